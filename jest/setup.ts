@@ -1,0 +1,28 @@
+// Device and native-only modules that crash on import under jest. Our own wrappers
+// (secure_store, location_service, alert_service, image picker, trip_map) are what tests fake.
+jest.mock('react-native-maps', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const Stub = (props: Record<string, unknown>) => React.createElement(View, props);
+  return {
+    __esModule: true,
+    default: Stub,
+    Marker: Stub,
+    Polyline: Stub,
+    PROVIDER_GOOGLE: 'google',
+  };
+});
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: () => ({
+    loop: false,
+    play: () => undefined,
+    pause: () => undefined,
+    seekTo: async () => undefined,
+    remove: () => undefined,
+  }),
+  setAudioModeAsync: async () => undefined,
+}));
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);

@@ -1,0 +1,92 @@
+import { createContext, ReactNode, useContext, useRef, useSyncExternalStore } from 'react';
+
+import { ApiClient } from './api/api_client';
+import { SocketClient } from './api/socket_client';
+import { TokenStorage } from './api/token_storage';
+import { AuthProvider } from './auth/auth_provider';
+
+/** Prebuilt instances for tests; anything left out is built as in the app. */
+export interface AppServicesOverrides {
+  tokenStorage?: TokenStorage;
+  socketClient?: SocketClient;
+  apiClient?: ApiClient;
+  authProvider?: AuthProvider;
+}
+
+/**
+ * The four objects that live for the whole run. Each is built at its first request, so the
+ * order of creation is TokenStorage, SocketClient, ApiClient (from the TokenStorage), then
+ * AuthProvider (from the other three).
+ */
+export class AppServices {
+  private tokenStorageInstance?: TokenStorage;
+  private socketClientInstance?: SocketClient;
+  private apiClientInstance?: ApiClient;
+  private authProviderInstance?: AuthProvider;
+
+  constructor(private readonly overrides: AppServicesOverrides = {}) {}
+
+  get tokenStorage(): TokenStorage {
+    this.tokenStorageInstance ??= this.overrides.tokenStorage ?? new TokenStorage();
+    return this.tokenStorageInstance;
+  }
+
+  get socketClient(): SocketClient {
+    this.socketClientInstance ??= this.overrides.socketClient ?? new SocketClient();
+    return this.socketClientInstance;
+  }
+
+  get apiClient(): ApiClient {
+    this.apiClientInstance ??= this.overrides.apiClient ?? new ApiClient(this.tokenStorage);
+    return this.apiClientInstance;
+  }
+
+  get authProvider(): AuthProvider {
+    if (this.authProviderInstance === undefined) {
+      const api = this.apiClient;
+      const tokenStorage = this.tokenStorage;
+      const socket = this.socketClient;
+      this.authProviderInstance =
+        this.overrides.authProvider ?? new AuthProvider(api, socket, tokenStorage);
+    }
+    return this.authProviderInstance;
+  }
+}
+
+const AppServicesContext = createContext<AppServices | undefined>(undefined);
+
+export function AppServicesProvider({
+  services,
+  children,
+}: {
+  services?: AppServices;
+  children: ReactNode;
+}) {
+  // Created once for the life of the provider; nothing is built until first asked for.
+  const ref = useRef<AppServices | undefined>(services);
+  ref.current ??= new AppServices();
+  return <AppServicesContext.Provider value={ref.current}>{children}</AppServicesContext.Provider>;
+}
+
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (services === undefined) throw new Error('AppServicesProvider is missing');
+  return services;
+}
+
+/** Read once; changes of these objects never rebuild the caller. */
+export const useTokenStorage = (): TokenStorage => useAppServices().tokenStorage;
+export const useSocketClient = (): SocketClient => useAppServices().socketClient;
+export const useApiClient = (): ApiClient => useAppServices().apiClient;
+/** The session holder without listening (for actions). */
+export const useAuthProvider = (): AuthProvider => useAppServices().authProvider;
+
+/** The session holder, rebuilding the caller on every change notification. */
+export function useAuth(): AuthProvider {
+  const auth = useAuthProvider();
+  useSyncExternalStore(
+    (listener) => auth.subscribe(listener),
+    () => auth.version,
+  );
+  return auth;
+}
