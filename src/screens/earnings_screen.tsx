@@ -1,0 +1,200 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Appbar, Card, Text } from 'react-native-paper';
+
+import { useApiClient } from '../app_services';
+import { WalletService, WalletTransactionEntry } from '../api/wallet_service';
+import { formatBalance, formatMoneyText } from '../format';
+import { useMounted } from '../hooks/use_mounted';
+import { AppColors, withOpacity } from '../theme/app_theme';
+
+export const EARNINGS_LOAD_ERROR = 'No se pudieron cargar tus ganancias';
+
+const REASON_LABELS = new Map<string, string>([
+  ['trip_earning', 'Pago de viaje'],
+  ['trip_refund', 'Reembolso'],
+  ['deposit', 'Recarga'],
+  ['withdrawal', 'Retiro'],
+]);
+
+/** The Spanish label of a wallet movement's reason; unknown reasons read with spaces. */
+export function reasonLabel(reason: string): string {
+  return REASON_LABELS.get(reason) ?? reason.split('_').join(' ');
+}
+
+/** Only "credit" adds money; every other type is shown as money going out. */
+export function isCredit(type: string): boolean {
+  return type === 'credit';
+}
+
+/** "+$25.00" / "-$25.00": the amount text is never reformatted. */
+export function movementAmountText(entry: Pick<WalletTransactionEntry, 'type' | 'amount'>): string {
+  return `${isCredit(entry.type) ? '+' : '-'}${formatMoneyText(entry.amount)}`;
+}
+
+/**
+ * Day/month/year without leading zeros, in the zone the timestamp was written in: a UTC
+ * timestamp keeps its UTC calendar date, a local one its local date.
+ */
+export function formatMovementDate(createdAt: Date, createdAtUtc: boolean): string {
+  const day = createdAtUtc ? createdAt.getUTCDate() : createdAt.getDate();
+  const month = (createdAtUtc ? createdAt.getUTCMonth() : createdAt.getMonth()) + 1;
+  const year = createdAtUtc ? createdAt.getUTCFullYear() : createdAt.getFullYear();
+  return `${day}/${month}/${year}`;
+}
+
+export interface EarningsScreenState {
+  balance: number;
+  transactions: WalletTransactionEntry[];
+  loading: boolean;
+  error?: string;
+}
+
+export function useEarningsScreenState(): EarningsScreenState & { load: () => Promise<void> } {
+  const api = useApiClient();
+  const isMounted = useMounted();
+  const [state, setState] = useState<EarningsScreenState>({
+    balance: 0,
+    transactions: [],
+    loading: true,
+  });
+
+  const load = useCallback(async () => {
+    const wallet = new WalletService(api);
+    try {
+      const balance = await wallet.getBalance();
+      const transactions = await wallet.listTransactions();
+      if (!isMounted()) return;
+      setState({ balance, transactions, loading: false, error: undefined });
+    } catch {
+      if (!isMounted()) return;
+      setState((s) => ({ ...s, loading: false, error: EARNINGS_LOAD_ERROR }));
+    }
+  }, [api, isMounted]);
+
+  useEffect(() => {
+    // The state changes only after the awaited requests, never synchronously here.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void load();
+  }, [load]);
+
+  return { ...state, load };
+}
+
+export function EarningsScreen() {
+  const { balance, transactions, loading, error, load } = useEarningsScreenState();
+  const [refreshing, setRefreshing] = useState(false);
+  const isMounted = useMounted();
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await load();
+    if (isMounted()) setRefreshing(false);
+  }, [load, isMounted]);
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.appBar}>
+        <Appbar.Content title="Ganancias" />
+      </Appbar.Header>
+      {loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={AppColors.brand} accessibilityLabel="Cargando ganancias" />
+        </View>
+      ) : (
+        <FlatList
+          testID="earnings-list"
+          data={transactions}
+          keyExtractor={(item, index) => `${item.id}-${index}`}
+          contentContainerStyle={styles.listContent}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => void refresh()}
+              colors={[AppColors.brand]}
+              tintColor={AppColors.brand}
+            />
+          }
+          ListHeaderComponent={
+            <View>
+              <Card style={styles.balanceCard}>
+                <Card.Content>
+                  <Text style={styles.small}>Saldo disponible</Text>
+                  <Text style={styles.balance} testID="earnings-balance">
+                    {formatBalance(balance)}
+                  </Text>
+                  <Text style={styles.small}>Incluye el pago de tus viajes completados</Text>
+                </Card.Content>
+              </Card>
+              {error !== undefined && (
+                <Text style={styles.error} accessibilityRole="alert">
+                  {error}
+                </Text>
+              )}
+              <Text style={styles.heading}>Movimientos</Text>
+            </View>
+          }
+          ListEmptyComponent={<Text style={styles.empty}>Aún no tienes movimientos</Text>}
+          renderItem={({ item }) => <MovementCard entry={item} />}
+        />
+      )}
+    </View>
+  );
+}
+
+function MovementCard({ entry }: { entry: WalletTransactionEntry }) {
+  const credit = isCredit(entry.type);
+  const colour = credit ? AppColors.brand : AppColors.error;
+  const amount = movementAmountText(entry);
+  const label = reasonLabel(entry.reason);
+  const date = formatMovementDate(entry.createdAt, entry.createdAtUtc);
+  return (
+    <Card
+      style={styles.movementCard}
+      accessible
+      accessibilityLabel={`${label}, ${date}, ${amount}`}
+    >
+      <View style={styles.movementRow}>
+        <View style={[styles.badge, { backgroundColor: withOpacity(colour, 0.12) }]}>
+          <MaterialIcons
+            name={credit ? 'arrow-downward' : 'arrow-upward'}
+            size={20}
+            color={colour}
+            testID={credit ? 'movement-arrow-down' : 'movement-arrow-up'}
+          />
+        </View>
+        <View style={styles.movementText}>
+          <Text style={styles.movementTitle}>{label}</Text>
+          <Text style={styles.small}>{date}</Text>
+        </View>
+        <Text style={[styles.amount, { color: colour }]}>{amount}</Text>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  appBar: { backgroundColor: 'transparent', elevation: 0 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 100 },
+  balanceCard: { marginBottom: 12 },
+  small: { fontSize: 12, color: AppColors.muted },
+  balance: { fontSize: 32, fontWeight: '700', color: AppColors.brand, marginVertical: 4 },
+  error: { color: AppColors.error, marginBottom: 12 },
+  heading: { fontWeight: '700', fontSize: 16, color: AppColors.ink, marginVertical: 8 },
+  empty: { textAlign: 'center', color: AppColors.muted, marginTop: 24 },
+  movementCard: { marginBottom: 8 },
+  movementRow: { flexDirection: 'row', alignItems: 'center', padding: 12, minHeight: 64 },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  movementText: { flex: 1, marginHorizontal: 12 },
+  movementTitle: { fontSize: 15, color: AppColors.ink, fontWeight: '500' },
+  amount: { fontWeight: '700', fontSize: 15 },
+});
