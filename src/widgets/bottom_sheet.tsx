@@ -1,0 +1,128 @@
+import { ReactNode, useSyncExternalStore } from 'react';
+import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors } from '../theme/app_theme';
+
+// Modal bottom sheets opened from plain code (no screen context needed): the sheet is drawn by
+// the one <BottomSheetHost/> mounted near the root, and the caller awaits the chosen value.
+
+export interface BottomSheetOptions {
+  /** Lets the sheet grow to the full screen height (long forms); otherwise it hugs its content. */
+  fullHeight?: boolean;
+}
+
+type OpenSheet = {
+  id: number;
+  render: (close: (value?: unknown) => void) => ReactNode;
+  close: (value?: unknown) => void;
+  options: BottomSheetOptions;
+};
+
+let sheets: readonly OpenSheet[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/**
+ * Opens a modal bottom sheet and resolves with the value passed to `close`, or undefined when
+ * the sheet is dismissed (back action, tap outside it).
+ */
+export function showBottomSheet<T>(
+  render: (close: (value?: T) => void) => ReactNode,
+  options: BottomSheetOptions = {},
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const id = nextId++;
+    let done = false;
+    const close = (value?: unknown) => {
+      if (done) return;
+      done = true;
+      sheets = sheets.filter((sheet) => sheet.id !== id);
+      emit();
+      resolve(value as T | undefined);
+    };
+    sheets = [...sheets, { id, render: render as OpenSheet['render'], close, options }];
+    emit();
+  });
+}
+
+/** How many sheets are open (for tests). */
+export function openBottomSheetCount(): number {
+  return sheets.length;
+}
+
+/** Dismisses every open sheet, as if each was closed without a choice (for tests). */
+export function dismissAllBottomSheets(): void {
+  [...sheets].forEach((sheet) => sheet.close());
+}
+
+/** Mounted once, inside the theme and the shared services, beside the navigator. */
+export function BottomSheetHost() {
+  const open = useSyncExternalStore(subscribe, () => sheets);
+  return (
+    <>
+      {open.map((sheet) => (
+        <SheetModal key={sheet.id} sheet={sheet} />
+      ))}
+    </>
+  );
+}
+
+function SheetModal({ sheet }: { sheet: OpenSheet }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      onRequestClose={() => sheet.close()}
+    >
+      {/* Menus and tooltips inside the sheet need a portal above the modal. */}
+      <Portal.Host>
+        <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+          <Pressable
+            style={styles.backdrop}
+            onPress={() => sheet.close()}
+            accessibilityRole="button"
+            accessibilityLabel="Cerrar"
+            testID="bottom-sheet-backdrop"
+          />
+          <View
+            style={[
+              styles.sheet,
+              { marginTop: insets.top, paddingBottom: 20 + insets.bottom },
+              sheet.options.fullHeight ? styles.tall : undefined,
+            ]}
+            testID="bottom-sheet"
+          >
+            {sheet.render(sheet.close)}
+          </View>
+        </KeyboardAvoidingView>
+      </Portal.Host>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0,0,0,0.32)' },
+  sheet: {
+    backgroundColor: AppColors.white,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingTop: 8,
+    maxHeight: '100%',
+  },
+  tall: { flexShrink: 1 },
+});
