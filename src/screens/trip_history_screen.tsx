@@ -1,0 +1,191 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  AppState,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Appbar, Card, Text } from 'react-native-paper';
+
+import { useApiClient } from '../app_services';
+import { formatMoneyText } from '../format';
+import { useMounted } from '../hooks/use_mounted';
+import { Trip, tripStatusLabel } from '../models/trip';
+import { pushRoute } from '../navigation';
+import { AppColors } from '../theme/app_theme';
+import { readTripList, reuseUnchangedTrips, TripField } from './trip_list_rows';
+
+export const HISTORY_RELOAD_MS = 15_000;
+
+const SHOWN_FIELDS: readonly TripField[] = [
+  'id',
+  'status',
+  'pickupAddress',
+  'dropoffAddress',
+  'estimatedFare',
+  'finalFare',
+];
+
+const STATUS_COLORS: Readonly<Record<string, string>> = {
+  completed: AppColors.brand,
+  cancelled: AppColors.error,
+  in_progress: AppColors.amber,
+  arrived_pickup: AppColors.amber,
+};
+
+/** The colour of a status label; every status not listed is grey. */
+export function historyStatusColor(status: string): string {
+  return Object.prototype.hasOwnProperty.call(STATUS_COLORS, status)
+    ? STATUS_COLORS[status]
+    : AppColors.muted;
+}
+
+/** The final fare, else the estimate, else "-", always after "$" and never reformatted. */
+export function historyFareText(trip: Pick<Trip, 'finalFare' | 'estimatedFare'>): string {
+  return formatMoneyText(trip.finalFare ?? trip.estimatedFare ?? '-');
+}
+
+export function useTripHistoryScreenState() {
+  const api = useApiClient();
+  const isMounted = useMounted();
+  const [trips, setTrips] = useState<readonly Trip[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  const load = useCallback(
+    async ({ silent = false }: { silent?: boolean } = {}) => {
+      if (!silent && isMounted()) setLoading(true);
+      try {
+        const response = await api.http.get('/trips/my');
+        if (!isMounted()) return;
+        const next = readTripList(response.data, Trip.fromJson);
+        setTrips((previous) => reuseUnchangedTrips(previous, next, SHOWN_FIELDS));
+        setLoading(false);
+      } catch {
+        // A failed reload keeps the list; nothing is reported.
+        if (isMounted()) setLoading(false);
+      }
+    },
+    [api, isMounted],
+  );
+
+  // Kept in a ref so the timer and the lifecycle listener are set up exactly once.
+  const loadRef = useRef(load);
+  useEffect(() => {
+    loadRef.current = load;
+  }, [load]);
+
+  useEffect(() => {
+    // The first state change comes after the awaited request, not synchronously here.
+    void loadRef.current();
+    const refreshTimer = setInterval(
+      () => void loadRef.current({ silent: true }),
+      HISTORY_RELOAD_MS,
+    );
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void loadRef.current({ silent: true });
+    });
+    return () => {
+      clearInterval(refreshTimer);
+      subscription.remove();
+    };
+  }, []);
+
+  return { trips, loading, load };
+}
+
+export function TripHistoryScreen() {
+  const { trips, loading, load } = useTripHistoryScreenState();
+  const openTrip = useCallback((tripId: string) => pushRoute('TripDetail', { tripId }), []);
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.appBar}>
+        <Appbar.Content title="Mis viajes" />
+      </Appbar.Header>
+      {loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator
+            color={AppColors.brand}
+            accessibilityLabel="Cargando viajes"
+            testID="history-spinner"
+          />
+        </View>
+      ) : (
+        <FlatList
+          testID="history-list"
+          data={trips}
+          keyExtractor={(trip) => trip.id}
+          renderItem={({ item }) => <HistoryTripCard trip={item} onOpen={openTrip} />}
+          contentContainerStyle={styles.listContent}
+          ListEmptyComponent={<Text style={styles.empty}>Todavía no tienes viajes</Text>}
+          refreshControl={
+            <RefreshControl
+              refreshing={false}
+              onRefresh={() => void load()}
+              colors={[AppColors.brand]}
+              tintColor={AppColors.brand}
+            />
+          }
+        />
+      )}
+    </View>
+  );
+}
+
+const HistoryTripCard = memo(function HistoryTripCard({
+  trip,
+  onOpen,
+}: {
+  trip: Trip;
+  onOpen: (tripId: string) => void;
+}) {
+  const fare = historyFareText(trip);
+  const label = tripStatusLabel(trip.status);
+  return (
+    <Card style={styles.card}>
+      <Pressable
+        testID={`history-trip-${trip.id}`}
+        accessibilityRole="button"
+        onPress={() => onOpen(trip.id)}
+        style={styles.row}
+      >
+        <View style={styles.texts}>
+          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+            {trip.pickupAddress}
+          </Text>
+          <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">
+            {`Destino: ${trip.dropoffAddress}`}
+          </Text>
+        </View>
+        <View style={styles.trailing}>
+          <Text style={styles.fare}>{fare}</Text>
+          <Text
+            testID={`history-status-${trip.id}`}
+            style={[styles.status, { color: historyStatusColor(trip.status) }]}
+          >
+            {label}
+          </Text>
+        </View>
+      </Pressable>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  appBar: { backgroundColor: 'transparent', elevation: 0 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 100 },
+  empty: { marginTop: 160, textAlign: 'center', color: AppColors.muted },
+  card: { marginBottom: 10, backgroundColor: AppColors.white },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
+  texts: { flex: 1, marginRight: 12 },
+  title: { fontSize: 16, fontWeight: '600', color: AppColors.ink },
+  subtitle: { marginTop: 2, color: AppColors.muted },
+  trailing: { alignItems: 'flex-end' },
+  fare: { fontWeight: 'bold', color: AppColors.ink, textAlign: 'right' },
+  status: { marginTop: 2, fontSize: 12, textAlign: 'right' },
+});
