@@ -1,0 +1,152 @@
+import { parseDecimal } from '../decimal';
+
+/** The answer of the backend does not have the shape the app reads. */
+export class JsonReadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JsonReadError';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A decoded JSON object (string-keyed map); anything else fails. */
+export function readObject(json: unknown, what = 'value'): JsonObject {
+  if (!isJsonObject(json)) throw new JsonReadError(`${what}: expected a JSON object`);
+  return json;
+}
+
+/** A JSON list read element by element; the first element that cannot be read fails the whole. */
+export function readList<T>(json: unknown, readElement: (element: unknown) => T): T[] {
+  if (!Array.isArray(json)) throw new JsonReadError('expected a JSON list');
+  return json.map((element) => readElement(element));
+}
+
+const absent = (value: unknown): value is null | undefined => value === undefined || value === null;
+
+function wrongType(key: string, expected: string): JsonReadError {
+  return new JsonReadError(`"${key}": expected ${expected}`);
+}
+
+export function requiredText(json: JsonObject, key: string): string {
+  const value = json[key];
+  if (typeof value !== 'string') throw wrongType(key, 'a text');
+  return value;
+}
+
+export function optionalText(json: JsonObject, key: string): string | undefined {
+  const value = json[key];
+  if (absent(value)) return undefined;
+  if (typeof value !== 'string') throw wrongType(key, 'a text or null');
+  return value;
+}
+
+/** Decimals travel as JSON strings and are kept as the received text. */
+export const requiredDecimalText = requiredText;
+export const optionalDecimalText = optionalText;
+
+export function requiredBool(json: JsonObject, key: string): boolean {
+  const value = json[key];
+  if (typeof value !== 'boolean') throw wrongType(key, 'a boolean');
+  return value;
+}
+
+export function boolOr(json: JsonObject, key: string, fallback: boolean): boolean {
+  const value = json[key];
+  if (absent(value)) return fallback;
+  if (typeof value !== 'boolean') throw wrongType(key, 'a boolean or null');
+  return value;
+}
+
+/**
+ * A whole number for the session records. Decoded JSON cannot tell 2.0 from 2, so only a
+ * number with a non-zero fraction is refused.
+ */
+export function requiredStrictInteger(json: JsonObject, key: string): number {
+  const value = json[key];
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongType(key, 'an integer');
+  return value;
+}
+
+/** Any JSON number, cut towards zero; absent or null gives undefined. */
+export function optionalTruncatedInteger(json: JsonObject, key: string): number | undefined {
+  const value = json[key];
+  if (absent(value)) return undefined;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw wrongType(key, 'a number');
+  return Math.trunc(value);
+}
+
+export function truncatedIntegerOr(json: JsonObject, key: string, fallback: number): number {
+  return optionalTruncatedInteger(json, key) ?? fallback;
+}
+
+/** A coordinate never fails: numbers are taken, texts parsed, everything else gives undefined. */
+export function lenientCoordinate(json: JsonObject, key: string): number | undefined {
+  const value = json[key];
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  const text = absent(value) ? '' : typeof value === 'string' ? value : String(value);
+  return parseDecimal(text);
+}
+
+/** An instant and whether its text carried a zone (UTC instant) or not (local time). */
+export interface ReadDateTime {
+  date: Date;
+  utc: boolean;
+}
+
+const ISO_DATE_TIME =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s*([Zz]|[+-]\d\d(?::?\d\d)?)?)?$/;
+
+/** Parses ISO 8601 text: date, optional time and fraction, optional "Z" or numeric offset. */
+export function parseIsoDateTime(text: string): ReadDateTime | undefined {
+  const match = ISO_DATE_TIME.exec(text.trim());
+  if (match === null) return undefined;
+  const [, y, mo, d, h, mi, s, fraction, zone] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = h === undefined ? 0 : Number(h);
+  const minute = mi === undefined ? 0 : Number(mi);
+  const second = s === undefined ? 0 : Number(s);
+  const millis = fraction === undefined ? 0 : Math.floor(Number(`0.${fraction}`) * 1000);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hour > 24 || minute > 59 || second > 59) return undefined;
+  if (hour === 24 && (minute > 0 || second > 0 || millis > 0)) return undefined;
+  if (zone === undefined) {
+    const date = new Date(2000, 0, 1);
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, millis);
+    return { date, utc: false };
+  }
+  let offsetMinutes = 0;
+  if (zone !== 'Z' && zone !== 'z') {
+    const sign = zone.startsWith('-') ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    const offsetHours = Number(digits.slice(0, 2));
+    const offsetMins = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
+    if (offsetMins > 59) return undefined;
+    offsetMinutes = sign * (offsetHours * 60 + offsetMins);
+  }
+  const base = new Date(0);
+  base.setUTCFullYear(year, month - 1, day);
+  base.setUTCHours(hour, minute, second, millis);
+  return { date: new Date(base.getTime() - offsetMinutes * 60_000), utc: true };
+}
+
+function daysInMonth(year: number, month: number): number {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month, 0);
+  return date.getUTCDate();
+}
+
+export function requiredDateTime(json: JsonObject, key: string): ReadDateTime {
+  const text = requiredText(json, key);
+  const parsed = parseIsoDateTime(text);
+  if (parsed === undefined) throw wrongType(key, 'an ISO 8601 date-time');
+  return parsed;
+}

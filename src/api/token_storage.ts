@@ -1,0 +1,90 @@
+import type { KeyValueStore } from './key_value_store';
+import { secureStore } from './secure_store';
+
+const ACCESS_KEY = 'access_token';
+const REFRESH_KEY = 'refresh_token';
+
+export const READ_TIMEOUT_MS = 3000;
+export const WRITE_TIMEOUT_MS = 5000;
+export const DELETE_TIMEOUT_MS = 2000;
+
+// One pair of memory copies for the whole process, shared by every instance: the session must
+// keep working for this run even when the device store is slow or broken.
+let memoryAccessToken: string | undefined;
+let memoryRefreshToken: string | undefined;
+
+type Outcome<T> = { ok: true; value: T } | { ok: false };
+
+/** Runs a store operation, waiting at most `ms`; errors and time-outs become `{ ok: false }`. */
+function bounded<T>(operation: () => Promise<T>, ms: number): Promise<Outcome<T>> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve({ ok: false }), ms);
+    const settle = (outcome: Outcome<T>) => {
+      clearTimeout(timer);
+      resolve(outcome);
+    };
+    try {
+      Promise.resolve(operation()).then(
+        (value) => settle({ ok: true, value }),
+        () => settle({ ok: false }),
+      );
+    } catch {
+      settle({ ok: false });
+    }
+  });
+}
+
+/** The access and refresh tokens, in the encrypted store and in memory. Nothing here rejects. */
+export class TokenStorage {
+  constructor(private readonly store: KeyValueStore = secureStore) {}
+
+  async saveTokens(access: string, refresh: string): Promise<void> {
+    memoryAccessToken = access;
+    memoryRefreshToken = refresh;
+    await bounded(
+      () =>
+        Promise.allSettled([
+          this.store.setItem(ACCESS_KEY, access),
+          this.store.setItem(REFRESH_KEY, refresh),
+        ]),
+      WRITE_TIMEOUT_MS,
+    );
+  }
+
+  async saveAccessToken(access: string): Promise<void> {
+    memoryAccessToken = access;
+    await bounded(() => this.store.setItem(ACCESS_KEY, access), WRITE_TIMEOUT_MS);
+  }
+
+  async getAccessToken(): Promise<string | undefined> {
+    return (await this.read(ACCESS_KEY)) ?? memoryAccessToken;
+  }
+
+  async getRefreshToken(): Promise<string | undefined> {
+    return (await this.read(REFRESH_KEY)) ?? memoryRefreshToken;
+  }
+
+  async clear(): Promise<void> {
+    memoryAccessToken = undefined;
+    memoryRefreshToken = undefined;
+    await this.wipeStorage();
+  }
+
+  /** A failed or slow read is taken as a damaged store: both stored keys are wiped. */
+  private async read(key: string): Promise<string | undefined> {
+    const outcome = await bounded(() => this.store.getItem(key), READ_TIMEOUT_MS);
+    if (!outcome.ok) {
+      await this.wipeStorage();
+      return undefined;
+    }
+    return typeof outcome.value === 'string' ? outcome.value : undefined;
+  }
+
+  private async wipeStorage(): Promise<void> {
+    await bounded(
+      () =>
+        Promise.allSettled([this.store.deleteItem(ACCESS_KEY), this.store.deleteItem(REFRESH_KEY)]),
+      DELETE_TIMEOUT_MS,
+    );
+  }
+}
