@@ -1,8 +1,9 @@
+// Gesture handling must be set up before anything else is imported.
+import 'react-native-gesture-handler';
+
 import { registerRootComponent } from 'expo';
 
-import App from './App';
+import { ZavezavuDriverApp } from './src/main';
 
-// registerRootComponent calls AppRegistry.registerComponent('main', () => App);
-// It also ensures that whether you load the app in Expo Go or in a native build,
-// the environment is set up appropriately
-registerRootComponent(App);
+// Registers the app as "main" for Expo Go, native builds and the web export alike.
+registerRootComponent(ZavezavuDriverApp);

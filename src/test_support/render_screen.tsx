@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppServices, AppServicesProvider } from '../app_services';
 import { navigatorKey, RootStackParamList } from '../navigation';
 import { AppTheme } from '../theme/app_theme';
+import { BottomSheetHost } from '../widgets/bottom_sheet';
 import { TransientMessageHost } from '../widgets/transient_message';
 
 export interface RenderScreenOptions {
@@ -46,7 +47,7 @@ function RoutePlaceholder({ route }: { route: { name: string; params?: object } 
 
 /**
  * Renders one screen the way the app shows it: theme, shared objects, the root navigator
- * (with `navigatorKey`) holding the screen, and the transient message host. Other routes of
+ * (with `navigatorKey`) holding the screen, and the bottom sheet and transient message hosts. Other routes of
  * the root stack show a placeholder whose text is "route:<Name> <params as JSON>".
  */
 export async function renderScreen(
@@ -72,6 +73,7 @@ export async function renderScreen(
               ))}
             </Stack.Navigator>
           </NavigationContainer>
+          <BottomSheetHost />
           <TransientMessageHost />
         </PaperProvider>
       </AppServicesProvider>
