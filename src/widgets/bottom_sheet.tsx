@@ -1,6 +1,6 @@
 import { ReactNode, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Portal } from 'react-native-paper';
+import { Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../theme/app_theme';
@@ -114,9 +114,43 @@ function SheetModal({ sheet }: { sheet: OpenSheet }) {
   );
 }
 
+/** One choice of a sheet: a leading icon and a label, the whole row tappable (56 high). */
+export function BottomSheetRow({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: ReactNode;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : undefined]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <View style={styles.rowIcon}>{icon}</View>
+      <Text style={styles.rowLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 20 },
+  rowPressed: { backgroundColor: AppColors.background },
+  rowIcon: { width: 40 },
+  rowLabel: { fontSize: 16, color: AppColors.ink },
   fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0,0,0,0.32)' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0,0,0,0.32)',
+  },
   sheet: {
     backgroundColor: AppColors.white,
     borderTopLeftRadius: 24,

@@ -1,0 +1,216 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Appbar, Card, FAB, Text } from 'react-native-paper';
+
+import { useApiClient } from '../app_services';
+import { DriverDocumentService } from '../api/driver_document_service';
+import { useMounted } from '../hooks/use_mounted';
+import { DriverDocument } from '../models/driver_document';
+import { AppColors } from '../theme/app_theme';
+import { BottomSheetRow, showBottomSheet } from '../widgets/bottom_sheet';
+import { pickImageFromCameraOrGallery } from '../widgets/image_source_picker';
+import { showTransientMessage } from '../widgets/transient_message';
+
+export const UPLOAD_ERROR = 'No se pudo subir el documento.';
+
+/** The document types a driver can upload, in the order they are offered. */
+export const DOCUMENT_TYPES: readonly { code: string; label: string }[] = [
+  { code: 'cedula', label: 'Cédula de identidad' },
+  { code: 'licencia', label: 'Licencia de conducir' },
+  { code: 'vehiculo', label: 'Foto del vehículo' },
+  { code: 'selfie', label: 'Selfie de verificación' },
+  { code: 'otro', label: 'Otro' },
+];
+
+const STATUSES = new Map<string, { label: string; color: string }>([
+  ['pending', { label: 'En revisión', color: AppColors.gold }],
+  ['approved', { label: 'Aprobado', color: AppColors.brand }],
+  ['declined', { label: 'Rechazado', color: AppColors.error }],
+]);
+
+/** The label of a document type; an unknown type reads as sent. */
+export function documentTypeLabel(code: string): string {
+  return DOCUMENT_TYPES.find((type) => type.code === code)?.label ?? code;
+}
+
+/** Label and badge colour of a review state; an unknown state is its raw text on gold. */
+export function documentStatusBadge(status: string): { label: string; color: string } {
+  return STATUSES.get(status) ?? { label: status, color: AppColors.gold };
+}
+
+export interface DocumentsScreenState {
+  documents: DriverDocument[];
+  loading: boolean;
+  uploading: boolean;
+}
+
+export function useDocumentsScreenState() {
+  const api = useApiClient();
+  const isMounted = useMounted();
+  const [documents, setDocuments] = useState<DriverDocument[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [uploading, setUploading] = useState(false);
+  // One pick-and-upload at a time, also while its choice sheets are still being opened.
+  const busy = useRef(false);
+
+  const load = useCallback(async () => {
+    try {
+      const list = await new DriverDocumentService(api).list();
+      if (!isMounted()) return;
+      setDocuments(list);
+      setLoading(false);
+    } catch {
+      if (!isMounted()) return;
+      setLoading(false);
+    }
+  }, [api, isMounted]);
+
+  const pickAndUpload = useCallback(async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      const documentType = await showBottomSheet<string>((close) => (
+        <>
+          {DOCUMENT_TYPES.map((type) => (
+            <BottomSheetRow
+              key={type.code}
+              icon={<MaterialIcons name="description" size={24} color={AppColors.brand} />}
+              label={type.label}
+              onPress={() => close(type.code)}
+            />
+          ))}
+        </>
+      ));
+      if (documentType === undefined || !isMounted()) return;
+      const image = await pickImageFromCameraOrGallery();
+      if (image === undefined || !isMounted()) return;
+      setUploading(true);
+      try {
+        await new DriverDocumentService(api).upload(documentType, image);
+      } catch {
+        if (isMounted()) {
+          showTransientMessage(UPLOAD_ERROR);
+          setUploading(false);
+        }
+        return;
+      }
+      await load();
+      if (isMounted()) setUploading(false);
+    } finally {
+      busy.current = false;
+    }
+  }, [api, isMounted, load]);
+
+  useEffect(() => {
+    // The state changes only after the awaited request, never synchronously here.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void load();
+  }, [load]);
+
+  return { documents, loading, uploading, load, pickAndUpload };
+}
+
+export function DocumentsScreen() {
+  const navigation = useNavigation();
+  const { documents, loading, uploading, load, pickAndUpload } = useDocumentsScreenState();
+  const [refreshing, setRefreshing] = useState(false);
+  const isMounted = useMounted();
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await load();
+    if (isMounted()) setRefreshing(false);
+  }, [load, isMounted]);
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.appBar}>
+        {navigation.canGoBack() && (
+          <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Volver" />
+        )}
+        <Appbar.Content title="Mis documentos" />
+      </Appbar.Header>
+      {loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={AppColors.brand} accessibilityLabel="Cargando documentos" />
+        </View>
+      ) : (
+        <FlatList
+          data={documents}
+          keyExtractor={(item, index) => `${item.id}-${index}`}
+          contentContainerStyle={styles.listContent}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => void refresh()}
+              colors={[AppColors.brand]}
+              tintColor={AppColors.brand}
+            />
+          }
+          ListEmptyComponent={
+            <Text style={styles.empty}>
+              {'Aún no has subido documentos.\nToca el botón + para empezar.'}
+            </Text>
+          }
+          renderItem={({ item }) => <DocumentCard document={item} />}
+        />
+      )}
+      <FAB
+        icon={({ size, color }) =>
+          uploading ? (
+            <ActivityIndicator size="small" color={AppColors.white} testID="upload-spinner" />
+          ) : (
+            <MaterialIcons name="add-a-photo" size={size} color={color} />
+          )
+        }
+        color={AppColors.white}
+        style={styles.fab}
+        disabled={uploading}
+        onPress={() => void pickAndUpload()}
+        accessibilityLabel="Subir documento"
+        accessibilityState={{ disabled: uploading, busy: uploading }}
+      />
+    </View>
+  );
+}
+
+function DocumentCard({ document }: { document: DriverDocument }) {
+  const badge = documentStatusBadge(document.status);
+  return (
+    <Card style={styles.card}>
+      <View style={styles.cardRow}>
+        <MaterialIcons name="description" size={28} color={AppColors.brand} />
+        <View style={styles.cardText}>
+          <Text style={styles.cardTitle}>{documentTypeLabel(document.documentType)}</Text>
+          {document.rejectionReason !== undefined && (
+            <Text style={styles.cardSubtitle}>{`Motivo: ${document.rejectionReason}`}</Text>
+          )}
+        </View>
+        <View
+          style={[styles.badge, { backgroundColor: badge.color }]}
+          testID={`document-badge-${document.id}`}
+        >
+          <Text style={styles.badgeText}>{badge.label}</Text>
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  appBar: { backgroundColor: 'transparent', elevation: 0 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 100 },
+  empty: { textAlign: 'center', color: AppColors.muted, marginVertical: 100 },
+  card: { marginBottom: 10 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', padding: 16, minHeight: 72 },
+  cardText: { flex: 1, marginHorizontal: 14 },
+  cardTitle: { fontSize: 15, fontWeight: '600', color: AppColors.ink },
+  cardSubtitle: { fontSize: 13, color: AppColors.muted, marginTop: 2 },
+  badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  badgeText: { color: AppColors.white, fontSize: 12, fontWeight: '600' },
+  fab: { position: 'absolute', right: 16, bottom: 24, backgroundColor: AppColors.brand },
+});

@@ -1,0 +1,33 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import type { PickedImage } from '../api/driver_document_service';
+import { AppColors } from '../theme/app_theme';
+import { BottomSheetRow, showBottomSheet } from './bottom_sheet';
+import { ImageSource, pickImageFromDevice } from './image_picker_device';
+
+/**
+ * Asks for camera or gallery, then for one photo. Undefined when the choice is dismissed, the
+ * picker is cancelled or the picker fails (a refused permission included): nothing is shown.
+ */
+export async function pickImageFromCameraOrGallery(): Promise<PickedImage | undefined> {
+  const source = await showBottomSheet<ImageSource>((close) => (
+    <>
+      <BottomSheetRow
+        icon={<MaterialIcons name="photo-camera" size={24} color={AppColors.brand} />}
+        label="Tomar foto"
+        onPress={() => close('camera')}
+      />
+      <BottomSheetRow
+        icon={<MaterialIcons name="photo-library" size={24} color={AppColors.brand} />}
+        label="Elegir de la galería"
+        onPress={() => close('gallery')}
+      />
+    </>
+  ));
+  if (source === undefined) return undefined;
+  try {
+    return await pickImageFromDevice(source);
+  } catch {
+    return undefined;
+  }
+}
