@@ -189,7 +189,11 @@ export class ApiClient {
       }
     }
     await this.tokenStorage.clear();
-    this.onSessionExpired?.();
+    try {
+      this.onSessionExpired?.();
+    } catch {
+      // The caller still gets the 401 below.
+    }
     throw failure;
   }
 }

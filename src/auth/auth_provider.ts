@@ -1,0 +1,166 @@
+import { ApiFailure, SESSION_CHECK_TIMEOUT_MS } from '../api/api_client';
+import type { ApiClient } from '../api/api_client';
+import { readObject, requiredText } from '../api/json_read';
+import type { SocketClient } from '../api/socket_client';
+import type { TokenStorage } from '../api/token_storage';
+import { AppUser, DriverProfile } from '../models/user';
+
+export type AuthListener = () => void;
+
+/**
+ * The driver's session: who is signed in, the driver profile with its availability, and
+ * whether the stored session is still being restored. Listeners hear about every change.
+ */
+export class AuthProvider {
+  user?: AppUser;
+  driverProfile?: DriverProfile;
+  isRestoring: boolean;
+  /** Grows with every notification (a snapshot for React's external-store hook). */
+  version = 0;
+  /** The start-up restore; resolves when it has ended, whatever its outcome. */
+  readonly restorePromise: Promise<void>;
+
+  private readonly listeners = new Set<AuthListener>();
+
+  constructor(
+    readonly api: ApiClient,
+    readonly socket: SocketClient,
+    readonly tokenStorage: TokenStorage,
+  ) {
+    this.isRestoring = true;
+    api.onSessionExpired = () => this.handleSessionExpired();
+    socket.refreshCallback = () => api.refreshAccessToken();
+    this.restorePromise = this.restoreSession();
+  }
+
+  subscribe(listener: AuthListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  notify(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch {
+        // One failing listener must not keep the others from hearing about the change.
+      }
+    }
+  }
+
+  async login(phone: string, password: string): Promise<void> {
+    const response = await this.api.http.post('/auth/login', {
+      phone,
+      password,
+      expectedRole: 'driver',
+    });
+    await this.handleAuthResponse(readObject(response.data, 'login answer'));
+  }
+
+  async register(details: {
+    email: string;
+    fullName: string;
+    password: string;
+    phone: string;
+    verificationToken: string;
+  }): Promise<void> {
+    const body: Record<string, string> = {
+      role: 'driver',
+      fullName: details.fullName,
+      phone: details.phone,
+      password: details.password,
+      verificationToken: details.verificationToken,
+    };
+    if (details.email !== '') body.email = details.email;
+    const response = await this.api.http.post('/auth/register', body);
+    await this.handleAuthResponse(readObject(response.data, 'registration answer'));
+  }
+
+  /** The availability shown afterwards is the one the backend reports, not the one asked for. */
+  async setOnline(online: boolean): Promise<void> {
+    await this.api.http.patch('/drivers/online-status', { isOnline: online });
+    await this.loadDriverProfile();
+    this.notify();
+  }
+
+  /** Signs out locally; the backend is not told. */
+  async logout(): Promise<void> {
+    await this.tokenStorage.clear();
+    this.socket.disconnect();
+    this.user = undefined;
+    this.driverProfile = undefined;
+    this.notify();
+  }
+
+  continueWithoutRestoring(): void {
+    this.user = undefined;
+    this.driverProfile = undefined;
+    this.isRestoring = false;
+    this.notify();
+  }
+
+  /** Never rejects: a failed restore simply ends signed out. */
+  async restoreSession(): Promise<void> {
+    try {
+      const token = await this.tokenStorage.getAccessToken();
+      if (token !== undefined) {
+        const response = await this.api.http.get('/auth/me', {
+          timeout: SESSION_CHECK_TIMEOUT_MS,
+        });
+        this.user = AppUser.fromJson(response.data);
+        this.socket.connect(token);
+        await this.loadDriverProfile();
+      }
+    } catch (error) {
+      try {
+        if (error instanceof ApiFailure && error.statusCode === 401) {
+          await this.tokenStorage.clear();
+        }
+      } catch {
+        // The session ends signed out below in any case.
+      }
+      this.user = undefined;
+      this.driverProfile = undefined;
+    } finally {
+      this.isRestoring = false;
+      this.notify();
+    }
+  }
+
+  async handleAuthResponse(json: unknown): Promise<void> {
+    const answer = readObject(json, 'auth answer');
+    const accessToken = requiredText(answer, 'accessToken');
+    const refreshToken = requiredText(answer, 'refreshToken');
+    await this.tokenStorage.saveTokens(accessToken, refreshToken);
+    this.user = AppUser.fromJson(answer.user);
+    this.socket.connect(accessToken);
+    await this.loadDriverProfile();
+    this.notify();
+  }
+
+  /** Never rejects; any failure leaves the profile empty. Does not notify by itself. */
+  async loadDriverProfile(): Promise<void> {
+    try {
+      const response = await this.api.http.get('/drivers/me');
+      this.driverProfile = DriverProfile.fromJson(response.data);
+    } catch {
+      this.driverProfile = undefined;
+    }
+  }
+
+  /** The API client already cleared the tokens. */
+  handleSessionExpired(): void {
+    this.socket.disconnect();
+    this.user = undefined;
+    this.driverProfile = undefined;
+    this.notify();
+  }
+}
+
+/** Online means the loaded profile says so; without a profile the driver is offline. */
+export function isOnline(auth: AuthProvider): boolean {
+  return auth.driverProfile?.isOnline ?? false;
+}
