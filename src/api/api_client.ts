@@ -1,9 +1,11 @@
-import axios, {
+import {
   AxiosAdapter,
-  AxiosError,
   AxiosInstance,
   AxiosResponse,
+  create as createAxios,
   InternalAxiosRequestConfig,
+  isAxiosError,
+  isCancel,
 } from 'axios';
 
 import { apiBaseUrl } from '../config';
@@ -80,9 +82,9 @@ const CERTIFICATE_CODE = /CERT|SSL|TLS|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GE
 /** Turns whatever a request threw into an ApiFailure. */
 export function toApiFailure(error: unknown): ApiFailure {
   if (error instanceof ApiFailure) return error;
-  if (axios.isCancel(error))
+  if (isCancel(error))
     return new ApiFailure('cancelled', 'Request cancelled', undefined, { cause: error });
-  if (!axios.isAxiosError(error)) {
+  if (!isAxiosError(error)) {
     const message = error instanceof Error ? error.message : 'Request failed';
     return new ApiFailure('other', message, undefined, { cause: error });
   }
@@ -128,7 +130,7 @@ export class ApiClient {
     baseUrl: string = apiBaseUrl,
     options: { adapter?: AxiosAdapter } = {},
   ) {
-    this.http = axios.create({
+    this.http = createAxios({
       baseURL: baseUrl,
       timeout: REQUEST_TIMEOUT_MS,
       responseType: 'json',
@@ -168,7 +170,7 @@ export class ApiClient {
 
   private async onError(error: unknown): Promise<AxiosResponse> {
     const failure = toApiFailure(error);
-    const config = axios.isAxiosError(error) ? error.config : undefined;
+    const config = isAxiosError(error) ? error.config : undefined;
     if (
       failure.statusCode !== 401 ||
       config === undefined ||
