@@ -1,0 +1,190 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ComponentProps, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Text, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAuth, useAuthProvider } from '../app_services';
+import { formatRating } from '../format';
+import { pushRoute } from '../navigation';
+import { AppColors, AppTheme, withOpacity } from '../theme/app_theme';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** The avatar letter: the name's first character in upper case, "C" without a name. */
+export function avatarLetter(fullName: string | undefined): string {
+  const first = Array.from(fullName ?? '')[0];
+  return first === undefined ? 'C' : first.toUpperCase();
+}
+
+/** "Nivel 3". */
+export function levelText(level: number): string {
+  return `Nivel ${level}`;
+}
+
+/** One entry of the account tab: icon, title, optional subtitle and a chevron. */
+export function AccountItem({
+  icon,
+  title,
+  subtitle,
+  onTap,
+  color,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle?: string;
+  onTap: () => void;
+  color?: string;
+}) {
+  const tint = color ?? AppColors.ink;
+  return (
+    <TouchableRipple
+      onPress={onTap}
+      style={styles.item}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      borderless
+    >
+      <View style={styles.itemRow}>
+        <MaterialIcons name={icon} size={24} color={tint} />
+        <View style={styles.itemText}>
+          <Text style={[styles.itemTitle, { color: tint }]}>{title}</Text>
+          {subtitle !== undefined && <Text style={styles.itemSubtitle}>{subtitle}</Text>}
+        </View>
+        <MaterialIcons name="chevron-right" size={20} color={AppColors.muted} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+export function AccountScreen() {
+  const auth = useAuth();
+  const session = useAuthProvider();
+  const signingOut = useRef(false);
+  const user = auth.user;
+  const profile = auth.driverProfile;
+
+  // The root navigator swaps to the signed-out stack by itself once the session is empty, so
+  // the login screen is then the only page and the back action cannot return to the tabs.
+  const logout = async () => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    try {
+      await session.logout();
+    } catch {
+      // Nothing changes and nothing is shown.
+    } finally {
+      signingOut.current = false;
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.title} accessibilityRole="header">
+          Mi cuenta
+        </Text>
+        <Card {...AppTheme.card} style={[AppTheme.card.style, styles.profileCard]}>
+          <View style={styles.profileRow}>
+            <View style={styles.avatar} testID="account-avatar">
+              <Text style={styles.avatarLetter}>{avatarLetter(user?.fullName)}</Text>
+            </View>
+            <View style={styles.profileText}>
+              <Text style={styles.name}>{user?.fullName ?? ''}</Text>
+              <Text style={styles.phone}>{user?.phone ?? ''}</Text>
+              {profile !== undefined && (
+                <View style={styles.ratingRow} testID="account-rating">
+                  <MaterialIcons name="star" size={15} color={AppColors.amber} />
+                  <Text style={[styles.ratingText, styles.ratingGap]}>
+                    {formatRating(profile.ratingAvg, profile.ratingCount)}
+                  </Text>
+                  <Text style={[styles.ratingText, styles.levelGap]}>
+                    {levelText(profile.level)}
+                  </Text>
+                </View>
+              )}
+            </View>
+          </View>
+        </Card>
+        {profile !== undefined && !profile.isApproved && (
+          <Card
+            {...AppTheme.card}
+            style={[AppTheme.card.style, styles.reviewCard]}
+            testID="account-review-card"
+          >
+            <View style={styles.reviewRow}>
+              <MaterialIcons name="pending-actions" size={24} color={AppColors.amber} />
+              <View style={styles.itemText}>
+                <Text style={styles.reviewTitle}>Cuenta en revisión</Text>
+                <Text style={styles.itemSubtitle}>
+                  Sube tus documentos para que un administrador apruebe tu cuenta.
+                </Text>
+              </View>
+            </View>
+          </Card>
+        )}
+        <View style={styles.entries}>
+          <AccountItem
+            icon="description"
+            title="Mis documentos"
+            subtitle="Cédula, licencia, vehículo y selfie"
+            onTap={() => pushRoute('Documents')}
+          />
+          <AccountItem
+            icon="local-shipping"
+            title="Mi vehículo"
+            subtitle="Registra el camión con el que trabajarás"
+            onTap={() => pushRoute('Vehicles')}
+          />
+          <View style={styles.signOutGap} />
+          <AccountItem
+            icon="logout"
+            title="Cerrar sesión"
+            color={AppColors.error}
+            onTap={() => void logout()}
+          />
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  content: { paddingLeft: 16, paddingTop: 16, paddingRight: 16, paddingBottom: 100 },
+  title: { fontSize: 22, fontWeight: '700', color: AppColors.ink },
+  profileCard: { marginTop: 16 },
+  profileRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  avatar: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: withOpacity(AppColors.brand, 0.12),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarLetter: { color: AppColors.brand, fontSize: 22, fontWeight: '700' },
+  profileText: { flex: 1, marginLeft: 14 },
+  name: { fontSize: 16, fontWeight: '700', color: AppColors.ink },
+  phone: { fontSize: 13, color: AppColors.muted, marginTop: 2 },
+  ratingRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  ratingText: { fontSize: 12, color: AppColors.muted },
+  ratingGap: { marginLeft: 3 },
+  levelGap: { marginLeft: 10 },
+  reviewCard: { marginTop: 12, backgroundColor: withOpacity(AppColors.amber, 0.12) },
+  reviewRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  reviewTitle: { fontWeight: '600', color: AppColors.ink, fontSize: 15 },
+  entries: { marginTop: 16 },
+  item: { borderRadius: 14 },
+  itemRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  itemText: { flex: 1, marginHorizontal: 16 },
+  itemTitle: { fontSize: 16, fontWeight: '500' },
+  itemSubtitle: { fontSize: 12, color: AppColors.muted, marginTop: 2 },
+  signOutGap: { height: 12 },
+});
