@@ -8,7 +8,7 @@ import { useApiClient } from '../app_services';
 import { DriverDocumentService } from '../api/driver_document_service';
 import { useMounted } from '../hooks/use_mounted';
 import { DriverDocument } from '../models/driver_document';
-import { AppColors } from '../theme/app_theme';
+import { AppColors, AppTheme } from '../theme/app_theme';
 import { BottomSheetRow, showBottomSheet } from '../widgets/bottom_sheet';
 import { pickImageFromCameraOrGallery } from '../widgets/image_source_picker';
 import { showTransientMessage } from '../widgets/transient_message';
@@ -126,11 +126,11 @@ export function DocumentsScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appBar}>
+      <Appbar.Header style={AppTheme.styles.appBar}>
         {navigation.canGoBack() && (
           <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Volver" />
         )}
-        <Appbar.Content title="Mis documentos" />
+        <Appbar.Content title="Mis documentos" titleStyle={AppTheme.styles.appBarTitle} />
       </Appbar.Header>
       {loading ? (
         <View style={styles.centre}>
@@ -179,7 +179,7 @@ export function DocumentsScreen() {
 function DocumentCard({ document }: { document: DriverDocument }) {
   const badge = documentStatusBadge(document.status);
   return (
-    <Card style={styles.card}>
+    <Card {...AppTheme.card} style={[AppTheme.card.style, styles.card]}>
       <View style={styles.cardRow}>
         <MaterialIcons name="description" size={28} color={AppColors.brand} />
         <View style={styles.cardText}>
@@ -201,7 +201,6 @@ function DocumentCard({ document }: { document: DriverDocument }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  appBar: { backgroundColor: 'transparent', elevation: 0 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 100 },
   empty: { textAlign: 'center', color: AppColors.muted, marginVertical: 100 },

@@ -7,7 +7,7 @@ import { useApiClient } from '../app_services';
 import { WalletService, WalletTransactionEntry } from '../api/wallet_service';
 import { formatBalance, formatMoneyText } from '../format';
 import { useMounted } from '../hooks/use_mounted';
-import { AppColors, withOpacity } from '../theme/app_theme';
+import { AppColors, AppTheme, withOpacity } from '../theme/app_theme';
 
 export const EARNINGS_LOAD_ERROR = 'No se pudieron cargar tus ganancias';
 
@@ -95,8 +95,8 @@ export function EarningsScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appBar}>
-        <Appbar.Content title="Ganancias" />
+      <Appbar.Header style={AppTheme.styles.appBar}>
+        <Appbar.Content title="Ganancias" titleStyle={AppTheme.styles.appBarTitle} />
       </Appbar.Header>
       {loading ? (
         <View style={styles.centre}>
@@ -118,7 +118,7 @@ export function EarningsScreen() {
           }
           ListHeaderComponent={
             <View>
-              <Card style={styles.balanceCard}>
+              <Card {...AppTheme.card} style={[AppTheme.card.style, styles.balanceCard]}>
                 <Card.Content>
                   <Text style={styles.small}>Saldo disponible</Text>
                   <Text style={styles.balance} testID="earnings-balance">
@@ -151,7 +151,8 @@ function MovementCard({ entry }: { entry: WalletTransactionEntry }) {
   const date = formatMovementDate(entry.createdAt, entry.createdAtUtc);
   return (
     <Card
-      style={styles.movementCard}
+      {...AppTheme.card}
+      style={[AppTheme.card.style, styles.movementCard]}
       accessible
       accessibilityLabel={`${label}, ${date}, ${amount}`}
     >
@@ -176,7 +177,6 @@ function MovementCard({ entry }: { entry: WalletTransactionEntry }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  appBar: { backgroundColor: 'transparent', elevation: 0 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 100 },
   balanceCard: { marginBottom: 12 },

@@ -18,7 +18,7 @@ import { extractErrorMessage } from '../api/otp_service';
 import { Vehicle, VehicleCategory, VehicleService } from '../api/vehicle_service';
 import { parseDecimal } from '../decimal';
 import { useMounted } from '../hooks/use_mounted';
-import { AppColors } from '../theme/app_theme';
+import { AppColors, AppTheme } from '../theme/app_theme';
 import { showBottomSheet } from '../widgets/bottom_sheet';
 import { showTransientMessage } from '../widgets/transient_message';
 
@@ -178,11 +178,11 @@ export function VehicleScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appBar}>
+      <Appbar.Header style={AppTheme.styles.appBar}>
         {navigation.canGoBack() && (
           <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Volver" />
         )}
-        <Appbar.Content title="Mi vehículo" />
+        <Appbar.Content title="Mi vehículo" titleStyle={AppTheme.styles.appBarTitle} />
       </Appbar.Header>
       {loading ? (
         <View style={styles.centre}>
@@ -247,7 +247,7 @@ function VehicleCard({
   onDeactivate: () => void;
 }) {
   return (
-    <Card style={styles.card}>
+    <Card {...AppTheme.card} style={[AppTheme.card.style, styles.card]}>
       <View style={styles.cardRow}>
         <MaterialIcons
           name="local-shipping"
@@ -431,13 +431,10 @@ function FormField({
 }) {
   return (
     <TextInput
-      mode="outlined"
+      {...AppTheme.textField()}
       label={label}
       accessibilityLabel={label}
-      style={[styles.field, half ? styles.halfField : undefined]}
-      outlineStyle={styles.fieldOutline}
-      outlineColor={AppColors.fieldBorder}
-      activeOutlineColor={AppColors.brand}
+      style={[AppTheme.textField().style, half ? styles.halfField : undefined]}
       {...props}
     />
   );
@@ -445,7 +442,6 @@ function FormField({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  appBar: { backgroundColor: 'transparent', elevation: 0 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 100 },
   error: { color: AppColors.error, marginBottom: 12 },
@@ -474,9 +470,7 @@ const styles = StyleSheet.create({
   },
   dropDownText: { flex: 1, fontSize: 16, color: AppColors.ink },
   fieldRow: { flexDirection: 'row', gap: 12 },
-  field: { backgroundColor: AppColors.white },
   halfField: { flex: 1 },
-  fieldOutline: { borderRadius: 14 },
   formError: { color: AppColors.error },
   saveButton: {
     minHeight: 52,
