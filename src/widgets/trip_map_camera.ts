@@ -169,10 +169,14 @@ export class RouteCamera {
   private controller?: MapCameraController;
   private fitScheduled = false;
 
-  constructor(
-    private readonly ends: () => RouteEnds | undefined,
-    private readonly schedule: FrameScheduler = afterNextFrame,
-  ) {}
+  private ends?: RouteEnds;
+
+  constructor(private readonly schedule: FrameScheduler = afterNextFrame) {}
+
+  /** The route to frame; kept up to date by the screen as its trip changes. */
+  setEnds(ends: RouteEnds | undefined): void {
+    this.ends = ends;
+  }
 
   get mapController(): MapCameraController | undefined {
     return this.controller;
@@ -201,7 +205,7 @@ export class RouteCamera {
 
   async fitRoute(): Promise<void> {
     const controller = this.controller;
-    const ends = this.ends();
+    const ends = this.ends;
     if (controller === undefined || ends === undefined) return;
     this.routeFitted = true;
     try {

@@ -1,0 +1,104 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import MapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
+
+import {
+  CameraUpdate,
+  hueColor,
+  INITIAL_ZOOM,
+  MapCameraController,
+  MapMarker,
+  ROUTE_COLOR,
+  ROUTE_WIDTH,
+  RouteCamera,
+  RouteEnds,
+} from './trip_map_camera';
+
+export interface TripMapProps {
+  ends: RouteEnds;
+  markers: MapMarker[];
+  camera: RouteCamera;
+}
+
+export const TRIP_MAP_HEIGHT = 240;
+
+/** The trip's two ends, the straight line between them and the driver's own position. */
+export function TripMap({ ends, markers, camera }: TripMapProps) {
+  const mapRef = useRef<MapView>(null);
+  // The view's start: centred on the pickup; the fit at creation frames the route.
+  const [initialCamera] = useState(() => ({
+    center: ends.pickup,
+    zoom: INITIAL_ZOOM,
+    heading: 0,
+    pitch: 0,
+  }));
+
+  const controller = useMemo<MapCameraController>(
+    () => ({
+      animate: async (update: CameraUpdate) => {
+        const map = mapRef.current;
+        if (map === null) return;
+        if (update.kind === 'centre') {
+          map.animateCamera({ center: update.target, zoom: update.zoom });
+        } else {
+          const p = update.padding;
+          map.fitToCoordinates([update.southWest, update.northEast], {
+            edgePadding: { top: p, right: p, bottom: p, left: p },
+            animated: true,
+          });
+        }
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => () => camera.detach(controller), [camera, controller]);
+
+  return (
+    <MapView
+      ref={mapRef}
+      testID="trip-map"
+      style={styles.map}
+      provider={PROVIDER_GOOGLE}
+      initialCamera={initialCamera}
+      mapType="standard"
+      showsCompass
+      toolbarEnabled={false}
+      zoomControlEnabled={false}
+      showsUserLocation
+      showsMyLocationButton={false}
+      rotateEnabled
+      scrollEnabled
+      pitchEnabled
+      zoomEnabled
+      showsTraffic={false}
+      showsIndoors={false}
+      showsBuildings
+      liteMode={false}
+      onMapReady={() => void camera.attach(controller)}
+    >
+      {markers.map((marker) => (
+        <Marker
+          key={marker.id}
+          identifier={marker.id}
+          testID={`marker-${marker.id}`}
+          coordinate={marker.position}
+          pinColor={hueColor(marker.hue)}
+          title={marker.title}
+          description={marker.description}
+        />
+      ))}
+      <Polyline
+        testID="route"
+        coordinates={[ends.pickup, ends.dropoff]}
+        strokeColor={ROUTE_COLOR}
+        strokeWidth={ROUTE_WIDTH}
+        geodesic={false}
+      />
+    </MapView>
+  );
+}
+
+const styles = StyleSheet.create({
+  map: { height: TRIP_MAP_HEIGHT, width: '100%', borderRadius: 12, overflow: 'hidden' },
+});
