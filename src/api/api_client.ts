@@ -165,6 +165,11 @@ export class ApiClient {
   ): Promise<InternalAxiosRequestConfig> {
     const token = await this.tokenStorage.getAccessToken();
     if (token !== undefined) config.headers.set('Authorization', `Bearer ${token}`);
+    // A form is sent as multipart/form-data: the platform writes that header with its
+    // boundary, so no default content type may be put in its place.
+    if (typeof FormData !== 'undefined' && config.data instanceof FormData) {
+      config.headers.set('Content-Type', false);
+    }
     return config;
   }
 
