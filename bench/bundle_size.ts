@@ -1,0 +1,105 @@
+import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+
+import { bundleFiles, Platform } from './lib/build';
+import { BenchContext } from './lib/context';
+import { bytesPerSource, cleanSourceName, isOwnSource } from './lib/source_map';
+
+export interface Exports {
+  appWeb: string;
+  appAndroid: string;
+  floorWeb: string;
+  floorAndroid: string;
+}
+
+interface Sizes {
+  raw: number;
+  gzip: number;
+  files: string[];
+}
+
+function sizesOf(exportDir: string, platform: Platform): Sizes {
+  const files = bundleFiles(exportDir, platform);
+  if (files.length === 0) throw new Error(`no ${platform} bundle in ${exportDir}`);
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = readFileSync(file);
+    raw += bytes.length;
+    gzip += gzipSync(bytes).length;
+  }
+  return { raw, gzip, files };
+}
+
+const KB = 1024;
+
+export async function benchBundleSize(ctx: BenchContext, exports: Exports): Promise<void> {
+  const note = 'deterministic build: one export of each app';
+  const appWeb = sizesOf(exports.appWeb, 'web');
+  const floorWeb = sizesOf(exports.floorWeb, 'web');
+  ctx.report({
+    benchmark: 'bundle size',
+    figure: 'web JS raw',
+    unit: 'KiB',
+    samples: [appWeb.raw / KB],
+    floor: floorWeb.raw / KB,
+    note,
+  });
+  ctx.report({
+    benchmark: 'bundle size',
+    figure: 'web JS gzip',
+    unit: 'KiB',
+    samples: [appWeb.gzip / KB],
+    floor: floorWeb.gzip / KB,
+  });
+  const appAndroid = sizesOf(exports.appAndroid, 'android');
+  const floorAndroid = sizesOf(exports.floorAndroid, 'android');
+  ctx.report({
+    benchmark: 'bundle size',
+    figure: 'Android Hermes bundle',
+    unit: 'KiB',
+    samples: [appAndroid.raw / KB],
+    floor: floorAndroid.raw / KB,
+  });
+  ctx.report({
+    benchmark: 'bundle size',
+    figure: 'Android Hermes bundle gzip',
+    unit: 'KiB',
+    samples: [appAndroid.gzip / KB],
+    floor: floorAndroid.gzip / KB,
+  });
+
+  // Our own modules, by the generated characters the web source map attributes to them.
+  const own = new Map<string, number>();
+  let ownTotal = 0;
+  for (const file of appWeb.files) {
+    for (const [source, chars] of bytesPerSource(`${file}.map`, file)) {
+      if (!isOwnSource(source)) continue;
+      const name = cleanSourceName(source);
+      own.set(name, (own.get(name) ?? 0) + chars);
+      ownTotal += chars;
+    }
+  }
+  const largest = [...own.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10);
+  ctx.report({
+    benchmark: 'bundle size',
+    figure: 'own code in web JS (minified)',
+    unit: 'KiB',
+    samples: [ownTotal / KB],
+    note: `${own.size} modules of our own; share of the web JS ${((100 * ownTotal) / appWeb.raw).toFixed(1)} %`,
+  });
+  ctx.note('bundleSize', {
+    webFiles: appWeb.files.length,
+    floorWebFiles: floorWeb.files.length,
+    largestOwnModules: largest.map(([module, chars]) => ({ module, bytes: chars })),
+  });
+  const table = [
+    '## Ten largest modules of our own code (web export, minified, from its source map)',
+    '',
+    '| Module | Size |',
+    '|---|---:|',
+    ...largest.map(([module, chars]) => `| ${module} | ${(chars / KB).toFixed(1)} KiB |`),
+  ];
+  ctx.section(table.join('\n'));
+  for (const [module, chars] of largest) ctx.log(`${(chars / KB).toFixed(1)} KiB  ${module}`);
+}

@@ -1,0 +1,106 @@
+import { performance } from 'node:perf_hooks';
+
+import { act } from '@testing-library/react-native';
+import { Profiler, ProfilerOnRenderCallback } from 'react';
+
+import { TripHistoryScreen } from '../../src/screens/trip_history_screen';
+import { renderScreen } from '../../src/test_support/render_screen';
+import { recordCommits } from './commit_tracer';
+import {
+  advance,
+  countRows,
+  pickupOf,
+  saveFigures,
+  signedInHarness,
+  summarise,
+  tripJson,
+} from './support';
+
+// Wall time comes from perf_hooks, which fake timers leave alone.
+jest.useFakeTimers();
+
+const figures: Record<string, unknown> = {};
+afterAll(() => saveFigures('history', figures));
+
+const RUNS = 5;
+
+async function renderHistory(count: number) {
+  const harness = await signedInHarness();
+  const trips = Array.from({ length: count }, (_, index) => tripJson(index));
+  harness.backend.on('GET', '/trips/my', () => ({
+    status: 200,
+    // A fresh decoded body on every answer, as the wire would give.
+    data: JSON.parse(JSON.stringify(trips)),
+  }));
+  let profiled = 0;
+  const onRender: ProfilerOnRenderCallback = (_id, _phase, actualDuration) => {
+    profiled += actualDuration;
+  };
+  const started = performance.now();
+  const screen = await renderScreen(
+    <Profiler id="history" onRender={onRender}>
+      <TripHistoryScreen />
+    </Profiler>,
+    { services: harness.services },
+  );
+  // The first answer comes back on the next turns; wait until the first row is there.
+  for (let turn = 0; turn < 50 && screen.queryByText(pickupOf(0)) === null; turn += 1) {
+    await act(async () => {});
+  }
+  const firstRender = performance.now() - started;
+  return { screen, harness, firstRender, profiled: () => profiled };
+}
+
+describe('trip history', () => {
+  it('time to first render with 2,000 trips against 20', async () => {
+    const small: number[] = [];
+    const large: number[] = [];
+    const smallProfiled: number[] = [];
+    const largeProfiled: number[] = [];
+    // One warm-up of each, so module loading is not counted.
+    for (let run = 0; run <= RUNS; run += 1) {
+      for (const count of [20, 2000]) {
+        const { screen, firstRender, profiled } = await renderHistory(count);
+        if (run > 0) {
+          (count === 20 ? small : large).push(firstRender);
+          (count === 20 ? smallProfiled : largeProfiled).push(profiled());
+        }
+        screen.unmount();
+      }
+    }
+    figures.firstRender20 = small;
+    figures.firstRender2000 = large;
+    figures.profiled20 = smallProfiled;
+    figures.profiled2000 = largeProfiled;
+  });
+
+  it('rows rendered again by a silent reload that brings the same trips', async () => {
+    const { screen, harness } = await renderHistory(20);
+    const titles = new Set(Array.from({ length: 20 }, (_, index) => pickupOf(index)));
+    // Let the first load and the list's own batches settle, short of the first reload tick.
+    await advance(5_000);
+    const before = harness.backend.sent('GET', '/trips/my').length;
+    let stop = recordCommits();
+    await advance(11_000);
+    let commits = stop();
+    figures.silentReload = {
+      reloads: harness.backend.sent('GET', '/trips/my').length - before,
+      rows: countRows(commits, titles),
+      summary: summarise(commits),
+    };
+
+    // Control: the next reload changes one trip's status, so exactly one row must render.
+    const changed = Array.from({ length: 20 }, (_, index) =>
+      tripJson(index, 'T', index === 3 ? 'cancelled' : 'completed'),
+    );
+    harness.backend.on('GET', '/trips/my', () => ({
+      status: 200,
+      data: JSON.parse(JSON.stringify(changed)),
+    }));
+    stop = recordCommits();
+    await advance(15_000);
+    commits = stop();
+    figures.controlOneChanged = { rows: countRows(commits, titles), summary: summarise(commits) };
+    screen.unmount();
+  });
+});
