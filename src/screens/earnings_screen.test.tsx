@@ -1,0 +1,229 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { WalletTransactionEntry } from '../api/wallet_service';
+import { formatBalance } from '../format';
+import { servicesOnBackend } from '../test_support/backend_services';
+import { deferred, FakeAnswer, FakeBackend } from '../test_support/fake_backend';
+import { renderScreen } from '../test_support/render_screen';
+import { AppColors } from '../theme/app_theme';
+import {
+  EarningsScreen,
+  formatMovementDate,
+  isCredit,
+  movementAmountText,
+  reasonLabel,
+} from './earnings_screen';
+
+jest.useFakeTimers();
+
+function movement(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 'w1',
+    type: 'credit',
+    reason: 'trip_earning',
+    amount: '25.00',
+    balance_after: '150.50',
+    created_at: '2025-03-05T23:30:00Z',
+    ...fields,
+  };
+}
+
+describe('movement wording', () => {
+  it.each([
+    ['trip_earning', 'Pago de viaje'],
+    ['trip_refund', 'Reembolso'],
+    ['deposit', 'Recarga'],
+    ['withdrawal', 'Retiro'],
+    ['manual_adjustment', 'manual adjustment'],
+    ['a__b_', 'a  b '],
+    ['bonus', 'bonus'],
+    ['constructor', 'constructor'],
+  ])('reason %j reads %j', (reason, label) => {
+    expect(reasonLabel(reason)).toBe(label);
+  });
+
+  it.each([
+    ['credit', '25.00', true, '+$25.00'],
+    ['debit', '25.00', false, '-$25.00'],
+    ['Credit', '25.00', false, '-$25.00'],
+    ['', '7.5', false, '-$7.5'],
+    ['credit', '1000.123', true, '+$1000.123'],
+  ])('type %j with amount %j: credit %j, shown %j', (type, amount, credit, text) => {
+    expect(isCredit(type)).toBe(credit);
+    expect(movementAmountText({ type, amount })).toBe(text);
+  });
+
+  it.each([
+    [150.5, '$150.50'],
+    [0, '$0.00'],
+    [1234567.891, '$1234567.89'],
+  ])('balance %d shows %j', (value, text) => {
+    expect(formatBalance(value)).toBe(text);
+  });
+});
+
+describe('movement date', () => {
+  // The device's zone is simulated through the local calendar getters: jest's process.env is
+  // a copy, so TZ cannot be changed from inside a test.
+  function deviceZoneHoursAhead(hours: number): void {
+    const shifted = (date: Date) => new Date(date.getTime() + hours * 3600 * 1000);
+    jest.spyOn(Date.prototype, 'getDate').mockImplementation(function (this: Date) {
+      return shifted(this).getUTCDate();
+    });
+    jest.spyOn(Date.prototype, 'getMonth').mockImplementation(function (this: Date) {
+      return shifted(this).getUTCMonth();
+    });
+    jest.spyOn(Date.prototype, 'getFullYear').mockImplementation(function (this: Date) {
+      return shifted(this).getUTCFullYear();
+    });
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([9, -4, 0])(
+    'a UTC timestamp keeps its UTC date on a device %d hours from UTC',
+    (hours) => {
+      deviceZoneHoursAhead(hours);
+      const entry = WalletTransactionEntry.fromJson(movement());
+      expect(formatMovementDate(entry.createdAt, entry.createdAtUtc)).toBe('5/3/2025');
+      const offset = WalletTransactionEntry.fromJson(
+        movement({ created_at: '2025-03-05T20:30:00-03:00' }),
+      );
+      expect(formatMovementDate(offset.createdAt, offset.createdAtUtc)).toBe('5/3/2025');
+    },
+  );
+
+  it('a timestamp without a zone is local time and keeps its local date', () => {
+    const entry = WalletTransactionEntry.fromJson(movement({ created_at: '2025-12-31T23:30:00' }));
+    expect(entry.createdAtUtc).toBe(false);
+    expect(formatMovementDate(entry.createdAt, entry.createdAtUtc)).toBe('31/12/2025');
+  });
+
+  it('takes the local calendar for a local date, and writes no leading zeros', () => {
+    deviceZoneHoursAhead(9);
+    const instant = new Date(Date.UTC(2024, 0, 1, 20, 0));
+    expect(formatMovementDate(instant, false)).toBe('2/1/2024');
+    expect(formatMovementDate(instant, true)).toBe('1/1/2024');
+  });
+});
+
+describe('EarningsScreen', () => {
+  async function show(backend: FakeBackend) {
+    const { services } = await servicesOnBackend(backend);
+    return renderScreen(<EarningsScreen />, { services });
+  }
+
+  async function pullToRefresh() {
+    const list = screen.getByTestId('earnings-list');
+    await act(async () => {
+      list.props.refreshControl.props.onRefresh();
+    });
+  }
+
+  it('shows the balance, then the movements with label, date, sign and colour', async () => {
+    const backend = new FakeBackend()
+      .on('GET', '/wallet', { status: 200, data: { balance: '150.5' } })
+      .on('GET', '/wallet/transactions', {
+        status: 200,
+        data: [
+          movement(),
+          movement({ id: 'w2', type: 'debit', reason: 'withdrawal', amount: '25.00' }),
+        ],
+      });
+    await show(backend);
+
+    expect(await screen.findByText('$150.50')).toBeOnTheScreen();
+    expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /wallet',
+      'GET /wallet/transactions',
+    ]);
+    expect(screen.getByText('Saldo disponible')).toBeOnTheScreen();
+    expect(screen.getByText('Pago de viaje')).toBeOnTheScreen();
+    expect(screen.getByText('Retiro')).toBeOnTheScreen();
+    expect(screen.getAllByText('5/3/2025')).toHaveLength(2);
+    expect(screen.getByText('+$25.00')).toHaveStyle({ color: AppColors.brand });
+    expect(screen.getByText('-$25.00')).toHaveStyle({ color: AppColors.error });
+    expect(screen.getAllByTestId('movement-arrow-down')).toHaveLength(1);
+    expect(screen.getAllByTestId('movement-arrow-up')).toHaveLength(1);
+    expect(screen.queryByText('No se pudieron cargar tus ganancias')).toBeNull();
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['a balance that is not a number', { status: 200, data: { balance: 'abc' } }],
+    ['a balance sent as a JSON number', { status: 200, data: { balance: 150.5 } }],
+    ['a server error', { status: 500, data: { error: 'boom' } }],
+    ['no connection', { fail: 'connectionFailed' }],
+  ])('a first load failing on %s shows $0.00, the error and no movements', async (_, answer) => {
+    const backend = new FakeBackend()
+      .on('GET', '/wallet', answer)
+      .on('GET', '/wallet/transactions', { status: 200, data: [movement()] });
+    await show(backend);
+
+    expect(await screen.findByText('No se pudieron cargar tus ganancias')).toHaveStyle({
+      color: AppColors.error,
+    });
+    expect(screen.getByText('$0.00')).toBeOnTheScreen();
+    expect(screen.getByText('Aún no tienes movimientos')).toBeOnTheScreen();
+    // The movements are asked for only after the balance arrived.
+    expect(backend.sent('GET', '/wallet/transactions')).toHaveLength(0);
+  });
+
+  it('a failed refresh keeps balance and movements and adds the error; a later success removes it', async () => {
+    let balance: FakeAnswer = { status: 200, data: { balance: '10' } };
+    let movements: FakeAnswer = { status: 200, data: [movement({ amount: '10.00' })] };
+    const backend = new FakeBackend()
+      .on('GET', '/wallet', () => balance)
+      .on('GET', '/wallet/transactions', () => movements);
+    await show(backend);
+    expect(await screen.findByText('$10.00')).toBeOnTheScreen();
+
+    // The balance answers, the movements fail: nothing of the half-done load is shown.
+    balance = { status: 200, data: { balance: '99' } };
+    movements = { fail: 'timeout' };
+    await pullToRefresh();
+    expect(screen.getByText('No se pudieron cargar tus ganancias')).toBeOnTheScreen();
+    expect(screen.getByText('$10.00')).toBeOnTheScreen();
+    expect(screen.getByText('+$10.00')).toBeOnTheScreen();
+
+    movements = {
+      status: 200,
+      data: [movement({ amount: '89.00' }), movement({ id: 'w2', amount: '10.00' })],
+    };
+    await pullToRefresh();
+    expect(screen.queryByText('No se pudieron cargar tus ganancias')).toBeNull();
+    expect(screen.getByText('$99.00')).toBeOnTheScreen();
+    expect(screen.getByText('+$89.00')).toBeOnTheScreen();
+  });
+
+  it('keeps the content and shows the refresh indicator while a pull-to-refresh runs', async () => {
+    const backend = new FakeBackend()
+      .on('GET', '/wallet', { status: 200, data: { balance: '5' } })
+      .on('GET', '/wallet/transactions', { status: 200, data: [] });
+    await show(backend);
+    expect(await screen.findByText('Aún no tienes movimientos')).toBeOnTheScreen();
+
+    const answer = deferred<FakeAnswer>();
+    backend.on('GET', '/wallet', () => answer.promise);
+    await pullToRefresh();
+    const list = screen.getByTestId('earnings-list');
+    expect(list.props.refreshControl.props.refreshing).toBe(true);
+    expect(screen.getByText('$5.00')).toBeOnTheScreen();
+
+    await act(async () => answer.resolve({ status: 200, data: { balance: '6' } }));
+    expect(screen.getByText('$6.00')).toBeOnTheScreen();
+    expect(screen.getByTestId('earnings-list').props.refreshControl.props.refreshing).toBe(false);
+  });
+
+  it('drops an answer that arrives after the screen is gone', async () => {
+    const answer = deferred<FakeAnswer>();
+    const backend = new FakeBackend()
+      .on('GET', '/wallet', () => answer.promise)
+      .on('GET', '/wallet/transactions', { status: 200, data: [] });
+    const view = await show(backend);
+    const errors = jest.spyOn(console, 'error');
+    view.unmount();
+    await act(async () => answer.resolve({ status: 200, data: { balance: '1' } }));
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
