@@ -1,0 +1,537 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  AppState,
+  FlatList,
+  ListRenderItemInfo,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Appbar, Card, Switch, Text, Tooltip } from 'react-native-paper';
+
+import { readList } from '../api/json_read';
+import { extractErrorMessage } from '../api/otp_service';
+import { VehicleService } from '../api/vehicle_service';
+import { useApiClient, useAuth, useSocketClient } from '../app_services';
+import { isOnline } from '../auth/auth_provider';
+import { formatMoneyText, oneDecimal } from '../format';
+import { useMounted } from '../hooks/use_mounted';
+import { isActiveTripStatus, Trip, tripStatusLabel } from '../models/trip';
+import { pushAndWait, pushRoute } from '../navigation';
+import { LocationService } from '../services/location_service';
+import { AppColors } from '../theme/app_theme';
+import { reuseUnchangedTrips, sameTripFields, TripField } from './trip_list_rows';
+
+export const LOCATION_REPORT_MS = 20_000;
+export const NEARBY_RELOAD_MS = 12_000;
+export const ACTIVE_TRIP_RELOAD_MS = 15_000;
+export const NEARBY_RADIUS_METERS = 10_000;
+
+export const PERMISSION_ERROR = 'Se necesita permiso de ubicación para ver viajes cercanos';
+export const NO_VEHICLE_ERROR =
+  'Registra un vehículo activo en Cuenta → Mi vehículo para recibir viajes.';
+export const NEARBY_LOAD_ERROR = 'No se pudieron cargar los viajes cercanos';
+export const TOGGLE_ERROR = 'No se pudo cambiar el estado en línea';
+export const OFFLINE_TEXT = 'Activa el modo en línea para ver viajes cercanos';
+export const EMPTY_NEARBY_TEXT =
+  'No hay viajes disponibles cerca de ti.\nLa lista se actualiza automáticamente.';
+export const PENDING_APPROVAL_TEXT =
+  'Tu cuenta está pendiente de aprobación. Toca aquí para subir tus documentos.';
+
+const NEARBY_FIELDS: readonly TripField[] = [
+  'id',
+  'pickupAddress',
+  'dropoffAddress',
+  'estimatedFare',
+];
+const ACTIVE_FIELDS: readonly TripField[] = [
+  'id',
+  'status',
+  'pickupAddress',
+  'dropoffAddress',
+  'distanceKm',
+];
+
+type Interval = ReturnType<typeof setInterval>;
+
+export function useHomeScreenState() {
+  const auth = useAuth();
+  const api = useApiClient();
+  const socketClient = useSocketClient();
+  const isMounted = useMounted();
+  const [locationService] = useState(() => new LocationService());
+
+  const [nearbyTrips, setNearbyTrips] = useState<readonly Trip[]>([]);
+  const [activeTrip, setActiveTripState] = useState<Trip | undefined>();
+  const [loading, setLoading] = useState(false);
+  const [togglingOnline, setTogglingOnline] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+
+  // Read by the asynchronous steps at the moment they need it, not when they started.
+  const activeTripRef = useRef<Trip | undefined>(undefined);
+  const locationTimer = useRef<Interval | undefined>(undefined);
+  const nearbyTimer = useRef<Interval | undefined>(undefined);
+  const lastOnline = useRef(false);
+  const sendingLocation = useRef(false);
+
+  const online = isOnline(auth);
+  const driverProfile = auth.driverProfile;
+
+  const sendLocation = useCallback(async () => {
+    if (!isMounted() || sendingLocation.current) return;
+    sendingLocation.current = true;
+    try {
+      if (!(await locationService.ensurePermission())) return;
+      const fix = await locationService.currentPosition();
+      if (!isMounted()) return;
+      socketClient.sendLocationUpdate({
+        latitude: fix.latitude,
+        longitude: fix.longitude,
+        heading: fix.heading,
+        speedKmh: fix.speed * 3.6,
+      });
+    } catch {
+      // the next tick tries again
+    } finally {
+      sendingLocation.current = false;
+    }
+  }, [isMounted, locationService, socketClient]);
+
+  const loadNearbyTrips = useCallback(
+    async ({ silent = false }: { silent?: boolean } = {}) => {
+      if (!silent) {
+        setLoading(true);
+        setError(undefined);
+      }
+      try {
+        if (!(await locationService.ensurePermission())) {
+          if (isMounted()) {
+            setError(PERMISSION_ERROR);
+            setLoading(false);
+          }
+          return;
+        }
+        const fix = await locationService.currentPosition();
+        if (!isMounted()) return;
+        const vehicles = await new VehicleService(api).listMine();
+        const categories = new Set(vehicles.filter((v) => v.isActive).map((v) => v.categoryId));
+        if (categories.size === 0) {
+          if (isMounted()) {
+            setNearbyTrips((previous) => (previous.length === 0 ? previous : []));
+            setLoading(false);
+            setError(NO_VEHICLE_ERROR);
+          }
+          return;
+        }
+        const response = await api.http.get('/trips/nearby', {
+          params: {
+            latitude: fix.latitude,
+            longitude: fix.longitude,
+            radiusMeters: NEARBY_RADIUS_METERS,
+          },
+        });
+        if (!isMounted()) return;
+        // With a trip under way the driver takes no other; the list stays empty.
+        const next =
+          activeTripRef.current === undefined
+            ? readList(response.data, Trip.fromJson).filter((trip) =>
+                categories.has(trip.vehicleCategoryId),
+              )
+            : [];
+        setNearbyTrips((previous) => reuseUnchangedTrips(previous, next, NEARBY_FIELDS));
+        setLoading(false);
+        setError(undefined);
+      } catch {
+        if (!isMounted()) return;
+        // A silent reload that fails leaves everything as it was.
+        if (!silent) {
+          setError(NEARBY_LOAD_ERROR);
+          setLoading(false);
+        }
+      }
+    },
+    [api, isMounted, locationService],
+  );
+
+  const loadActiveTrip = useCallback(async () => {
+    try {
+      const response = await api.http.get('/trips/my');
+      if (!isMounted()) return;
+      const found = readList(response.data, Trip.fromJson).find((trip) =>
+        isActiveTripStatus(trip.status),
+      );
+      const previous = activeTripRef.current;
+      const next =
+        found !== undefined &&
+        previous !== undefined &&
+        sameTripFields(previous, found, ACTIVE_FIELDS)
+          ? previous
+          : found;
+      activeTripRef.current = next;
+      setActiveTripState(next);
+      if (next !== undefined) {
+        setNearbyTrips((trips) =>
+          trips.some((trip) => trip.id === next.id)
+            ? trips.filter((trip) => trip.id !== next.id)
+            : trips,
+        );
+      }
+    } catch {
+      // the card stays as it was
+    }
+  }, [api, isMounted]);
+
+  // The timers call whatever version of the operations is current.
+  const operations = useRef({ sendLocation, loadNearbyTrips, loadActiveTrip });
+  useEffect(() => {
+    operations.current = { sendLocation, loadNearbyTrips, loadActiveTrip };
+  }, [sendLocation, loadNearbyTrips, loadActiveTrip]);
+
+  const syncLocationReporting = useCallback(
+    (on: boolean) => {
+      if (on) {
+        if (!isMounted()) return;
+        // Timers that already run are left alone, so repeated calls never double them.
+        locationTimer.current ??= setInterval(
+          () => void operations.current.sendLocation(),
+          LOCATION_REPORT_MS,
+        );
+        nearbyTimer.current ??= setInterval(
+          () => void operations.current.loadNearbyTrips({ silent: true }),
+          NEARBY_RELOAD_MS,
+        );
+      } else {
+        if (locationTimer.current !== undefined) clearInterval(locationTimer.current);
+        if (nearbyTimer.current !== undefined) clearInterval(nearbyTimer.current);
+        locationTimer.current = undefined;
+        nearbyTimer.current = undefined;
+      }
+    },
+    [isMounted],
+  );
+
+  const toggleOnline = useCallback(
+    async (value: boolean) => {
+      setTogglingOnline(true);
+      try {
+        await auth.setOnline(value);
+        if (!isMounted()) return;
+        // The backend's answer decides: a request to go online that leaves the profile
+        // offline must not start reports.
+        if (value && isOnline(auth)) {
+          await sendLocation();
+          if (!isMounted()) return;
+          syncLocationReporting(true);
+          await loadNearbyTrips();
+        } else {
+          syncLocationReporting(false);
+          setNearbyTrips((previous) => (previous.length === 0 ? previous : []));
+        }
+      } catch (failure) {
+        if (isMounted()) setError(extractErrorMessage(failure) ?? TOGGLE_ERROR);
+      } finally {
+        if (isMounted()) setTogglingOnline(false);
+      }
+    },
+    [auth, isMounted, loadNearbyTrips, sendLocation, syncLocationReporting],
+  );
+
+  const openTrip = useCallback(
+    async (trip: Trip) => {
+      await pushAndWait('TripDetail', { tripId: trip.id });
+      if (!isMounted()) return;
+      await loadActiveTrip();
+      if (!isMounted()) return;
+      void loadNearbyTrips({ silent: true });
+    },
+    [isMounted, loadActiveTrip, loadNearbyTrips],
+  );
+
+  // Reporting follows the profile's flag wherever it changes, once the frame is drawn.
+  useEffect(() => {
+    if (online === lastOnline.current) return;
+    lastOnline.current = online;
+    requestAnimationFrame(() => {
+      if (isMounted() && lastOnline.current === online) syncLocationReporting(online);
+    });
+  }, [online, isMounted, syncLocationReporting]);
+
+  useEffect(() => {
+    void operations.current.loadActiveTrip();
+    const activeTripTimer = setInterval(
+      () => void operations.current.loadActiveTrip(),
+      ACTIVE_TRIP_RELOAD_MS,
+    );
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      const {
+        loadActiveTrip: reloadActive,
+        sendLocation: report,
+        loadNearbyTrips: reload,
+      } = operations.current;
+      void reloadActive();
+      if (isOnline(auth)) {
+        syncLocationReporting(true);
+        void report();
+        void reload({ silent: true });
+      }
+    });
+    return () => {
+      subscription.remove();
+      clearInterval(activeTripTimer);
+      syncLocationReporting(false);
+    };
+  }, [auth, syncLocationReporting]);
+
+  return {
+    online,
+    approved: driverProfile?.isApproved === true,
+    hasProfile: driverProfile !== undefined,
+    nearbyTrips,
+    activeTrip,
+    loading,
+    togglingOnline,
+    error,
+    loadNearbyTrips,
+    toggleOnline,
+    openTrip,
+  };
+}
+
+export function HomeScreen() {
+  const state = useHomeScreenState();
+  const { online, loading, nearbyTrips, activeTrip, openTrip, loadNearbyTrips } = state;
+
+  // Stable across renders, so a reload that brings nothing new leaves the rows alone.
+  const openTripRef = useRef(openTrip);
+  useEffect(() => {
+    openTripRef.current = openTrip;
+  }, [openTrip]);
+  const onOpen = useCallback((trip: Trip) => void openTripRef.current(trip), []);
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Trip>) => <NearbyTripCard trip={item} onOpen={onOpen} />,
+    [onOpen],
+  );
+
+  let body;
+  if (!online) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.centreText}>{OFFLINE_TEXT}</Text>
+      </View>
+    );
+  } else if (loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator
+          color={AppColors.brand}
+          accessibilityLabel="Cargando viajes cercanos"
+          testID="nearby-spinner"
+        />
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="nearby-list"
+        style={styles.list}
+        data={nearbyTrips}
+        keyExtractor={(trip) => trip.id}
+        renderItem={renderItem}
+        contentContainerStyle={styles.listContent}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Text style={styles.centreText}>{EMPTY_NEARBY_TEXT}</Text>
+          </View>
+        }
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={() => void loadNearbyTrips()}
+            colors={[AppColors.brand]}
+            tintColor={AppColors.brand}
+          />
+        }
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.appBar}>
+        <Appbar.Content title="Inicio" />
+        <Tooltip title="Actualizar viajes">
+          <Appbar.Action
+            icon="refresh"
+            accessibilityLabel="Actualizar viajes"
+            testID="refresh-nearby"
+            disabled={!online}
+            onPress={() => void loadNearbyTrips()}
+          />
+        </Tooltip>
+        <Tooltip title="Mis documentos">
+          <Appbar.Action
+            icon="card-account-details-outline"
+            accessibilityLabel="Mis documentos"
+            testID="open-documents"
+            onPress={() => pushRoute('Documents')}
+          />
+        </Tooltip>
+      </Appbar.Header>
+      <View style={styles.header}>
+        <View style={styles.availability}>
+          <Text style={styles.availabilityText}>En línea</Text>
+          <Switch
+            testID="online-switch"
+            accessibilityLabel="En línea"
+            value={online}
+            disabled={state.togglingOnline}
+            color={AppColors.brand}
+            onValueChange={(value) => void state.toggleOnline(value)}
+          />
+        </View>
+        {activeTrip !== undefined ? (
+          <ActiveTripCard trip={activeTrip} onTap={() => void openTrip(activeTrip)} />
+        ) : null}
+        {state.hasProfile && !state.approved ? (
+          <Text
+            style={styles.pending}
+            accessibilityRole="link"
+            onPress={() => pushRoute('Documents')}
+          >
+            {PENDING_APPROVAL_TEXT}
+          </Text>
+        ) : null}
+        {state.error !== undefined ? (
+          <Text style={styles.error} accessibilityRole="alert">
+            {state.error}
+          </Text>
+        ) : null}
+      </View>
+      {body}
+    </View>
+  );
+}
+
+const NearbyTripCard = memo(function NearbyTripCard({
+  trip,
+  onOpen,
+}: {
+  trip: Trip;
+  onOpen: (trip: Trip) => void;
+}) {
+  return (
+    <Card style={styles.card}>
+      <Pressable
+        testID={`nearby-trip-${trip.id}`}
+        accessibilityRole="button"
+        onPress={() => onOpen(trip)}
+        style={styles.cardRow}
+      >
+        <MaterialCommunityIcons name="truck-outline" size={28} color={AppColors.brand} />
+        <View style={styles.cardTexts}>
+          <Text style={styles.cardTitle}>{trip.pickupAddress}</Text>
+          <Text style={styles.cardSubtitle}>{`Destino: ${trip.dropoffAddress}`}</Text>
+        </View>
+        <View style={styles.cardTrailing}>
+          <Text style={styles.cardFare}>
+            {trip.estimatedFare !== undefined ? formatMoneyText(trip.estimatedFare) : ''}
+          </Text>
+          <Text style={styles.cardHint}>Toca para tomar</Text>
+        </View>
+      </Pressable>
+    </Card>
+  );
+});
+
+export interface ActiveTripCardProps {
+  trip: Trip;
+  onTap: () => void;
+}
+
+/** The driver's trip under way, leading back into it. */
+export function ActiveTripCard({ trip, onTap }: ActiveTripCardProps) {
+  return (
+    <Pressable
+      testID="active-trip-card"
+      accessibilityRole="button"
+      onPress={onTap}
+      style={styles.activeCard}
+    >
+      <View style={styles.activeRow}>
+        <MaterialCommunityIcons name="truck" size={22} color={AppColors.white} />
+        <Text style={styles.activeTitle}>Viaje activo</Text>
+        <Text style={styles.activeStatus}>{tripStatusLabel(trip.status)}</Text>
+      </View>
+      <Text style={styles.activeText} numberOfLines={1} ellipsizeMode="tail">
+        {`Origen: ${trip.pickupAddress}`}
+      </Text>
+      <Text style={styles.activeText} numberOfLines={1} ellipsizeMode="tail">
+        {`Destino: ${trip.dropoffAddress}`}
+      </Text>
+      <View style={styles.activeBottom}>
+        <Text style={styles.activeText}>
+          {trip.distanceKm !== undefined ? `${oneDecimal(trip.distanceKm)} km` : ''}
+        </Text>
+        <Text style={styles.activeContinue}>Continuar viaje →</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  appBar: { backgroundColor: 'transparent', elevation: 0 },
+  header: { paddingHorizontal: 16 },
+  availability: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 8,
+  },
+  availabilityText: { fontWeight: 'bold', fontSize: 16, color: AppColors.ink },
+  pending: {
+    marginTop: 8,
+    color: AppColors.amber,
+    textDecorationLine: 'underline',
+  },
+  error: { marginTop: 8, color: AppColors.error },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  centreText: { textAlign: 'center', color: AppColors.muted },
+  list: { flex: 1 },
+  listContent: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 100 },
+  empty: { marginTop: 120, paddingHorizontal: 8 },
+  card: { marginBottom: 10, backgroundColor: AppColors.white },
+  cardRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  cardTexts: { flex: 1, marginHorizontal: 12 },
+  cardTitle: { fontSize: 16, fontWeight: '600', color: AppColors.ink },
+  cardSubtitle: { marginTop: 2, color: AppColors.muted },
+  cardTrailing: { alignItems: 'flex-end' },
+  cardFare: { fontWeight: 'bold', color: AppColors.ink, textAlign: 'right' },
+  cardHint: { marginTop: 2, fontSize: 12, color: AppColors.muted, textAlign: 'right' },
+  activeCard: {
+    marginTop: 8,
+    padding: 16,
+    borderRadius: 18,
+    backgroundColor: AppColors.brand,
+  },
+  activeRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  activeTitle: { flex: 1, marginLeft: 8, fontWeight: 'bold', fontSize: 16, color: AppColors.white },
+  activeStatus: { color: AppColors.white },
+  activeText: { color: AppColors.white, marginTop: 2 },
+  activeBottom: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 8,
+  },
+  activeContinue: { color: AppColors.white, fontWeight: '600' },
+});
