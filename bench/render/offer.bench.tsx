@@ -1,0 +1,81 @@
+import { act } from '@testing-library/react-native';
+
+import { renderScreen } from '../../src/test_support/render_screen';
+import { TripOfferListener } from '../../src/widgets/trip_offer_dialog';
+import { Commit, hostText, isHostComponent, recordCommits } from './commit_tracer';
+import { saveFigures, signedInHarness, summarise } from './support';
+
+jest.useFakeTimers();
+
+const figures: Record<string, unknown> = {};
+afterAll(() => saveFigures('offer', figures));
+
+const FRAME_MS = 16;
+
+function distinctHostElements(commits: Commit[]): { count: number; labels: string[] } {
+  const seen = new Map<unknown, string>();
+  for (const commit of commits) {
+    for (const { fiber } of commit.rendered) {
+      if (!isHostComponent(fiber)) continue;
+      const key = fiber.stateNode ?? fiber;
+      if (!seen.has(key))
+        seen.set(key, `${String(fiber.type)}${hostText(fiber) ? `:${hostText(fiber)}` : ''}`);
+    }
+  }
+  return { count: seen.size, labels: [...seen.values()] };
+}
+
+it('elements rendered by the countdown of an open offer', async () => {
+  const harness = await signedInHarness();
+  harness.backend.on('POST', /\/offers\/respond$/, { status: 200, data: { ok: true } });
+  const screen = await renderScreen(<TripOfferListener />, { services: harness.services });
+  const handler = harness.socket.handlersSeen.get('trip:offer');
+  if (handler === undefined) throw new Error('nobody listens to trip:offer');
+  await act(async () => {
+    handler({
+      tripId: 'offer-1',
+      pickupAddress: 'Av. Libertador 100',
+      dropoffAddress: 'Calle Real 5',
+      companyName: 'Ferretería Central',
+      distanceKm: '12.345',
+      fare: '150.00',
+      cargoDescription: 'Cemento',
+      helpersCount: 1,
+      expiresInSeconds: 15,
+    });
+  });
+  // Let the dialog finish opening (its entrance animation) before counting.
+  for (let frame = 0; frame < 60; frame += 1) {
+    await act(async () => {
+      jest.advanceTimersByTime(FRAME_MS);
+    });
+  }
+  const opened = screen.queryByText('Nuevo viaje disponible') !== null;
+  const samples: number[] = [];
+  const commitsPerSecond: number[] = [];
+  let lastLabels: string[] = [];
+  let lastSummary = summarise([]);
+  for (let second = 0; second < 3; second += 1) {
+    const stop = recordCommits();
+    for (let frame = 0; frame < Math.round(1000 / FRAME_MS); frame += 1) {
+      await act(async () => {
+        jest.advanceTimersByTime(FRAME_MS);
+      });
+    }
+    const commits = stop();
+    const distinct = distinctHostElements(commits);
+    samples.push(distinct.count);
+    commitsPerSecond.push(commits.length);
+    lastLabels = distinct.labels;
+    lastSummary = summarise(commits);
+  }
+  figures.tick = {
+    dialogOpened: opened,
+    samples,
+    hostElementsPerSecond: samples[samples.length - 1],
+    commitsPerSecond: commitsPerSecond.join('/'),
+    distinct: lastLabels.join(' · '),
+    summary: lastSummary,
+  };
+  screen.unmount();
+});

@@ -1,0 +1,121 @@
+/**
+ * `npm run bench`: builds the app and the floor app, runs every benchmark several times and
+ * writes bench/results.json and bench/RESULTS.md. Figures are reported, never asserted.
+ *
+ *   npm run bench                       everything
+ *   npm run bench -- bundle startup     only the named benchmarks
+ *                                       (bundle, render, startup, offer, shift)
+ *   BENCH_SKIP_BUILD=1 npm run bench    reuse the exports in bench/out when present
+ */
+import { existsSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { join } from 'node:path';
+
+import { benchBundleSize, Exports } from './bundle_size';
+import { expoExport, makeFloorProject } from './lib/build';
+import { BenchContext } from './lib/context';
+import { benchDir, outDir, repoRoot } from './lib/paths';
+import { BenchReport, renderMarkdown, writeText } from './lib/results';
+import { benchRenderWork } from './render_work';
+
+const ALL = ['bundle', 'render', 'startup', 'offer', 'shift'] as const;
+type Name = (typeof ALL)[number];
+
+function selected(): Set<Name> {
+  const asked = process.argv.slice(2).filter((arg) => !arg.startsWith('-'));
+  const names = asked.filter((arg): arg is Name => (ALL as readonly string[]).includes(arg));
+  return new Set(names.length > 0 ? names : ALL);
+}
+
+async function buildAll(): Promise<Exports> {
+  const exports: Exports = {
+    appWeb: join(outDir, 'app_web'),
+    appAndroid: join(outDir, 'app_android'),
+    floorWeb: join(outDir, 'floor_web'),
+    floorAndroid: join(outDir, 'floor_android'),
+  };
+  if (
+    process.env.BENCH_SKIP_BUILD === '1' &&
+    Object.values(exports).every((dir) => existsSync(join(dir, 'metadata.json')))
+  ) {
+    console.log('[build] reusing the exports in bench/out (BENCH_SKIP_BUILD=1)');
+    return exports;
+  }
+  const floorProject = makeFloorProject();
+  const steps: [string, string, 'web' | 'android', string][] = [
+    ['app web', repoRoot, 'web', exports.appWeb],
+    ['floor web', floorProject, 'web', exports.floorWeb],
+    ['app android', repoRoot, 'android', exports.appAndroid],
+    ['floor android', floorProject, 'android', exports.floorAndroid],
+  ];
+  for (const [label, project, platform, dir] of steps) {
+    const started = Date.now();
+    await expoExport(project, platform, dir);
+    console.log(`[build] ${label} exported in ${Math.round((Date.now() - started) / 1000)} s`);
+  }
+  return exports;
+}
+
+async function main(): Promise<number> {
+  const started = new Date();
+  const names = selected();
+  const ctx = new BenchContext();
+  const failures: BenchReport['failures'] = [];
+  const attempt = async (benchmark: string, body: () => Promise<void>) => {
+    const t0 = Date.now();
+    try {
+      await body();
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      failures.push({ benchmark, message: message.split('\n').slice(0, 6).join(' ') });
+      console.log(`[${benchmark}] FAILED: ${message}`);
+    }
+    console.log(`[${benchmark}] done in ${Math.round((Date.now() - t0) / 1000)} s`);
+  };
+
+  let exports: Exports | undefined;
+  await attempt('build', async () => {
+    exports = await buildAll();
+  });
+  const built = exports;
+  if (names.has('bundle') && built !== undefined) {
+    await attempt('bundle size', () => benchBundleSize(ctx, built));
+  }
+  if (names.has('render')) await attempt('render work', () => benchRenderWork(ctx));
+  if (built !== undefined && (names.has('startup') || names.has('offer') || names.has('shift'))) {
+    const { runBrowserBenchmarks } = await import('./browser_benchmarks');
+    await runBrowserBenchmarks(ctx, built, names, attempt);
+  }
+
+  const finished = new Date();
+  const report: BenchReport = {
+    startedAt: started.toISOString(),
+    finishedAt: finished.toISOString(),
+    durationSeconds: (finished.getTime() - started.getTime()) / 1000,
+    machine: {
+      node: process.versions.node,
+      platform: `${process.platform} ${process.arch}`,
+      cpus: cpus().length,
+      chromium:
+        typeof ctx.details.chromiumVersion === 'string' ? ctx.details.chromiumVersion : undefined,
+    },
+    rows: ctx.rows,
+    details: ctx.details,
+    failures,
+  };
+  writeText(join(benchDir, 'results.json'), `${JSON.stringify(report, null, 2)}\n`);
+  writeText(join(benchDir, 'RESULTS.md'), renderMarkdown(report, ctx.sections));
+  console.log(
+    `[bench] ${ctx.rows.length} figures, ${failures.length} failure(s), ${Math.round(report.durationSeconds)} s; ` +
+      'wrote bench/results.json and bench/RESULTS.md',
+  );
+  return failures.length === 0 ? 0 : 1;
+}
+
+void main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
