@@ -1,7 +1,411 @@
-/**
- * Listens for pushed trip offers for the whole run. Mounted once by the application frame,
- * beside the navigator.
- */
-export function TripOfferListener() {
-  return null;
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  ComponentProps,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+import { Button, Surface, Text } from 'react-native-paper';
+import Svg, { Circle } from 'react-native-svg';
+
+import type { SocketClient } from '../api/socket_client';
+import { TripOffer, TripOfferService } from '../api/trip_offer_service';
+import { useApiClient, useAuthProvider, useSocketClient } from '../app_services';
+import { isOnline } from '../auth/auth_provider';
+import { formatDistanceKm, formatMoneyText, helpersText } from '../format';
+import { useMounted } from '../hooks/use_mounted';
+import { navigatorKey, pushAndWait } from '../navigation';
+import { AlertService } from '../services/alert_service';
+import { AppColors, withOpacity } from '../theme/app_theme';
+
+export const TRIP_OFFER_EVENT = 'trip:offer';
+
+/** true: accepted and confirmed; false: declined, expired or failed; undefined: closed otherwise. */
+export type TripOfferResult = boolean | undefined;
+
+// ---------------------------------------------------------------------------------------------
+// The one dialog on screen, shown by the host that the listener mounts for the whole run.
+
+interface OpenDialog {
+  id: number;
+  offer: TripOffer;
+  resolve: (result: TripOfferResult) => void;
 }
+
+let openDialog: OpenDialog | undefined;
+let nextDialogId = 1;
+let hostCount = 0;
+const dialogListeners = new Set<() => void>();
+
+function emitDialog(): void {
+  dialogListeners.forEach((listener) => listener());
+}
+
+function subscribeDialog(listener: () => void): () => void {
+  dialogListeners.add(listener);
+  return () => dialogListeners.delete(listener);
+}
+
+function closeDialog(id: number, result: TripOfferResult): void {
+  const dialog = openDialog;
+  if (dialog === undefined || dialog.id !== id) return;
+  openDialog = undefined;
+  emitDialog();
+  dialog.resolve(result);
+}
+
+/**
+ * Opens the offer as a modal dialog that a tap outside does not close, and resolves with the
+ * driver's decision once it is closed. Without a mounted host there is nowhere to show it.
+ */
+export function showTripOfferDialog(offer: TripOffer): Promise<TripOfferResult> {
+  if (hostCount === 0) return Promise.resolve(undefined);
+  return new Promise((resolve) => {
+    if (openDialog !== undefined) closeDialog(openDialog.id, undefined);
+    openDialog = { id: nextDialogId++, offer, resolve };
+    emitDialog();
+  });
+}
+
+function TripOfferDialogHost() {
+  const dialog = useSyncExternalStore(subscribeDialog, () => openDialog);
+  useEffect(() => {
+    hostCount += 1;
+    return () => {
+      hostCount -= 1;
+      if (hostCount === 0 && openDialog !== undefined) closeDialog(openDialog.id, undefined);
+    };
+  }, []);
+  if (dialog === undefined) return null;
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      // The system back action closes the dialog without an answer; nothing is sent.
+      onRequestClose={() => closeDialog(dialog.id, undefined)}
+    >
+      <View style={styles.barrier}>
+        <TripOfferDialog
+          key={dialog.id}
+          offer={dialog.offer}
+          onClose={(result) => closeDialog(dialog.id, result)}
+        />
+      </View>
+    </Modal>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The dialog.
+
+export interface TripOfferDialogProps {
+  offer: TripOffer;
+  onClose: (result: TripOfferResult) => void;
+}
+
+export function TripOfferDialog({ offer, onClose }: TripOfferDialogProps) {
+  const api = useApiClient();
+  const isMounted = useMounted();
+  const [alertService] = useState(() => new AlertService());
+  const [startedAt] = useState(() => Date.now());
+  const durationMs = Math.max(0, offer.expiresInSeconds) * 1000;
+  const [submitting, setSubmitting] = useState(false);
+  const responded = useRef(false);
+
+  const respond = useCallback(
+    async (accept: boolean) => {
+      if (responded.current) return;
+      responded.current = true;
+      setSubmitting(true);
+      let outcome: boolean;
+      try {
+        await new TripOfferService(api).respond(offer.tripId, accept);
+        outcome = accept;
+      } catch {
+        outcome = false;
+      }
+      if (isMounted()) onClose(outcome);
+    },
+    [api, isMounted, offer.tripId, onClose],
+  );
+
+  const respondRef = useRef(respond);
+  useEffect(() => {
+    respondRef.current = respond;
+  }, [respond]);
+
+  // The countdown's end declines, unless the driver answered first.
+  useEffect(() => {
+    const timer = setTimeout(() => void respondRef.current(false), durationMs);
+    return () => clearTimeout(timer);
+  }, [durationMs]);
+
+  // The alert sounds from the dialog's opening to its removal, whichever way it goes.
+  useEffect(() => {
+    void alertService.start();
+    return () => void alertService.dispose();
+  }, [alertService]);
+
+  const helpers = helpersText(offer.helpersCount);
+  return (
+    <Surface style={styles.dialog} elevation={3} testID="trip-offer-dialog">
+      <CountdownRing
+        startedAt={startedAt}
+        durationMs={durationMs}
+        totalSeconds={Math.max(0, offer.expiresInSeconds)}
+      />
+      <Text style={styles.title}>Nuevo viaje disponible</Text>
+      {offer.fare !== undefined ? (
+        <Text style={styles.fare}>{formatMoneyText(offer.fare)}</Text>
+      ) : null}
+      {offer.distanceKm !== undefined ? (
+        <Text style={styles.distance}>{formatDistanceKm(offer.distanceKm)}</Text>
+      ) : null}
+      <AddressLine icon="radio-button-checked" text={offer.pickupAddress} />
+      {offer.companyName !== undefined && offer.companyName !== '' ? (
+        <Text style={styles.company}>{offer.companyName}</Text>
+      ) : null}
+      <AddressLine icon="location-on" text={offer.dropoffAddress} />
+      {offer.cargoDescription !== undefined && offer.cargoDescription !== '' ? (
+        <Text style={styles.cargo}>{`Carga: ${offer.cargoDescription}`}</Text>
+      ) : null}
+      {helpers !== undefined ? <Text style={styles.helpers}>{helpers}</Text> : null}
+      <View style={styles.buttons}>
+        <Button
+          mode="outlined"
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          textColor={AppColors.ink}
+          disabled={submitting}
+          onPress={() => void respond(false)}
+          testID="offer-decline"
+        >
+          Rechazar
+        </Button>
+        <Button
+          mode="contained"
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          buttonColor={AppColors.brand}
+          textColor={AppColors.white}
+          disabled={submitting}
+          onPress={() => void respond(true)}
+          testID="offer-accept"
+          accessibilityLabel="Aceptar"
+          loading={submitting}
+        >
+          {submitting ? '' : 'Aceptar'}
+        </Button>
+      </View>
+    </Surface>
+  );
+}
+
+const RING_SIZE = 76;
+const RING_STROKE = 6;
+const RING_RADIUS = (RING_SIZE - RING_STROKE) / 2;
+const RING_CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
+const RING_TICK_MS = 50;
+
+/** Whole seconds left, rounded up: the full count for the first second, 0 only at the end. */
+export function secondsLeft(remainingMs: number): number {
+  return Math.max(0, Math.ceil(remainingMs / 1000));
+}
+
+// Its own component, so each tick redraws only the ring and its number.
+function CountdownRing({
+  startedAt,
+  durationMs,
+  totalSeconds,
+}: {
+  startedAt: number;
+  durationMs: number;
+  totalSeconds: number;
+}) {
+  const remaining = () => Math.max(0, durationMs - (Date.now() - startedAt));
+  const [remainingMs, setRemainingMs] = useState(remaining);
+
+  useEffect(() => {
+    const timer = setInterval(() => {
+      const left = Math.max(0, durationMs - (Date.now() - startedAt));
+      setRemainingMs(left);
+      if (left === 0) clearInterval(timer);
+    }, RING_TICK_MS);
+    return () => clearInterval(timer);
+  }, [durationMs, startedAt]);
+
+  const fraction = durationMs > 0 ? remainingMs / durationMs : 0;
+  const seconds = totalSeconds > 0 ? secondsLeft(remainingMs) : 0;
+  return (
+    <View style={styles.ring} accessibilityLabel={`${seconds} segundos`}>
+      <Svg width={RING_SIZE} height={RING_SIZE}>
+        <Circle
+          cx={RING_SIZE / 2}
+          cy={RING_SIZE / 2}
+          r={RING_RADIUS}
+          stroke={withOpacity(AppColors.muted, 0.15)}
+          strokeWidth={RING_STROKE}
+          fill="none"
+        />
+        <Circle
+          testID="countdown-progress"
+          cx={RING_SIZE / 2}
+          cy={RING_SIZE / 2}
+          r={RING_RADIUS}
+          stroke={AppColors.brand}
+          strokeWidth={RING_STROKE}
+          strokeLinecap="round"
+          fill="none"
+          strokeDasharray={`${RING_CIRCUMFERENCE} ${RING_CIRCUMFERENCE}`}
+          strokeDashoffset={RING_CIRCUMFERENCE * (1 - fraction)}
+          transform={`rotate(-90 ${RING_SIZE / 2} ${RING_SIZE / 2})`}
+        />
+      </Svg>
+      <View style={styles.ringCentre} pointerEvents="none">
+        <Text style={styles.ringNumber} testID="countdown-seconds">
+          {String(seconds)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function AddressLine({
+  icon,
+  text,
+}: {
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  text: string;
+}) {
+  return (
+    <View style={styles.addressLine}>
+      <MaterialIcons name={icon} size={16} color={AppColors.brand} />
+      <Text style={styles.addressText} numberOfLines={1} ellipsizeMode="tail">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The listener: lives for the whole run and decides which offers reach the driver.
+
+/** Registers the offer handler once and shows each offer that an online driver can take. */
+export function TripOfferListener() {
+  const socketClient = useSocketClient();
+  const auth = useAuthProvider();
+  const api = useApiClient();
+  const subscribedClient = useRef<SocketClient | undefined>(undefined);
+  const offerDialogOpen = useRef(false);
+
+  const onTripOffer = useCallback(
+    async (payload: unknown) => {
+      if (offerDialogOpen.current) return;
+      if (!isOnline(auth)) return;
+      let offer: TripOffer;
+      try {
+        offer = TripOffer.fromJson(payload);
+      } catch {
+        return;
+      }
+      if (offer.expiresInSeconds <= 0) {
+        // Nothing is left to decide: the backend hears the decline at once, nothing is shown.
+        try {
+          await new TripOfferService(api).respond(offer.tripId, false);
+        } catch {
+          // the offer lapses on the backend anyway
+        }
+        return;
+      }
+      if (!navigatorKey.isReady()) return;
+      offerDialogOpen.current = true;
+      let result: TripOfferResult;
+      try {
+        result = await showTripOfferDialog(offer);
+      } finally {
+        offerDialogOpen.current = false;
+      }
+      if (result === true && navigatorKey.isReady()) {
+        await pushAndWait('TripDetail', { tripId: offer.tripId });
+      }
+    },
+    [api, auth],
+  );
+
+  const onTripOfferRef = useRef(onTripOffer);
+  useEffect(() => {
+    onTripOfferRef.current = onTripOffer;
+  }, [onTripOffer]);
+  const [handler] = useState(() => (payload: unknown) => {
+    void onTripOfferRef.current(payload);
+  });
+
+  useEffect(() => {
+    if (subscribedClient.current === socketClient) return;
+    subscribedClient.current?.off(TRIP_OFFER_EVENT);
+    subscribedClient.current = socketClient;
+    socketClient.on(TRIP_OFFER_EVENT, handler);
+  }, [socketClient, handler]);
+
+  // The app never unmounts the listener; a test that does leaves no handler behind.
+  useEffect(
+    () => () => {
+      subscribedClient.current?.off(TRIP_OFFER_EVENT, handler);
+      subscribedClient.current = undefined;
+    },
+    [handler],
+  );
+
+  return <TripOfferDialogHost />;
+}
+
+const styles = StyleSheet.create({
+  barrier: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 420,
+    borderRadius: 20,
+    padding: 20,
+    alignItems: 'stretch',
+    backgroundColor: AppColors.white,
+  },
+  ring: { alignSelf: 'center', width: RING_SIZE, height: RING_SIZE, marginBottom: 12 },
+  ringCentre: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ringNumber: { fontSize: 22, fontWeight: 'bold', color: AppColors.ink },
+  title: { fontSize: 18, fontWeight: 'bold', color: AppColors.ink, textAlign: 'center' },
+  fare: {
+    marginTop: 8,
+    fontSize: 28,
+    fontWeight: 'bold',
+    color: AppColors.brand,
+    textAlign: 'center',
+  },
+  distance: { marginTop: 4, fontSize: 12, color: AppColors.muted, textAlign: 'center' },
+  addressLine: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  addressText: { flex: 1, marginLeft: 8, color: AppColors.ink },
+  company: { marginLeft: 24, marginTop: 2, fontSize: 12, color: AppColors.muted },
+  cargo: { marginTop: 12, color: AppColors.muted },
+  helpers: { marginTop: 8, color: AppColors.amber, fontWeight: '600' },
+  buttons: { flexDirection: 'row', marginTop: 20, gap: 12 },
+  button: { flex: 1, borderRadius: 14 },
+  buttonContent: { minHeight: 48 },
+});
