@@ -1,0 +1,300 @@
+import { randomBytes } from 'node:crypto';
+import { createReadStream, mkdtempSync, rmSync } from 'node:fs';
+import { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import multipart from '@fastify/multipart';
+import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { SandboxContext } from './context';
+import { FaultInjector } from './faults';
+import { HttpError } from './http_error';
+import { OfferSimulator } from './offers';
+import { Realtime } from './realtime';
+import { RequestRecorder } from './request_log';
+import { authRoutes } from './routes/auth_routes';
+import { CONTROL_PREFIX, controlAllowed, controlRoutes } from './routes/control_routes';
+import { driverRoutes, MAX_UPLOAD_BYTES } from './routes/driver_routes';
+import { tripRoutes } from './routes/trip_routes';
+import { seedStore } from './seed';
+import { RuntimeSettings, DEFAULT_OPTIONS, SandboxOptions } from './settings';
+import { SandboxStore } from './store';
+import { TokenService } from './security';
+import { translateValidation } from './validation';
+
+export interface RunningSandbox {
+  /** Origin, such as http://127.0.0.1:4000. */
+  url: string;
+  /** What the app uses as its base URL: url + "/api". */
+  apiBaseUrl: string;
+  port: number;
+  app: FastifyInstance;
+  state: SandboxStore;
+  context: SandboxContext;
+  close(): Promise<void>;
+}
+
+const startTimes = new WeakMap<FastifyRequest, bigint>();
+const FILE_ID = /^[A-Za-z0-9]{8,64}$/;
+
+function isFastifyError(error: unknown): error is FastifyError {
+  return error instanceof Error && 'code' in error;
+}
+
+/** Starts a sandbox; every option not given takes its default (port 0 picks a free one). */
+export async function startSandbox(partial: Partial<SandboxOptions> = {}): Promise<RunningSandbox> {
+  const options: SandboxOptions = { ...DEFAULT_OPTIONS, ...partial };
+  if (options.quiet) options.log = () => undefined;
+  const settings: RuntimeSettings = {
+    tokenLifetimeSeconds: options.tokenLifetimeSeconds,
+    offerIntervalSeconds: options.offerIntervalSeconds,
+    offerExpiresInSeconds: options.offerExpiresInSeconds,
+    reviewDelaySeconds: options.reviewDelaySeconds,
+    refuseRefresh: false,
+  };
+  const secret = options.tokenSecret ? Buffer.from(options.tokenSecret) : randomBytes(32);
+  const tokens = new TokenService(secret, options.now, settings.tokenLifetimeSeconds);
+  const filesDir = mkdtempSync(join(tmpdir(), 'zavezavu-sandbox-'));
+
+  let realtime: Realtime | undefined;
+  const store = new SandboxStore(
+    settings,
+    tokens,
+    filesDir,
+    {
+      tripChanged: (trip) => realtime?.tripChanged(trip),
+      offer: (profileId, payload) => realtime?.offer(profileId, payload),
+      // The console is the sandbox's stand-in for an SMS gateway.
+      sms: (phone, code) =>
+        options.log(`[SMS] ${phone}: Tu código de Zavezavu Vadoridiv es ${code}`),
+    },
+    options.now,
+  );
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        allowUnionTypes: true,
+      },
+    },
+  });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, parts: 6 },
+  });
+
+  const simulator = new OfferSimulator(
+    store,
+    options.center,
+    () => realtime?.connectedDrivers() ?? new Set(),
+  );
+  const initial = { ...settings };
+  const ctx: SandboxContext = {
+    store,
+    options,
+    url: '',
+    faults: new FaultInjector(),
+    recorder: new RequestRecorder(),
+    recordedBodies: new WeakMap(),
+    connectedDrivers: () => realtime?.connectedDrivers() ?? new Set(),
+    restartOfferSimulator: () => simulator.start(settings.offerIntervalSeconds),
+    tickOffers: () => simulator.tick(),
+    reset: () => {
+      store.clear();
+      Object.assign(settings, initial);
+      tokens.lifetimeSeconds = settings.tokenLifetimeSeconds;
+      ctx.faults.clear();
+      ctx.recorder.clear();
+      seedStore(store, options.center, {
+        phone: options.demoPhone,
+        password: options.demoPassword,
+        secondPhone: options.secondPhone,
+      });
+      simulator.start(settings.offerIntervalSeconds);
+    },
+  };
+
+  const pathOf = (request: FastifyRequest): string => request.url.split('?')[0];
+  const isApi = (path: string): boolean => path === '/api' || path.startsWith('/api/');
+
+  const record = (request: FastifyRequest, status: number, fault?: string): void => {
+    const path = pathOf(request);
+    if (!isApi(path)) return;
+    ctx.recorder.add({
+      at: store.nowIso(),
+      method: request.method,
+      path,
+      query: { ...(request.query as Record<string, unknown>) },
+      status,
+      body: ctx.recordedBodies.has(request) ? ctx.recordedBodies.get(request) : request.body,
+      ...(fault ? { fault } : {}),
+    });
+  };
+
+  app.addHook('onRequest', async (request, reply) => {
+    startTimes.set(request, process.hrtime.bigint());
+    const path = pathOf(request);
+    if (path.startsWith(`${CONTROL_PREFIX}/`) || path === CONTROL_PREFIX) {
+      if (!controlAllowed(request)) {
+        reply
+          .code(403)
+          .send({ error: 'El control del sandbox solo está disponible desde este equipo' });
+        return reply;
+      }
+      return undefined;
+    }
+    // The web build runs on another origin; no cookies are used, so any origin may call.
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (request.method === 'OPTIONS') {
+      reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST, PATCH, PUT, DELETE, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+        .header('Access-Control-Max-Age', '600')
+        .send();
+      return reply;
+    }
+    const fault = ctx.faults.take(request.method, path);
+    if (!fault) return undefined;
+    if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (fault.drop) {
+      record(request, 0, 'drop');
+      options.log(`${request.method} ${path} (conexión cortada a propósito)`);
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+    if (fault.nonJson) {
+      reply
+        .code(fault.status ?? 200)
+        .type('text/html; charset=utf-8')
+        .send('<html><body><h1>Respuesta que no es JSON</h1></body></html>');
+      ctx.recordedBodies.set(request, '[falla: respuesta no JSON]');
+      return reply;
+    }
+    if (fault.status !== undefined) {
+      reply
+        .code(fault.status)
+        .send(fault.body !== undefined ? fault.body : { error: 'Falla simulada del servidor' });
+      ctx.recordedBodies.set(request, '[falla: estado simulado]');
+      return reply;
+    }
+    return undefined;
+  });
+
+  // A request without a body is validated as an empty object, so a missing member is named.
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined && request.method !== 'GET' && !request.isMultipart()) {
+      request.body = {};
+    }
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const start = startTimes.get(request);
+    const ms = start ? Number(process.hrtime.bigint() - start) / 1e6 : 0;
+    options.log(`${request.method} ${pathOf(request)} ${reply.statusCode} ${ms.toFixed(1)}ms`);
+    record(request, reply.statusCode);
+  });
+
+  app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ error: error.message });
+    }
+    if (isFastifyError(error)) {
+      if (error.validation) {
+        return reply
+          .code(400)
+          .send({ error: translateValidation(error.validation, error.validationContext) });
+      }
+      const messages: Record<string, [number, string]> = {
+        FST_ERR_CTP_INVALID_JSON_BODY: [400, 'El cuerpo de la solicitud no es JSON válido'],
+        FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'El cuerpo de la solicitud está vacío'],
+        FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Tipo de contenido no admitido; envía JSON'],
+        FST_ERR_CTP_BODY_TOO_LARGE: [413, 'La solicitud es demasiado grande'],
+        FST_REQ_FILE_TOO_LARGE: [413, 'La imagen supera el límite de 10 MB'],
+        FST_FILES_LIMIT: [400, 'Envía una sola imagen'],
+        FST_PARTS_LIMIT: [400, 'La solicitud tiene demasiadas partes'],
+        FST_FIELDS_LIMIT: [400, 'La solicitud tiene demasiados campos'],
+        FST_INVALID_MULTIPART_CONTENT_TYPE: [
+          415,
+          'El documento debe enviarse como multipart/form-data',
+        ],
+      };
+      const known = messages[error.code];
+      if (known) return reply.code(known[0]).send({ error: known[1] });
+      if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+        return reply.code(error.statusCode).send({ error: 'Solicitud no válida' });
+      }
+    }
+    options.log(
+      `Error interno en ${request.method} ${pathOf(request)}: ${error instanceof Error ? error.message : 'desconocido'}`,
+    );
+    return reply.code(500).send({ error: 'Error interno del servidor' });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send({ error: 'Recurso no encontrado' });
+  });
+
+  await app.register(
+    async (api) => {
+      authRoutes(api, ctx);
+      driverRoutes(api, ctx);
+      tripRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+  controlRoutes(app, ctx);
+
+  // Uploaded pictures, by their generated id only: no client text ever becomes a file path.
+  app.get<{ Params: { fileId: string } }>('/files/:fileId', async (request, reply) => {
+    const id = request.params.fileId;
+    const file = FILE_ID.test(id) ? store.files.get(id) : undefined;
+    if (!file) throw new HttpError(404, 'Archivo no encontrado');
+    return reply
+      .type(file.contentType)
+      .header('Content-Length', String(file.size))
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'private, max-age=300')
+      .send(createReadStream(file.path));
+  });
+
+  app.get('/', async () => ({
+    name: 'Zavezavu Vadoridiv sandbox',
+    api: '/api',
+    control: CONTROL_PREFIX,
+  }));
+
+  ctx.reset();
+  await app.ready();
+  realtime = new Realtime(app.server, ctx);
+  await app.listen({ host: options.host, port: options.port });
+  const port = (app.server.address() as AddressInfo).port;
+  const shownHost = options.host.includes(':') ? `[${options.host}]` : options.host;
+  ctx.url = `http://${shownHost}:${port}`;
+
+  let closed = false;
+  return {
+    url: ctx.url,
+    apiBaseUrl: `${ctx.url}/api`,
+    port,
+    app,
+    state: store,
+    context: ctx,
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      simulator.stop();
+      store.clear();
+      await realtime?.close();
+      app.server.closeAllConnections();
+      await app.close();
+      rmSync(filesDir, { recursive: true, force: true });
+    },
+  };
+}
