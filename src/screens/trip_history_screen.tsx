@@ -10,13 +10,14 @@ import {
 } from 'react-native';
 import { Appbar, Card, Text } from 'react-native-paper';
 
+import { readList } from '../api/json_read';
 import { useApiClient } from '../app_services';
 import { formatMoneyText } from '../format';
 import { useMounted } from '../hooks/use_mounted';
 import { Trip, tripStatusLabel } from '../models/trip';
 import { pushRoute } from '../navigation';
 import { AppColors } from '../theme/app_theme';
-import { readTripList, reuseUnchangedTrips, TripField } from './trip_list_rows';
+import { reuseUnchangedTrips, TripField } from './trip_list_rows';
 
 export const HISTORY_RELOAD_MS = 15_000;
 
@@ -60,7 +61,7 @@ export function useTripHistoryScreenState() {
       try {
         const response = await api.http.get('/trips/my');
         if (!isMounted()) return;
-        const next = readTripList(response.data, Trip.fromJson);
+        const next = readList(response.data, Trip.fromJson);
         setTrips((previous) => reuseUnchangedTrips(previous, next, SHOWN_FIELDS));
         setLoading(false);
       } catch {

@@ -28,9 +28,3 @@ export function reuseUnchangedTrips(
     merged.length === previous.length && merged.every((trip, index) => trip === previous[index]);
   return unchanged ? previous : merged;
 }
-
-/** Reads a JSON array answer into trips; anything else fails like a bad answer. */
-export function readTripList(data: unknown, read: (json: unknown) => Trip): Trip[] {
-  if (!Array.isArray(data)) throw new Error('La respuesta no es una lista de viajes');
-  return data.map(read);
-}
