@@ -157,6 +157,12 @@ const styles = {
   body: { color: AppColors.ink } satisfies TextStyle,
   /** Error line under a form (13 points, error red). */
   errorLine: { color: AppColors.error, fontSize: 13 } satisfies TextStyle,
+  /** The registration steps draw their error line in a brighter red. */
+  registrationErrorLine: { color: '#F44336', fontSize: 13 } satisfies TextStyle,
+  /** Lead line under a heading: 14 points, black at 54 %. */
+  leadLine: { fontSize: 14, color: 'rgba(0, 0, 0, 0.54)' } satisfies TextStyle,
+  /** Icon buttons (app bar back, field toggles) with a 48 × 48 touch target. */
+  iconButton: { width: 48, height: 48, borderRadius: 24, margin: 0 } satisfies ViewStyle,
 };
 
 /** Props for Paper's `<Button>` as the filled (primary) button: `<Button {...AppTheme.filledButton}>`. */

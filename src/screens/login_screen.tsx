@@ -1,0 +1,168 @@
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ApiFailure } from '../api/api_client';
+import { isJsonObject } from '../api/json_read';
+import { useAuthProvider } from '../app_services';
+import { useMounted } from '../hooks/use_mounted';
+import type { RootStackParamList } from '../navigation';
+import { AppColors, AppTheme } from '../theme/app_theme';
+import { loginTips, RotatingTips } from '../widgets/rotating_tips';
+import { VevedavMascot } from '../widgets/vevedav_mascot';
+
+const checkCredentials = 'No se pudo iniciar sesión. Verifica tu teléfono y contraseña.';
+const slowServer =
+  'El servidor está tardando en responder. Verifica tu conexión e intenta de nuevo.';
+const noConnection = 'No pudimos conectar con el servidor. Revisa tu conexión a internet.';
+
+/** The Spanish text for a failed sign-in. */
+export function loginErrorMessage(error: unknown): string {
+  if (!(error instanceof ApiFailure)) return checkCredentials;
+  switch (error.kind) {
+    case 'connectTimeout':
+    case 'sendTimeout':
+    case 'receiveTimeout':
+      return slowServer;
+    case 'errorStatus': {
+      const body = error.body;
+      return isJsonObject(body) && typeof body.error === 'string' ? body.error : checkCredentials;
+    }
+    case 'connectionFailed':
+    case 'other':
+      return noConnection;
+    case 'badCertificate':
+    case 'cancelled':
+    default:
+      return checkCredentials;
+  }
+}
+
+/** Sign-in with phone and password; the root swaps to the shell once the session holds a user. */
+export function LoginScreen() {
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const auth = useAuthProvider();
+  const isMounted = useMounted();
+  const { height } = useWindowDimensions();
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
+  const inFlight = useRef(false);
+
+  const submit = async (): Promise<void> => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setLoading(true);
+    setErrorMessage(undefined);
+    try {
+      // No client-side checks: the backend decides on empty fields too.
+      await auth.login(phone.trim(), password);
+    } catch (error) {
+      if (isMounted()) setErrorMessage(loginErrorMessage(error));
+    } finally {
+      inFlight.current = false;
+      if (isMounted()) setLoading(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={AppTheme.styles.page} edges={['top', 'bottom', 'left', 'right']}>
+      <ScrollView
+        contentContainerStyle={[styles.column, { minHeight: Math.max(0, height - 48) }]}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+      >
+        <View style={styles.gap32} />
+        <VevedavMascot size={130} mood="happy" />
+        <Text style={styles.title}>Zavezavu Vadoridiv</Text>
+        <Text style={styles.subtitle}>Recibe solicitudes de viaje y gestiona tus ganancias.</Text>
+        <TextInput
+          {...AppTheme.textField()}
+          label="Teléfono"
+          placeholder="+58..."
+          value={phone}
+          onChangeText={setPhone}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          left={<TextInput.Icon icon="phone" color={AppColors.muted} />}
+          accessibilityLabel="Teléfono"
+          testID="login-phone"
+          style={[AppTheme.styles.textField, styles.gap28]}
+        />
+        <TextInput
+          {...AppTheme.textField()}
+          label="Contraseña"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry={obscurePassword}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="current-password"
+          textContentType="password"
+          left={<TextInput.Icon icon="lock" color={AppColors.muted} />}
+          right={
+            <TextInput.Icon
+              icon={obscurePassword ? 'eye' : 'eye-off'}
+              color={AppColors.muted}
+              onPress={() => setObscurePassword((value) => !value)}
+              accessibilityLabel={obscurePassword ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+              testID="login-password-visibility"
+            />
+          }
+          accessibilityLabel="Contraseña"
+          testID="login-password"
+          style={[AppTheme.styles.textField, styles.gap14]}
+        />
+        {errorMessage !== undefined && (
+          <Text style={[AppTheme.styles.errorLine, styles.gap14]} testID="login-error">
+            {errorMessage}
+          </Text>
+        )}
+        <Button
+          {...AppTheme.filledButton}
+          style={[AppTheme.filledButton.style, styles.gap24]}
+          onPress={() => void submit()}
+          disabled={loading}
+          accessibilityLabel="Ingresar"
+          testID="login-submit"
+        >
+          {loading ? (
+            <ActivityIndicator size={22} color={AppColors.white} testID="login-spinner" />
+          ) : (
+            'Ingresar'
+          )}
+        </Button>
+        <Button
+          {...AppTheme.textButton}
+          style={[AppTheme.textButton.style, styles.centred, styles.gap16]}
+          onPress={() => navigation.push('RegisterPhone')}
+          accessibilityLabel="Crear una cuenta de conductor"
+        >
+          Crear una cuenta de conductor
+        </Button>
+        <View style={styles.gap20} />
+        <RotatingTips tips={loginTips} interval={4000} />
+        <View style={styles.gap24} />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { paddingHorizontal: 28, alignItems: 'stretch' },
+  title: { marginTop: 12, fontSize: 28, fontWeight: '700', color: AppColors.ink },
+  subtitle: { marginTop: 6, fontSize: 15, color: AppColors.muted },
+  centred: { alignSelf: 'center' },
+  gap14: { marginTop: 14 },
+  gap16: { marginTop: 16 },
+  gap20: { height: 20 },
+  gap24: { marginTop: 24 },
+  gap28: { marginTop: 28 },
+  gap32: { height: 32 },
+});

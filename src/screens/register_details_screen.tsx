@@ -1,0 +1,155 @@
+import { RouteProp, useRoute } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAuthProvider } from '../app_services';
+import { useMounted } from '../hooks/use_mounted';
+import type { RootStackParamList } from '../navigation';
+import { AppColors, AppTheme } from '../theme/app_theme';
+import { StepAppBar } from '../widgets/step_app_bar';
+import { VevedavMascot } from '../widgets/vevedav_mascot';
+
+export const minNameLength = 2;
+export const minPasswordLength = 8;
+
+/**
+ * Last registration step: name, optional e-mail and password. Creating the account signs the
+ * driver in, and the root then swaps to the shell by itself.
+ */
+export function RegisterDetailsScreen() {
+  const { phone, verificationToken } =
+    useRoute<RouteProp<RootStackParamList, 'RegisterDetails'>>().params;
+  const auth = useAuthProvider();
+  const isMounted = useMounted();
+  const [fullName, setFullName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
+  const inFlight = useRef(false);
+
+  const submit = async (): Promise<void> => {
+    if (inFlight.current) return;
+    const name = fullName.trim();
+    if (name.length < minNameLength) {
+      setErrorMessage('Ingresa tu nombre completo');
+      return;
+    }
+    // The password is taken exactly as typed: spaces count.
+    if (password.length < minPasswordLength) {
+      setErrorMessage('La contraseña debe tener al menos 8 caracteres');
+      return;
+    }
+    inFlight.current = true;
+    setSubmitting(true);
+    setErrorMessage(undefined);
+    try {
+      await auth.register({
+        fullName: name,
+        email: email.trim(),
+        password,
+        phone,
+        verificationToken,
+      });
+    } catch {
+      // The backend's own text is not shown on this step.
+      if (isMounted()) setErrorMessage('No se pudo crear la cuenta. Intenta de nuevo.');
+    } finally {
+      inFlight.current = false;
+      if (isMounted()) setSubmitting(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={AppTheme.styles.page} edges={['bottom', 'left', 'right']}>
+      <StepAppBar />
+      <ScrollView
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+      >
+        <View style={styles.gap4} />
+        <VevedavMascot size={92} mood="celebrating" />
+        <Text style={styles.title}>Completa tu perfil</Text>
+        <Text style={[AppTheme.styles.leadLine, styles.gap8]}>
+          Último paso para empezar a recibir viajes.
+        </Text>
+        <TextInput
+          {...AppTheme.textField()}
+          label="Nombre completo"
+          value={fullName}
+          onChangeText={setFullName}
+          autoCapitalize="words"
+          autoComplete="name"
+          textContentType="name"
+          left={<TextInput.Icon icon="account" color={AppColors.muted} />}
+          accessibilityLabel="Nombre completo"
+          testID="register-name"
+          style={[AppTheme.styles.textField, styles.gap28]}
+        />
+        <TextInput
+          {...AppTheme.textField()}
+          label="Correo electrónico (opcional)"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          left={<TextInput.Icon icon="email-outline" color={AppColors.muted} />}
+          accessibilityLabel="Correo electrónico (opcional)"
+          testID="register-email"
+          style={[AppTheme.styles.textField, styles.gap14]}
+        />
+        <TextInput
+          {...AppTheme.textField()}
+          label="Contraseña (mín. 8 caracteres)"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          left={<TextInput.Icon icon="lock" color={AppColors.muted} />}
+          accessibilityLabel="Contraseña (mín. 8 caracteres)"
+          testID="register-password"
+          style={[AppTheme.styles.textField, styles.gap14]}
+        />
+        {errorMessage !== undefined && (
+          <Text
+            style={[AppTheme.styles.registrationErrorLine, styles.gap14]}
+            testID="register-details-error"
+          >
+            {errorMessage}
+          </Text>
+        )}
+        <Button
+          {...AppTheme.filledButton}
+          style={[AppTheme.filledButton.style, styles.gap24]}
+          onPress={() => void submit()}
+          disabled={submitting}
+          accessibilityLabel="Crear cuenta"
+          testID="register-details-submit"
+        >
+          {submitting ? 'Creando...' : 'Crear cuenta'}
+        </Button>
+        <View style={styles.gap20} />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { paddingHorizontal: 28, alignItems: 'stretch' },
+  title: { marginTop: 12, fontSize: 24, fontWeight: '700', color: AppColors.ink },
+  gap4: { height: 4 },
+  gap8: { marginTop: 8 },
+  gap14: { marginTop: 14 },
+  gap20: { height: 20 },
+  gap24: { marginTop: 24 },
+  gap28: { marginTop: 28 },
+});

@@ -1,0 +1,151 @@
+import { RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { OtpService } from '../api/otp_service';
+import { useAppServices } from '../app_services';
+import { useMounted } from '../hooks/use_mounted';
+import type { RootStackParamList } from '../navigation';
+import { AppColors, AppTheme } from '../theme/app_theme';
+import { CodeEntry, codeLength } from '../widgets/code_entry';
+import { StepAppBar } from '../widgets/step_app_bar';
+import { showTransientMessage } from '../widgets/transient_message';
+import { VevedavMascot } from '../widgets/vevedav_mascot';
+
+/** The wait between typing the last digit and the verification it starts. */
+export const autoVerifyDelayMs = 300;
+
+/** Second registration step: the six-digit code sent by SMS is checked by the backend. */
+export function RegisterOtpScreen() {
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const { phone } = useRoute<RouteProp<RootStackParamList, 'RegisterOtp'>>().params;
+  const services = useAppServices();
+  const isMounted = useMounted();
+  const [code, setCode] = useState('');
+  const [verifying, setVerifying] = useState(false);
+  const [resending, setResending] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
+  // Read by actions that run later than the render that scheduled them.
+  const codeRef = useRef('');
+  const verifyingRef = useRef(false);
+  const resendingRef = useRef(false);
+  const autoVerifyTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => () => clearTimeout(autoVerifyTimer.current), []);
+
+  const onChangeCode = (text: string) => {
+    codeRef.current = text;
+    setCode(text);
+  };
+
+  const verifyCode = async (): Promise<void> => {
+    // One verification at a time: a completion or a press while one runs is ignored.
+    if (verifyingRef.current) return;
+    const entered = codeRef.current.trim();
+    if (entered.length !== codeLength) {
+      setErrorMessage('Ingresa el código de 6 dígitos');
+      return;
+    }
+    verifyingRef.current = true;
+    setVerifying(true);
+    setErrorMessage(undefined);
+    try {
+      const verificationToken = await new OtpService(services.apiClient).verifyCode(phone, entered);
+      if (!isMounted()) return;
+      navigation.push('RegisterDetails', { phone, verificationToken });
+    } catch (error) {
+      if (isMounted()) {
+        setErrorMessage(
+          OtpService.extractErrorMessage(error) ?? 'Código incorrecto. Intenta de nuevo.',
+        );
+      }
+    } finally {
+      verifyingRef.current = false;
+      if (isMounted()) setVerifying(false);
+    }
+  };
+
+  const onComplete = () => {
+    clearTimeout(autoVerifyTimer.current);
+    autoVerifyTimer.current = setTimeout(() => {
+      if (isMounted()) void verifyCode();
+    }, autoVerifyDelayMs);
+  };
+
+  const resendCode = async (): Promise<void> => {
+    if (resendingRef.current) return;
+    resendingRef.current = true;
+    setResending(true);
+    setErrorMessage(undefined);
+    try {
+      await new OtpService(services.apiClient).sendCode(phone);
+      if (!isMounted()) return;
+      showTransientMessage('Código reenviado', 4000);
+    } catch (error) {
+      if (isMounted()) {
+        setErrorMessage(OtpService.extractErrorMessage(error) ?? 'No se pudo reenviar el código.');
+      }
+    } finally {
+      resendingRef.current = false;
+      if (isMounted()) setResending(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={AppTheme.styles.page} edges={['bottom', 'left', 'right']}>
+      <StepAppBar />
+      <View style={styles.column}>
+        <View style={styles.gap4} />
+        <VevedavMascot size={92} mood="wink" />
+        <Text style={styles.title}>Ingresa el código</Text>
+        <Text style={[AppTheme.styles.leadLine, styles.gap8]}>
+          {`Código de 6 dígitos enviado a ${phone}`}
+        </Text>
+        <View style={styles.gap28} />
+        <CodeEntry value={code} onChangeText={onChangeCode} onComplete={onComplete} />
+        {errorMessage !== undefined && (
+          <Text
+            style={[AppTheme.styles.registrationErrorLine, styles.gap10]}
+            testID="register-otp-error"
+          >
+            {errorMessage}
+          </Text>
+        )}
+        <Button
+          {...AppTheme.filledButton}
+          style={[AppTheme.filledButton.style, styles.gap20]}
+          onPress={() => void verifyCode()}
+          disabled={verifying}
+          accessibilityLabel="Verificar"
+          testID="register-otp-verify"
+        >
+          {verifying ? 'Verificando...' : 'Verificar'}
+        </Button>
+        <Button
+          {...AppTheme.textButton}
+          style={[AppTheme.textButton.style, styles.centred, styles.gap10]}
+          onPress={() => void resendCode()}
+          disabled={resending}
+          accessibilityLabel="Reenviar código"
+          testID="register-otp-resend"
+        >
+          {resending ? 'Reenviando...' : 'Reenviar código'}
+        </Button>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, paddingHorizontal: 28, alignItems: 'stretch' },
+  title: { marginTop: 12, fontSize: 24, fontWeight: '700', color: AppColors.ink },
+  centred: { alignSelf: 'center' },
+  gap4: { height: 4 },
+  gap8: { marginTop: 8 },
+  gap10: { marginTop: 10 },
+  gap20: { marginTop: 20 },
+  gap28: { height: 28 },
+});

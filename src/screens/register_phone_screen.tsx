@@ -1,0 +1,114 @@
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { OtpService } from '../api/otp_service';
+import { useAppServices } from '../app_services';
+import { useMounted } from '../hooks/use_mounted';
+import type { RootStackParamList } from '../navigation';
+import { AppColors, AppTheme } from '../theme/app_theme';
+import { phoneStepTips, RotatingTips } from '../widgets/rotating_tips';
+import { StepAppBar } from '../widgets/step_app_bar';
+import { VevedavMascot } from '../widgets/vevedav_mascot';
+
+export const minPhoneLength = 7;
+
+/** First registration step: the backend sends a code by SMS to the number entered here. */
+export function RegisterPhoneScreen() {
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const services = useAppServices();
+  const isMounted = useMounted();
+  const [phone, setPhone] = useState('');
+  const [sending, setSending] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
+  const inFlight = useRef(false);
+
+  const sendCode = async (): Promise<void> => {
+    if (inFlight.current) return;
+    const number = phone.trim();
+    if (number.length < minPhoneLength) {
+      setErrorMessage('Ingresa un número de teléfono válido');
+      return;
+    }
+    inFlight.current = true;
+    setSending(true);
+    setErrorMessage(undefined);
+    try {
+      await new OtpService(services.apiClient).sendCode(number);
+      if (!isMounted()) return;
+      navigation.push('RegisterOtp', { phone: number });
+    } catch (error) {
+      if (isMounted()) {
+        setErrorMessage(
+          OtpService.extractErrorMessage(error) ?? 'No se pudo enviar el código. Intenta de nuevo.',
+        );
+      }
+    } finally {
+      inFlight.current = false;
+      if (isMounted()) setSending(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={AppTheme.styles.page} edges={['bottom', 'left', 'right']}>
+      <StepAppBar title="Crear cuenta de conductor" />
+      <View style={styles.column}>
+        <View style={styles.gap4} />
+        <VevedavMascot size={92} mood="thinking" />
+        <Text style={styles.title}>Verifica tu teléfono</Text>
+        <Text style={[AppTheme.styles.leadLine, styles.gap8]}>
+          Te enviaremos un código de verificación por SMS.
+        </Text>
+        <TextInput
+          {...AppTheme.textField()}
+          label="Teléfono"
+          placeholder="+58..."
+          value={phone}
+          onChangeText={setPhone}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          autoFocus
+          left={<TextInput.Icon icon="phone" color={AppColors.muted} />}
+          accessibilityLabel="Teléfono"
+          testID="register-phone"
+          style={[AppTheme.styles.textField, styles.gap28]}
+        />
+        {errorMessage !== undefined && (
+          <Text
+            style={[AppTheme.styles.registrationErrorLine, styles.gap12]}
+            testID="register-phone-error"
+          >
+            {errorMessage}
+          </Text>
+        )}
+        <Button
+          {...AppTheme.filledButton}
+          style={[AppTheme.filledButton.style, styles.gap24]}
+          onPress={() => void sendCode()}
+          disabled={sending}
+          accessibilityLabel="Enviar código"
+          testID="register-phone-submit"
+        >
+          {sending ? 'Enviando...' : 'Enviar código'}
+        </Button>
+        <View style={styles.gap20} />
+        <RotatingTips tips={phoneStepTips} interval={4000} />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, paddingHorizontal: 28, alignItems: 'stretch' },
+  title: { marginTop: 12, fontSize: 24, fontWeight: '700', color: AppColors.ink },
+  gap4: { height: 4 },
+  gap8: { marginTop: 8 },
+  gap12: { marginTop: 12 },
+  gap20: { height: 20 },
+  gap24: { marginTop: 24 },
+  gap28: { marginTop: 28 },
+});
