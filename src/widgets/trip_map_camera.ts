@@ -51,7 +51,9 @@ export const MARKER_HUES = { pickup: 120, dropoff: 30, me: 210 } as const;
 /** Latitude clamped into [-90, 90], longitude wrapped into [-180, 180). */
 export function normaliseLatLng(latitude: number, longitude: number): LatLng {
   const lat = Math.min(90, Math.max(-90, latitude));
-  let lng = ((((longitude + 180) % 360) + 360) % 360) - 180;
+  // Values already in range stay exactly as they are (wrapping would add rounding noise).
+  let lng = longitude;
+  if (lng < -180 || lng >= 180) lng = ((((longitude + 180) % 360) + 360) % 360) - 180;
   if (Object.is(lng, -0)) lng = 0;
   return { latitude: lat, longitude: lng };
 }

@@ -1,0 +1,68 @@
+import { fakeAlert } from '../test_support/fake_alert_device';
+import { AlertService } from './alert_service';
+
+jest.mock('./alert_device', () => require('../test_support/fake_alert_device'));
+
+beforeEach(() => fakeAlert.reset());
+
+describe('AlertService', () => {
+  it('plays one looping sound with vibration, in silent mode too, however often started', async () => {
+    const alert = new AlertService();
+    await Promise.all([alert.start(), alert.start()]);
+    await alert.start();
+    const [player] = fakeAlert.players;
+    expect(player.plays).toBe(1);
+    expect(player.looping).toBe(true);
+    expect(fakeAlert.vibrating).toBe(true);
+    expect(fakeAlert.silentModeCalls).toBe(1);
+    expect(alert.isPlaying).toBe(true);
+  });
+
+  it('stop silences sound and vibration; a later start plays again', async () => {
+    const alert = new AlertService();
+    await alert.start();
+    await alert.stop();
+    const [player] = fakeAlert.players;
+    expect(player.playing).toBe(false);
+    expect(player.looping).toBe(false);
+    expect(fakeAlert.vibrating).toBe(false);
+    await alert.start();
+    expect(player.plays).toBe(2);
+  });
+
+  it('stop without a start does nothing', async () => {
+    const alert = new AlertService();
+    await alert.stop();
+    expect(fakeAlert.players[0].plays).toBe(0);
+    expect(alert.isPlaying).toBe(false);
+  });
+
+  it('a stop while the start is still setting up keeps the sound from starting', async () => {
+    const alert = new AlertService();
+    const starting = alert.start();
+    await alert.stop();
+    await starting;
+    expect(fakeAlert.sounding()).toBe(0);
+    expect(fakeAlert.vibrating).toBe(false);
+  });
+
+  it('a playback failure is swallowed and leaves the service idle for a retry', async () => {
+    const alert = new AlertService();
+    fakeAlert.failPlay = true;
+    await expect(alert.start()).resolves.toBeUndefined();
+    expect(alert.isPlaying).toBe(false);
+    fakeAlert.failPlay = false;
+    await alert.start();
+    expect(fakeAlert.sounding()).toBe(1);
+    await alert.stop();
+    expect(fakeAlert.vibrating).toBe(false);
+  });
+
+  it('dispose stops and frees the player', async () => {
+    const alert = new AlertService();
+    await alert.start();
+    await alert.dispose();
+    expect(fakeAlert.players[0].released).toBe(true);
+    expect(fakeAlert.sounding()).toBe(0);
+  });
+});
