@@ -129,7 +129,7 @@ export function parseIsoDateTime(text: string): ReadDateTime | undefined {
     const digits = zone.slice(1).replace(':', '');
     const offsetHours = Number(digits.slice(0, 2));
     const offsetMins = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
-    if (offsetMins > 59) return undefined;
+    if (offsetHours > 23 || offsetMins > 59) return undefined;
     offsetMinutes = sign * (offsetHours * 60 + offsetMins);
   }
   const base = new Date(0);
