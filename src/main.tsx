@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
-import { ComponentType, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, Button, PaperProvider, Text } from 'react-native-paper';
@@ -10,11 +10,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppServices, AppServicesProvider, useAuth, useAuthProvider } from './app_services';
 import { useMounted } from './hooks/use_mounted';
 import { navigatorKey, RootStackParamList } from './navigation';
+import { DocumentsScreen } from './screens/documents_screen';
 import { LoginScreen } from './screens/login_screen';
 import { RegisterDetailsScreen } from './screens/register_details_screen';
 import { RegisterOtpScreen } from './screens/register_otp_screen';
 import { RegisterPhoneScreen } from './screens/register_phone_screen';
 import { RootShell } from './screens/root_shell';
+import { TripDetailScreen } from './screens/trip_detail_screen';
+import { VehicleScreen } from './screens/vehicle_screen';
 import { AppColors, AppTheme } from './theme/app_theme';
 import { BottomSheetHost } from './widgets/bottom_sheet';
 import { fadeSlideRoute } from './widgets/page_transitions';
@@ -28,24 +31,6 @@ export const appTitle = 'Zavezavu Vadoridiv';
 export const continueDelayMs = 6000;
 
 const Stack = createStackNavigator<RootStackParamList>();
-
-/** Stands in for a signed-in page that is not part of the app yet. */
-function pagePlaceholder(title: string): ComponentType {
-  function PagePlaceholder() {
-    return (
-      <View style={styles.centered}>
-        <Text variant="headlineMedium" style={AppTheme.styles.headline}>
-          {title}
-        </Text>
-      </View>
-    );
-  }
-  return PagePlaceholder;
-}
-
-const TripDetailScreen = pagePlaceholder('Viaje');
-const VehicleScreen = pagePlaceholder('Mis vehículos');
-const DocumentsScreen = pagePlaceholder('Mis documentos');
 
 /** Shown while the stored session is being restored; offers "Continuar" after 6 seconds. */
 export function StartupLoadingScreen() {

@@ -1,10 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { ComponentProps, ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 
-import { AppColors, AppTheme } from '../theme/app_theme';
+import { AppColors } from '../theme/app_theme';
+import { AccountScreen } from './account_screen';
+import { EarningsScreen } from './earnings_screen';
+import { HomeScreen } from './home_screen';
+import { TripHistoryScreen } from './trip_history_screen';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -14,20 +17,6 @@ type ShellTabParamList = {
   Ganancias: undefined;
   Cuenta: undefined;
 };
-
-/** Stands in for a tab page that is not part of the app yet. */
-function pagePlaceholder(title: string): ComponentType {
-  function PagePlaceholder() {
-    return (
-      <View style={styles.placeholder}>
-        <Text variant="headlineMedium" style={AppTheme.styles.headline}>
-          {title}
-        </Text>
-      </View>
-    );
-  }
-  return PagePlaceholder;
-}
 
 interface ShellTab {
   name: keyof ShellTabParamList;
@@ -40,25 +29,25 @@ interface ShellTab {
 const tabs: ShellTab[] = [
   {
     name: 'Inicio',
-    page: pagePlaceholder('Inicio'),
+    page: HomeScreen,
     icon: 'truck-outline',
     selectedIcon: 'truck',
   },
   {
     name: 'Viajes',
-    page: pagePlaceholder('Viajes'),
+    page: TripHistoryScreen,
     icon: 'timeline-outline',
     selectedIcon: 'timeline',
   },
   {
     name: 'Ganancias',
-    page: pagePlaceholder('Ganancias'),
+    page: EarningsScreen,
     icon: 'wallet-outline',
     selectedIcon: 'wallet',
   },
   {
     name: 'Cuenta',
-    page: pagePlaceholder('Cuenta'),
+    page: AccountScreen,
     icon: 'account-outline',
     selectedIcon: 'account',
   },
@@ -120,10 +109,4 @@ const styles = StyleSheet.create({
   item: { minHeight: 48 },
   label: { fontSize: 12, fontWeight: '600' },
   scene: { backgroundColor: AppColors.background },
-  placeholder: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppColors.background,
-  },
 });
