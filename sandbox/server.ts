@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { SandboxContext } from './context';
+import { requireDriver, SandboxContext } from './context';
 import { FaultInjector } from './faults';
 import { HttpError } from './http_error';
 import { OfferSimulator } from './offers';
@@ -241,8 +241,20 @@ export async function startSandbox(partial: Partial<SandboxOptions> = {}): Promi
     reply.code(404).send({ error: 'Recurso no encontrado' });
   });
 
+  const publicPaths = new Set([
+    '/api/auth/login',
+    '/api/auth/register',
+    '/api/auth/otp/send',
+    '/api/auth/otp/verify',
+    '/api/auth/refresh',
+  ]);
   await app.register(
     async (api) => {
+      // The bearer is checked before the body, as a real backend would.
+      api.addHook('onRequest', async (request) => {
+        const route = request.routeOptions.url;
+        if (route !== undefined && !publicPaths.has(route)) requireDriver(ctx, request);
+      });
       authRoutes(api, ctx);
       driverRoutes(api, ctx);
       tripRoutes(api, ctx);
