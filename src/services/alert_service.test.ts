@@ -1,7 +1,7 @@
 import { fakeAlert } from '../test_support/fake_alert_device';
 import { AlertService } from './alert_service';
 
-jest.mock('./alert_device', () => require('../test_support/fake_alert_device'));
+jest.mock('./alert_device', () => jest.requireActual('../test_support/fake_alert_device'));
 
 beforeEach(() => fakeAlert.reset());
 

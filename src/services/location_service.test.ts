@@ -1,7 +1,7 @@
 import { fakeLocation } from '../test_support/fake_location_device';
 import { LocationService } from './location_service';
 
-jest.mock('./location_device', () => require('../test_support/fake_location_device'));
+jest.mock('./location_device', () => jest.requireActual('../test_support/fake_location_device'));
 
 beforeEach(() => fakeLocation.reset());
 

@@ -1,7 +1,7 @@
 import type { AlertPlayer } from '../services/alert_device';
 
 // Stands in for src/services/alert_device in tests:
-//   jest.mock('../services/alert_device', () => require('../test_support/fake_alert_device'));
+//   jest.mock('../services/alert_device', () => jest.requireActual('../test_support/fake_alert_device'));
 
 export interface FakePlayer extends AlertPlayer {
   looping: boolean;

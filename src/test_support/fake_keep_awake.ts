@@ -1,5 +1,5 @@
 // Stands in for src/services/keep_awake in tests:
-//   jest.mock('../services/keep_awake', () => require('../test_support/fake_keep_awake'));
+//   jest.mock('../services/keep_awake', () => jest.requireActual('../test_support/fake_keep_awake'));
 
 export const fakeKeepAwake = {
   tags: new Set<string>(),

@@ -1,7 +1,7 @@
 import type { LocationPermission, PositionFix } from '../services/location_device';
 
 // Stands in for src/services/location_device in tests:
-//   jest.mock('../services/location_device', () => require('../test_support/fake_location_device'));
+//   jest.mock('../services/location_device', () => jest.requireActual('../test_support/fake_location_device'));
 
 export const fakeLocation = {
   permission: 'whileInUse' as LocationPermission,

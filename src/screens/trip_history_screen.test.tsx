@@ -1,0 +1,163 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
+
+import { Trip } from '../models/trip';
+import { changeAppState, resetAppStateListeners } from '../test_support/app_state';
+import { deferred, FakeAnswer, FakeBackend } from '../test_support/fake_backend';
+import { renderScreen } from '../test_support/render_screen';
+import { tripJson, tripServices } from '../test_support/trip_services';
+import { AppColors } from '../theme/app_theme';
+import { reuseUnchangedTrips } from './trip_list_rows';
+import {
+  historyFareText,
+  historyStatusColor,
+  HISTORY_RELOAD_MS,
+  TripHistoryScreen,
+} from './trip_history_screen';
+
+jest.useFakeTimers();
+beforeEach(() => resetAppStateListeners());
+
+async function renderHistory(answer: FakeAnswer | (() => FakeAnswer | Promise<FakeAnswer>)) {
+  const backend = new FakeBackend();
+  backend.on('GET', '/trips/my', typeof answer === 'function' ? answer : () => answer);
+  const { services } = await tripServices(backend);
+  await renderScreen(<TripHistoryScreen />, { services });
+  return backend;
+}
+
+const spinner = () => screen.queryByTestId('history-spinner');
+
+describe('rows', () => {
+  it.each([
+    [{ finalFare: '180.00', estimatedFare: '150.00' }, '$180.00'],
+    [{ estimatedFare: '150.00' }, '$150.00'],
+    [{}, '$-'],
+    [{ finalFare: '1e3' }, '$1e3'],
+  ])('fare of %j is %s', (fares, text) => {
+    expect(historyFareText(fares)).toBe(text);
+  });
+
+  it.each([
+    ['completed', AppColors.brand],
+    ['cancelled', AppColors.error],
+    ['in_progress', AppColors.amber],
+    ['arrived_pickup', AppColors.amber],
+    ['assigned', AppColors.muted],
+    ['searching_driver', AppColors.muted],
+    ['on_hold', AppColors.muted],
+  ])('status %s is drawn in %s', (status, colour) => {
+    expect(historyStatusColor(status)).toBe(colour);
+  });
+
+  it('shows each trip with its fare and status label; an unknown status reads as itself, grey', async () => {
+    await renderHistory({
+      status: 200,
+      data: [
+        tripJson({ id: 'a', status: 'completed', final_fare: '180.00' }),
+        tripJson({ id: 'b', status: 'on_hold', estimated_fare: null }),
+      ],
+    });
+    expect(screen.getByText('$180.00')).toBeTruthy();
+    expect(screen.getByText('$-')).toBeTruthy();
+    expect(screen.getByText('Viaje completado')).toBeTruthy();
+    const unknown = screen.getByTestId('history-status-b');
+    expect(unknown).toHaveTextContent('on_hold');
+    expect(StyleSheet.flatten(unknown.props.style).color).toBe(AppColors.muted);
+    expect(screen.getAllByText('Destino: Puerto de La Guaira')).toHaveLength(2);
+  });
+
+  it('opens the trip page on tap', async () => {
+    await renderHistory({ status: 200, data: [tripJson({ id: 'a/b' })] });
+    await fireEvent.press(screen.getByTestId('history-trip-a/b'));
+    expect(screen.getByText('route:TripDetail {"tripId":"a/b"}')).toBeTruthy();
+  });
+
+  it('keeps the previous records and array when a reload shows nothing new', () => {
+    const a = Trip.fromJson(tripJson({ id: 'a' }));
+    const b = Trip.fromJson(tripJson({ id: 'b' }));
+    const previous = [a, b];
+    const fields = ['id', 'status', 'pickupAddress'] as const;
+    const same = [Trip.fromJson(tripJson({ id: 'a' })), Trip.fromJson(tripJson({ id: 'b' }))];
+    expect(reuseUnchangedTrips(previous, same, fields)).toBe(previous);
+
+    const changedB = Trip.fromJson(tripJson({ id: 'b', status: 'completed' }));
+    const next = reuseUnchangedTrips(previous, [same[0], changedB], fields);
+    expect(next).not.toBe(previous);
+    expect(next[0]).toBe(a);
+    expect(next[1]).toBe(changedB);
+    expect(reuseUnchangedTrips(previous, [same[0]], fields)).toEqual([a]);
+  });
+});
+
+describe('loading', () => {
+  it('a failed first load ends the spinner on the empty text', async () => {
+    await renderHistory({ status: 500, data: { error: 'caído' } });
+    expect(spinner()).toBeNull();
+    expect(screen.getByText('Todavía no tienes viajes')).toBeTruthy();
+    expect(screen.queryByText('caído')).toBeNull();
+  });
+
+  it('silent reloads (timer, foreground) never show the spinner; pull-to-refresh does', async () => {
+    let pending = deferred<FakeAnswer>();
+    let calls = 0;
+    const backend = await renderHistory(() => {
+      calls += 1;
+      return calls === 1 ? { status: 200, data: [tripJson({ id: 'a' })] } : pending.promise;
+    });
+    expect(screen.getByText('Av. Libertador, Caracas')).toBeTruthy();
+
+    await act(async () => {
+      jest.advanceTimersByTime(HISTORY_RELOAD_MS);
+    });
+    expect(backend.sent('GET', '/trips/my')).toHaveLength(2);
+    expect(spinner()).toBeNull();
+    await act(async () =>
+      pending.resolve({ status: 200, data: [tripJson({ id: 'b', pickup_address: 'Nuevo' })] }),
+    );
+    expect(screen.getByText('Nuevo')).toBeTruthy();
+
+    pending = deferred<FakeAnswer>();
+    await changeAppState('background');
+    expect(backend.sent('GET', '/trips/my')).toHaveLength(2);
+    await changeAppState('active');
+    expect(backend.sent('GET', '/trips/my')).toHaveLength(3);
+    expect(spinner()).toBeNull();
+    await act(async () => pending.resolve({ status: 500 }));
+    expect(screen.getByText('Nuevo')).toBeTruthy();
+
+    pending = deferred<FakeAnswer>();
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(spinner()).not.toBeNull();
+    await act(async () => pending.resolve({ status: 200, data: [] }));
+    expect(spinner()).toBeNull();
+    expect(screen.getByText('Todavía no tienes viajes')).toBeTruthy();
+  });
+
+  it('a failed silent reload leaves the list exactly as it was', async () => {
+    let calls = 0;
+    await renderHistory(() => {
+      calls += 1;
+      return calls === 1
+        ? { status: 200, data: [tripJson({ id: 'a' })] }
+        : { status: 200, data: [tripJson({ id: 'b' }), { id: 'broken' }] };
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(HISTORY_RELOAD_MS);
+    });
+    expect(calls).toBe(2);
+    expect(screen.getByTestId('history-trip-a')).toBeTruthy();
+    expect(screen.queryByTestId('history-trip-b')).toBeNull();
+  });
+
+  it('stops reloading once the tab is gone', async () => {
+    const backend = await renderHistory({ status: 200, data: [] });
+    screen.unmount();
+    await act(async () => {
+      jest.advanceTimersByTime(HISTORY_RELOAD_MS * 3);
+    });
+    expect(backend.sent('GET', '/trips/my')).toHaveLength(1);
+  });
+});
