@@ -10,7 +10,10 @@ import {
   DriverDocumentService,
   uploadFileName,
 } from './driver_document_service';
+// Both platform variants are exercised here, each imported by its own file name.
+// eslint-disable-next-line import/no-duplicates
 import { prepareFilePart } from './file_part';
+// eslint-disable-next-line import/no-duplicates
 import { prepareFilePart as prepareWebFilePart } from './file_part.web';
 import { JsonReadError } from './json_read';
 import { extractErrorMessage, OtpService } from './otp_service';
