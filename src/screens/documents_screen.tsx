@@ -158,13 +158,8 @@ export function DocumentsScreen() {
         />
       )}
       <FAB
-        icon={({ size, color }) =>
-          uploading ? (
-            <ActivityIndicator size="small" color={AppColors.white} testID="upload-spinner" />
-          ) : (
-            <MaterialIcons name="add-a-photo" size={size} color={color} />
-          )
-        }
+        key={uploading ? 'busy' : 'idle'}
+        icon={uploading ? busyIcon : addPhotoIcon}
         color={AppColors.white}
         style={styles.fab}
         disabled={uploading}
@@ -174,6 +169,15 @@ export function DocumentsScreen() {
       />
     </View>
   );
+}
+
+// Drawn afresh when the busy state flips (see the key), so no faded-out icon lingers.
+function addPhotoIcon({ size, color }: { size: number; color: string }) {
+  return <MaterialIcons name="add-a-photo" size={size} color={color} />;
+}
+
+function busyIcon() {
+  return <ActivityIndicator size="small" color={AppColors.white} testID="upload-spinner" />;
 }
 
 function DocumentCard({ document }: { document: DriverDocument }) {
