@@ -1,0 +1,203 @@
+/**
+ * The journeys' handle on the sandbox: its control API (loopback only) and a few plain API
+ * calls used to learn what the app should show. Node's fetch sends no Origin header, which the
+ * control API requires.
+ */
+
+export interface TripJson {
+  id: string;
+  status: string;
+  driver_profile_id: string | null;
+  vehicle_category_id: string;
+  pickup_address: string;
+  dropoff_address: string;
+  estimated_fare: string | null;
+  final_fare: string | null;
+  [key: string]: unknown;
+}
+
+export interface VehicleJson {
+  id: string;
+  category_id: string;
+  plate_number: string;
+  tonnage_capacity: string;
+  is_active: boolean;
+  [key: string]: unknown;
+}
+
+export interface DriverState {
+  profile: { id: string; is_online: boolean; is_approved: boolean; [key: string]: unknown };
+  phone: string;
+  fullName: string;
+  connected: boolean;
+  vehicles: VehicleJson[];
+  activeTripId: string | null;
+}
+
+export interface SandboxState {
+  drivers: DriverState[];
+  categories: { id: string; name: string }[];
+  pendingOffers: { tripId: string; driverProfileId: string; expiresAt: string }[];
+}
+
+export interface LocationReport {
+  driverProfileId: string;
+  latitude: number;
+  longitude: number;
+  heading: number;
+  speedKmh: number;
+  activeTripId?: string;
+  receivedAt: string;
+}
+
+export interface RecordedRequest {
+  at: string;
+  method: string;
+  path: string;
+  status: number;
+  body: unknown;
+}
+
+export interface DocumentJson {
+  id: string;
+  document_type: string;
+  status: string;
+  rejection_reason: string | null;
+  [key: string]: unknown;
+}
+
+export interface WalletMovementJson {
+  id: string;
+  type: string;
+  reason: string;
+  amount: string;
+  created_at: string;
+  [key: string]: unknown;
+}
+
+export class SandboxFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+    what: string,
+  ) {
+    super(`${what} answered ${status}: ${JSON.stringify(body)}`);
+  }
+}
+
+export class SandboxControl {
+  constructor(readonly origin: string) {}
+
+  get apiBaseUrl(): string {
+    return `${this.origin}/api`;
+  }
+
+  private async send<T>(method: string, url: string, body?: unknown, token?: string): Promise<T> {
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const response = await fetch(url, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    const json: unknown = text ? JSON.parse(text) : undefined;
+    if (!response.ok) throw new SandboxFailure(response.status, json, `${method} ${url}`);
+    return json as T;
+  }
+
+  control<T>(method: string, path: string, body?: unknown): Promise<T> {
+    return this.send<T>(method, `${this.origin}/__sandbox${path}`, body);
+  }
+
+  /** A plain API call, as the app would make it. */
+  api<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
+    return this.send<T>(method, `${this.apiBaseUrl}${path}`, body, token);
+  }
+
+  reset(): Promise<unknown> {
+    return this.control('POST', '/reset', {});
+  }
+
+  state(): Promise<SandboxState> {
+    return this.control('GET', '/state');
+  }
+
+  async driver(phone: string): Promise<DriverState> {
+    const found = (await this.state()).drivers.find((d) => d.phone === phone);
+    if (!found) throw new Error(`the sandbox has no driver with phone ${phone}`);
+    return found;
+  }
+
+  trips(): Promise<TripJson[]> {
+    return this.control('GET', '/trips');
+  }
+
+  async trip(id: string): Promise<TripJson> {
+    const found = (await this.trips()).find((t) => t.id === id);
+    if (!found) throw new Error(`the sandbox has no trip ${id}`);
+    return found;
+  }
+
+  createTrip(body: Record<string, unknown>): Promise<TripJson> {
+    return this.control('POST', '/trips', body);
+  }
+
+  forceTripStatus(tripId: string, status: string): Promise<TripJson> {
+    return this.control('POST', `/trips/${encodeURIComponent(tripId)}/status`, { status });
+  }
+
+  pushOffer(body: { phone?: string; tripId?: string; expiresInSeconds?: number }): Promise<{
+    offer: { tripId: string; pickupAddress: string; expiresInSeconds: number };
+  }> {
+    return this.control('POST', '/offers', body);
+  }
+
+  settings(patch: Record<string, unknown>): Promise<unknown> {
+    return this.control('PATCH', '/settings', patch);
+  }
+
+  expireTokens(refreshTokens: boolean): Promise<unknown> {
+    return this.control('POST', '/tokens/expire', { refreshTokens });
+  }
+
+  documents(phone: string): Promise<DocumentJson[]> {
+    return this.control('GET', `/documents?phone=${encodeURIComponent(phone)}`);
+  }
+
+  reviewDocument(id: string, decision: 'approved' | 'declined', reason?: string): Promise<unknown> {
+    return this.control('POST', `/documents/${encodeURIComponent(id)}/review`, {
+      decision,
+      ...(reason !== undefined ? { reason } : {}),
+    });
+  }
+
+  async otpCode(phone: string): Promise<string> {
+    const answer = await this.control<{ code: string }>(
+      'GET',
+      `/otp?phone=${encodeURIComponent(phone)}`,
+    );
+    return answer.code;
+  }
+
+  requests(): Promise<RecordedRequest[]> {
+    return this.control('GET', '/requests');
+  }
+
+  async locationReports(): Promise<LocationReport[]> {
+    return (await this.control<{ reports: LocationReport[] }>('GET', '/locations')).reports;
+  }
+
+  /** Signs in over the API (not the app) to read what the app should show. */
+  async accessToken(phone: string, password: string): Promise<string> {
+    const answer = await this.api<Record<string, unknown>>('POST', '/auth/login', {
+      phone,
+      password,
+      expectedRole: 'driver',
+    });
+    const token = answer.accessToken ?? answer.access_token ?? answer.token;
+    if (typeof token !== 'string') throw new Error('the login answer carries no access token');
+    return token;
+  }
+}
