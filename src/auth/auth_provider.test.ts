@@ -1,0 +1,301 @@
+import { ApiClient, ApiFailure } from '../api/api_client';
+import { extractErrorMessage } from '../api/otp_service';
+import { SocketClient } from '../api/socket_client';
+import { TokenStorage } from '../api/token_storage';
+import {
+  LocalHttpServer,
+  MemoryStore,
+  ReceivedRequest,
+  ScriptedAnswer,
+  startLocalHttpServer,
+} from '../test_support/local_http_server';
+import { AuthProvider, isOnline } from './auth_provider';
+
+/** Records what the session does with the realtime link; the link itself is tested apart. */
+class RecordingSocket extends SocketClient {
+  readonly calls: string[] = [];
+  constructor() {
+    super('http://127.0.0.1:1');
+  }
+  override connect(token: string): void {
+    this.calls.push(`connect ${token}`);
+  }
+  override disconnect(): void {
+    this.calls.push('disconnect');
+  }
+}
+
+const userJson = { id: 'u1', role: 'driver', fullName: 'Ana Pérez', phone: '+58412' };
+const profileJson = {
+  id: 'd1',
+  user_id: 'u1',
+  is_online: true,
+  is_approved: true,
+  rating_avg: '4.50',
+  rating_count: 3,
+  level: 1,
+};
+const authAnswer = { accessToken: 'acc-1', refreshToken: 'ref-1', user: userJson };
+
+let server: LocalHttpServer;
+let store: MemoryStore;
+let tokens: TokenStorage;
+let api: ApiClient;
+let socket: RecordingSocket;
+let table: Record<string, ScriptedAnswer>;
+
+const paths = () => server.requests.map((r: ReceivedRequest) => `${r.method} ${r.path}`);
+
+async function startProvider(): Promise<{ auth: AuthProvider; notifications: () => number }> {
+  const auth = new AuthProvider(api, socket, tokens);
+  let count = 0;
+  auth.subscribe(() => {
+    count += 1;
+  });
+  await auth.restorePromise;
+  return { auth, notifications: () => count };
+}
+
+beforeEach(async () => {
+  server = await startLocalHttpServer();
+  store = new MemoryStore();
+  tokens = new TokenStorage(store);
+  await tokens.clear();
+  api = new ApiClient(tokens, server.baseUrl);
+  socket = new RecordingSocket();
+  table = {};
+  server.handle((r) => table[`${r.method} ${r.path}`] ?? { status: 404, body: { error: 'no' } });
+});
+
+afterEach(() => server.close());
+
+describe('construction and restore', () => {
+  it('without a stored token: one notification, signed out, no request', async () => {
+    const { auth, notifications } = await startProvider();
+    expect(auth.isRestoring).toBe(false);
+    expect(auth.user).toBeUndefined();
+    expect(notifications()).toBe(1);
+    expect(auth.version).toBe(1);
+    expect(server.requests).toHaveLength(0);
+    expect(api.onSessionExpired).toBeDefined();
+    expect(socket.refreshCallback).toBeDefined();
+  });
+
+  it('restores the stored session and connects with the stored token', async () => {
+    await tokens.saveTokens('stored-acc', 'stored-ref');
+    table['GET /api/auth/me'] = { status: 200, body: userJson };
+    table['GET /api/drivers/me'] = { status: 200, body: profileJson };
+    const { auth, notifications } = await startProvider();
+    expect(auth.user?.fullName).toBe('Ana Pérez');
+    expect(isOnline(auth)).toBe(true);
+    expect(socket.calls).toEqual(['connect stored-acc']);
+    expect(server.requests[0].headers.authorization).toBe('Bearer stored-acc');
+    expect(notifications()).toBe(1);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['fails', { status: 500 }],
+    ['has a rating_avg number', { status: 200, body: { ...profileJson, rating_avg: 4.5 } }],
+    ['has a level with a fraction', { status: 200, body: { ...profileJson, level: 2.5 } }],
+  ])('stays signed in without a profile when /drivers/me %s', async (_c, profile) => {
+    await tokens.saveTokens('acc', 'ref');
+    table['GET /api/auth/me'] = { status: 200, body: userJson };
+    table['GET /api/drivers/me'] = profile;
+    const { auth } = await startProvider();
+    expect(auth.user).toBeDefined();
+    expect(auth.driverProfile).toBeUndefined();
+    expect(isOnline(auth)).toBe(false);
+    expect(socket.calls).toEqual(['connect acc']);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['answered 500', { status: 500 }],
+    ['answered with a list', { status: 200, body: [userJson] }],
+  ])('keeps the tokens but ends signed out when the session check is %s', async (_c, me) => {
+    await tokens.saveTokens('acc', 'ref');
+    table['GET /api/auth/me'] = me;
+    const { auth, notifications } = await startProvider();
+    expect(auth.user).toBeUndefined();
+    expect(auth.isRestoring).toBe(false);
+    expect(notifications()).toBe(1);
+    expect(socket.calls).toEqual([]);
+    expect(await tokens.getAccessToken()).toBe('acc');
+    expect(await tokens.getRefreshToken()).toBe('ref');
+  });
+
+  it('clears the tokens when the session check is answered 401 and no refresh helps', async () => {
+    await tokens.saveTokens('acc', 'ref');
+    table['GET /api/auth/me'] = { status: 401 };
+    table['POST /api/auth/refresh'] = { status: 401 };
+    const { auth } = await startProvider();
+    expect(auth.user).toBeUndefined();
+    expect(auth.isRestoring).toBe(false);
+    expect(store.values.size).toBe(0);
+    expect(socket.calls).toEqual(['disconnect']);
+  });
+
+  it('continueWithoutRestoring ends the restoring state at once', async () => {
+    await tokens.saveTokens('acc', 'ref');
+    table['GET /api/auth/me'] = { status: 200, hang: true };
+    const auth = new AuthProvider(api, socket, tokens);
+    const seen: boolean[] = [];
+    auth.subscribe(() => seen.push(auth.isRestoring));
+    auth.continueWithoutRestoring();
+    expect(seen).toEqual([false]);
+    expect(auth.user).toBeUndefined();
+  });
+});
+
+describe('login and registration', () => {
+  it('logs in with the body in key order and takes the session from the answer', async () => {
+    const { auth, notifications } = await startProvider();
+    table['POST /api/auth/login'] = { status: 200, body: authAnswer };
+    table['GET /api/drivers/me'] = { status: 200, body: profileJson };
+
+    await auth.login('+58412', 'secreto');
+
+    expect(server.requests[0].body).toBe(
+      '{"phone":"+58412","password":"secreto","expectedRole":"driver"}',
+    );
+    expect(auth.user?.id).toBe('u1');
+    expect(auth.driverProfile?.id).toBe('d1');
+    expect(socket.calls).toEqual(['connect acc-1']);
+    expect(store.values.get('access_token')).toBe('acc-1');
+    expect(store.values.get('refresh_token')).toBe('ref-1');
+    expect(server.requests[1].headers.authorization).toBe('Bearer acc-1');
+    expect(notifications()).toBe(2);
+  });
+
+  it('passes a refused login on with the server text', async () => {
+    const { auth, notifications } = await startProvider();
+    table['POST /api/auth/login'] = { status: 401, body: { error: 'Credenciales inválidas' } };
+    const failure = await auth.login('1', 'x').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiFailure);
+    expect(extractErrorMessage(failure)).toBe('Credenciales inválidas');
+    expect(auth.user).toBeUndefined();
+    // The 401 went through the expiry path of the API client, which leaves an empty session.
+    expect(notifications()).toBe(2);
+  });
+
+  it('saves the tokens of an answer without "user", fails, and restores that session next start', async () => {
+    const { auth, notifications } = await startProvider();
+    table['POST /api/auth/login'] = {
+      status: 200,
+      body: { accessToken: 'acc-1', refreshToken: 'ref-1' },
+    };
+    await expect(auth.login('1', 'x')).rejects.toThrow();
+    expect(auth.user).toBeUndefined();
+    expect(notifications()).toBe(1);
+    expect(socket.calls).toEqual([]);
+
+    table['GET /api/auth/me'] = { status: 200, body: userJson };
+    table['GET /api/drivers/me'] = { status: 200, body: profileJson };
+    const next = await startProvider();
+    expect(next.auth.user?.id).toBe('u1');
+  });
+
+  it.each([
+    { accessToken: 1, refreshToken: 'r', user: userJson },
+    { accessToken: 'a', user: userJson },
+  ])('saves nothing when the tokens are not texts (%p)', async (body) => {
+    const { auth } = await startProvider();
+    table['POST /api/auth/login'] = { status: 200, body };
+    await expect(auth.login('1', 'x')).rejects.toThrow();
+    expect(store.values.size).toBe(0);
+    expect(await tokens.getAccessToken()).toBeUndefined();
+  });
+
+  it.each([
+    [
+      '',
+      '{"role":"driver","fullName":"Ana","phone":"+58","password":"pw","verificationToken":"vt"}',
+    ],
+    [
+      'ana@correo.com',
+      '{"role":"driver","fullName":"Ana","phone":"+58","password":"pw","verificationToken":"vt","email":"ana@correo.com"}',
+    ],
+  ])('registers with e-mail %p in key order', async (email, body) => {
+    const { auth } = await startProvider();
+    table['POST /api/auth/register'] = { status: 201, body: authAnswer };
+    table['GET /api/drivers/me'] = { status: 200, body: profileJson };
+    await auth.register({
+      email,
+      fullName: 'Ana',
+      password: 'pw',
+      phone: '+58',
+      verificationToken: 'vt',
+    });
+    expect(server.requests[0].body).toBe(body);
+    expect(auth.user?.id).toBe('u1');
+    expect(socket.calls).toEqual(['connect acc-1']);
+  });
+});
+
+describe('availability, logout and expiry', () => {
+  async function signedIn() {
+    const started = await startProvider();
+    table['POST /api/auth/login'] = { status: 200, body: authAnswer };
+    table['GET /api/drivers/me'] = { status: 200, body: { ...profileJson, is_online: false } };
+    await started.auth.login('1', 'x');
+    server.requests.length = 0;
+    socket.calls.length = 0;
+    return started;
+  }
+
+  it('shows the availability the backend reports after setOnline', async () => {
+    const { auth, notifications } = await signedIn();
+    table['PATCH /api/drivers/online-status'] = { status: 200 };
+    const before = notifications();
+    await auth.setOnline(true);
+    expect(server.requests[0].body).toBe('{"isOnline":true}');
+    expect(paths()).toEqual(['PATCH /api/drivers/online-status', 'GET /api/drivers/me']);
+    expect(isOnline(auth)).toBe(false);
+    expect(notifications()).toBe(before + 1);
+    expect(socket.calls).toEqual([]);
+  });
+
+  it('changes nothing when the availability change is refused', async () => {
+    const { auth, notifications } = await signedIn();
+    table['PATCH /api/drivers/online-status'] = { status: 409, body: { error: 'Sin vehículo' } };
+    const before = notifications();
+    const failure = await auth.setOnline(true).catch((e: unknown) => e);
+    expect(extractErrorMessage(failure)).toBe('Sin vehículo');
+    expect(paths()).toEqual(['PATCH /api/drivers/online-status']);
+    expect(auth.driverProfile).toBeDefined();
+    expect(notifications()).toBe(before);
+  });
+
+  it('logs out locally: tokens cleared, socket closed, no backend call', async () => {
+    const { auth, notifications } = await signedIn();
+    const before = notifications();
+    await auth.logout();
+    expect(auth.user).toBeUndefined();
+    expect(auth.driverProfile).toBeUndefined();
+    expect(store.values.size).toBe(0);
+    expect(socket.calls).toEqual(['disconnect']);
+    expect(server.requests).toHaveLength(0);
+    expect(notifications()).toBe(before + 1);
+  });
+
+  it('empties the session and closes the socket when a 401 cannot be refreshed', async () => {
+    const { auth, notifications } = await signedIn();
+    table['GET /api/trips/my'] = { status: 401 };
+    table['POST /api/auth/refresh'] = { status: 401 };
+    const before = notifications();
+    await expect(api.http.get('/trips/my')).rejects.toBeInstanceOf(ApiFailure);
+    expect(auth.user).toBeUndefined();
+    expect(socket.calls).toEqual(['disconnect']);
+    expect(store.values.size).toBe(0);
+    expect(notifications()).toBe(before + 1);
+  });
+
+  it('stops notifying a listener after it unsubscribes', async () => {
+    const { auth } = await startProvider();
+    const listener = jest.fn();
+    const unsubscribe = auth.subscribe(listener);
+    auth.notify();
+    unsubscribe();
+    auth.notify();
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
