@@ -1,0 +1,201 @@
+import { readFileSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
+
+import type { Page } from 'playwright-core';
+
+import type { BrowserRig } from './browser_benchmarks';
+import { BenchContext } from './lib/context';
+import { offerProbe, OfferMarks, storeSession } from './lib/page_probes';
+import { median, percentile } from './lib/results';
+
+const OFFERS = 60;
+const WARM_UP = 5;
+const EXPIRES = 15;
+
+type OfferWindow = Window & {
+  __benchOffer?: OfferMarks;
+  io?: (
+    url: string,
+    options: unknown,
+  ) => { on(event: string, fn: (p: unknown) => void): void; connected: boolean };
+  __floorSocket?: { connected: boolean };
+};
+
+const nodeNow = () => performance.timeOrigin + performance.now();
+
+/** Page clock minus Node clock (both epoch ms), from the tightest of several round trips. */
+async function clockOffset(page: Page): Promise<number> {
+  let best = { width: Infinity, offset: 0 };
+  for (let i = 0; i < 30; i += 1) {
+    const before = nodeNow();
+    const pageTime = await page.evaluate(() => performance.timeOrigin + performance.now());
+    const after = nodeNow();
+    if (after - before < best.width)
+      best = { width: after - before, offset: pageTime - (before + after) / 2 };
+  }
+  return best.offset;
+}
+
+async function waitFor<T>(
+  probe: () => Promise<T | undefined>,
+  timeoutMs: number,
+  what: string,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+export async function benchOfferLatency(ctx: BenchContext, rig: BrowserRig): Promise<void> {
+  const { client, sandbox } = rig;
+  await client.control('POST', '/reset', {});
+  const tokens = await client.loginDemoDriver();
+  // Offers reach only an online driver.
+  await client.setOnline(tokens, true);
+
+  // The moment the sandbox hands each offer to its realtime server (Node clock).
+  const emittedAt = new Map<string, number>();
+  const events = sandbox.state.events;
+  const originalOffer = events.offer;
+  events.offer = (profileId, payload) => {
+    emittedAt.set(payload.tripId, nodeNow());
+    originalOffer(profileId, payload);
+  };
+
+  const context = await rig.browser.newContext({
+    viewport: { width: 412, height: 892 },
+    geolocation: {
+      latitude: sandbox.context.options.center.lat,
+      longitude: sandbox.context.options.center.lng,
+    },
+    permissions: ['geolocation'],
+  });
+  try {
+    await context.addInitScript(storeSession, tokens);
+    await context.addInitScript(offerProbe);
+    await context.addInitScript({
+      content: readFileSync(require.resolve('socket.io-client/dist/socket.io.min.js'), 'utf8'),
+    });
+    const page = await context.newPage();
+    await page.goto(`${rig.app.origin}/`);
+    await page.getByText('Inicio').first().waitFor({ timeout: 30_000 });
+    await page.locator('[role="switch"]').first().waitFor({ timeout: 30_000 });
+
+    // The floor: a bare client in the same page, in the same driver room, hearing the same emit.
+    await page.evaluate(
+      ({ origin, token }) => {
+        const w = window as OfferWindow;
+        if (w.io === undefined) throw new Error('socket.io client missing');
+        const socket = w.io(origin, { transports: ['websocket'], auth: { token } });
+        socket.on('trip:offer', (payload) => {
+          const tripId = (payload as { tripId?: unknown }).tripId;
+          if (typeof tripId === 'string' && w.__benchOffer !== undefined) {
+            w.__benchOffer.floorAt[tripId] = performance.timeOrigin + performance.now();
+          }
+        });
+        w.__floorSocket = socket;
+      },
+      { origin: sandbox.url, token: tokens.accessToken },
+    );
+    await waitFor(
+      () =>
+        page.evaluate(() => ((window as OfferWindow).__floorSocket?.connected ? true : undefined)),
+      10_000,
+      'the floor client to connect',
+    );
+    // Both the app and the floor client must be in the room before the first offer.
+    await waitFor(
+      async () => (sandbox.context.connectedDrivers().size > 0 ? true : undefined),
+      10_000,
+      'the app to connect',
+    );
+    await page.waitForTimeout(500);
+
+    const app: number[] = [];
+    const floor: number[] = [];
+    const overhead: number[] = [];
+    let missed = 0;
+    for (let index = 0; index < OFFERS + WARM_UP; index += 1) {
+      const trip = (await client.control('POST', '/trips', {
+        pickupAddress: `Origen de prueba ${index}`,
+        dropoffAddress: `Destino de prueba ${index}`,
+        estimatedFare: '120.00',
+        distanceKm: '8.5',
+      })) as { id: string };
+      const offset = await clockOffset(page);
+      await page.evaluate((expires) => {
+        const marks = (window as OfferWindow).__benchOffer;
+        if (marks !== undefined) {
+          marks.armed = expires;
+          marks.shownAt = undefined;
+        }
+      }, EXPIRES);
+      await client.control('POST', '/offers', { tripId: trip.id, expiresInSeconds: EXPIRES });
+      let shown: { shownAt: number; floorAt?: number } | undefined;
+      try {
+        shown = await waitFor(
+          () =>
+            page.evaluate((tripId) => {
+              const marks = (window as OfferWindow).__benchOffer;
+              return marks?.shownAt === undefined || marks.floorAt[tripId] === undefined
+                ? undefined
+                : { shownAt: marks.shownAt, floorAt: marks.floorAt[tripId] };
+            }, trip.id),
+          10_000,
+          'the offer dialog',
+        );
+      } catch {
+        missed += 1;
+      }
+      const emitted = emittedAt.get(trip.id);
+      if (shown !== undefined && emitted !== undefined && index >= WARM_UP) {
+        const emittedPage = emitted + offset;
+        app.push(shown.shownAt - emittedPage);
+        if (shown.floorAt !== undefined) {
+          floor.push(shown.floorAt - emittedPage);
+          overhead.push(shown.shownAt - shown.floorAt);
+        }
+      }
+      // Decline, and wait for the dialog to leave before the next offer.
+      const decline = page.getByRole('button', { name: 'Rechazar' });
+      if (await decline.count())
+        await decline
+          .first()
+          .click({ timeout: 5_000 })
+          .catch(() => undefined);
+      await page
+        .getByText('Nuevo viaje disponible')
+        .waitFor({ state: 'detached', timeout: 20_000 })
+        .catch(() => undefined);
+    }
+    events.offer = originalOffer;
+    const floorMedian = median(floor);
+    ctx.report({
+      benchmark: 'offer latency',
+      figure: 'floor: bare socket.io client receives "trip:offer"',
+      unit: 'ms',
+      samples: floor,
+      withP95: true,
+    });
+    ctx.report({
+      benchmark: 'offer latency',
+      figure: 'emit → countdown on screen',
+      unit: 'ms',
+      samples: app,
+      floor: floorMedian,
+      withP95: true,
+      note:
+        `${app.length} offers (after ${WARM_UP} warm-up), ${missed} not shown; p95 ratio ` +
+        `${(percentile(app, 95) / percentile(floor, 95)).toFixed(2)}; the app's own share ` +
+        `(countdown minus bare receipt, same page) median ${median(overhead).toFixed(2)} ms. ` +
+        'Times are taken in the page; the emit time comes from the sandbox process, moved to the page clock by a measured offset.',
+    });
+  } finally {
+    events.offer = originalOffer;
+    await context.close();
+  }
+}

@@ -1,0 +1,64 @@
+import type { BrowserRig } from './browser_benchmarks';
+import { BenchContext } from './lib/context';
+import { readyProbe, ReadyMarks, storeSession } from './lib/page_probes';
+
+const RUNS = 11;
+const VIEWPORT = { width: 412, height: 892 };
+
+type Variant = 'floor' | 'cold' | 'session';
+
+async function loadOnce(rig: BrowserRig, variant: Variant): Promise<number> {
+  const context = await rig.browser.newContext({ viewport: VIEWPORT });
+  try {
+    await context.addInitScript(readyProbe, variant === 'session' ? 'home' : 'login');
+    if (variant === 'session') {
+      await context.addInitScript(storeSession, await rig.client.loginDemoDriver());
+    }
+    const page = await context.newPage();
+    const url = variant === 'floor' ? rig.floor.origin : rig.app.origin;
+    await page.goto(`${url}/`, { waitUntil: 'commit' });
+    const key: keyof ReadyMarks = variant === 'session' ? 'homeReadyAt' : 'loginReadyAt';
+    const handle = await page.waitForFunction(
+      (name) => (window as Window & { __benchReady?: ReadyMarks }).__benchReady?.[name],
+      key,
+      { timeout: 30_000, polling: 20 },
+    );
+    return Number(await handle.jsonValue());
+  } finally {
+    await context.close();
+  }
+}
+
+/** Fresh browser contexts (no cache, no storage), floor and app loads interleaved. */
+export async function benchStartup(ctx: BenchContext, rig: BrowserRig): Promise<void> {
+  const samples: Record<Variant, number[]> = { floor: [], cold: [], session: [] };
+  const variants: Variant[] = ['floor', 'cold', 'session'];
+  // One warm-up round (browser and disk caches of the machine), not counted.
+  for (const variant of variants) await loadOnce(rig, variant);
+  for (let run = 0; run < RUNS; run += 1) {
+    for (const variant of variants) samples[variant].push(await loadOnce(rig, variant));
+  }
+  const floor = [...samples.floor].sort((a, b) => a - b)[Math.floor(RUNS / 2)];
+  ctx.report({
+    benchmark: 'start-up',
+    figure: 'floor app: first render of its button',
+    unit: 'ms',
+    samples: samples.floor,
+  });
+  ctx.report({
+    benchmark: 'start-up',
+    figure: 'cold load until "Ingresar" can be pressed',
+    unit: 'ms',
+    samples: samples.cold,
+    floor,
+    note: 'time since navigation start (page clock), fresh context each run; floor = median first render of the floor app',
+  });
+  ctx.report({
+    benchmark: 'start-up',
+    figure: 'stored session until "Inicio" shows the availability switch',
+    unit: 'ms',
+    samples: samples.session,
+    floor,
+    note: 'includes the session check and profile requests to the sandbox',
+  });
+}
