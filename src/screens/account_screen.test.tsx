@@ -1,0 +1,137 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { AppFrame } from '../main';
+import { navigatorKey } from '../navigation';
+import { servicesOnBackend, signIn } from '../test_support/backend_services';
+import { FakeBackend } from '../test_support/fake_backend';
+import { renderScreen } from '../test_support/render_screen';
+import { AccountScreen, avatarLetter } from './account_screen';
+
+jest.useFakeTimers();
+
+async function show() {
+  const backend = new FakeBackend();
+  const { services, auth } = await servicesOnBackend(backend);
+  await renderScreen(<AccountScreen />, { services });
+  return { auth, backend };
+}
+
+describe('avatar letter', () => {
+  it.each([
+    ['Carla Pérez', 'C'],
+    ['maría', 'M'],
+    ['élida', 'É'],
+    [' ana', ' '],
+    ['', 'C'],
+    [undefined, 'C'],
+  ])('%j gives %j', (name, letter) => {
+    expect(avatarLetter(name)).toBe(letter);
+  });
+});
+
+describe('AccountScreen', () => {
+  it('shows name, phone, rating, level and the entries of a signed-in driver', async () => {
+    const { auth } = await show();
+    await act(async () => signIn(auth, { fullName: 'luis Gómez', phone: '+584121112233' }));
+
+    expect(screen.getByText('Mi cuenta')).toBeOnTheScreen();
+    expect(screen.getByText('L')).toBeOnTheScreen();
+    expect(screen.getByText('luis Gómez')).toBeOnTheScreen();
+    expect(screen.getByText('+584121112233')).toBeOnTheScreen();
+    expect(screen.getByText('4.9 (27)')).toBeOnTheScreen();
+    expect(screen.getByText('Nivel 3')).toBeOnTheScreen();
+    expect(screen.getByText('Cédula, licencia, vehículo y selfie')).toBeOnTheScreen();
+    expect(screen.getByText('Registra el camión con el que trabajarás')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Cerrar sesión')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['4.86', 27, '4.9 (27)'],
+    ['5', 3, '5.0 (3)'],
+    ['0', 0, '0.0 (0)'],
+    ['4.25', 8, '4.3 (8)'],
+    ['', 4, ' (4)'],
+    ['n/a', 4, 'n/a (4)'],
+  ])('a rating of %j over %d reads %j', async (ratingAvg, ratingCount, text) => {
+    const { auth } = await show();
+    await act(async () => signIn(auth, {}, { ratingAvg, ratingCount }));
+    // Exact text: a rating that is not a number keeps the leading space before the count.
+    const inRow = within(screen.getByTestId('account-rating'));
+    expect(inRow.getByText(text, { normalizer: (shown) => shown })).toBeOnTheScreen();
+  });
+
+  it.each([
+    [{ isApproved: false }, true],
+    [{ isApproved: true }, false],
+  ])('a profile %j shows the review card: %j', async (profile, shown) => {
+    const { auth } = await show();
+    await act(async () => signIn(auth, {}, profile));
+    expect(screen.queryByText('Cuenta en revisión') !== null).toBe(shown);
+    expect(
+      screen.queryByText('Sube tus documentos para que un administrador apruebe tu cuenta.') !==
+        null,
+    ).toBe(shown);
+  });
+
+  it('without a driver profile shows neither the rating row nor the review card', async () => {
+    const { auth } = await show();
+    await act(async () => signIn(auth, {}, null));
+    expect(screen.getByText('Carla Pérez')).toBeOnTheScreen();
+    expect(screen.queryByTestId('account-rating')).toBeNull();
+    expect(screen.queryByText('Cuenta en revisión')).toBeNull();
+  });
+
+  it('without a user shows the letter "C" and empty lines', async () => {
+    await show();
+    expect(screen.getByTestId('account-avatar')).toHaveTextContent('C');
+    expect(screen.queryByTestId('account-rating')).toBeNull();
+  });
+
+  it.each([
+    ['Mis documentos', 'Documents'],
+    ['Mi vehículo', 'Vehicles'],
+  ])('"%s" opens the %s page', async (label, route) => {
+    const { auth } = await show();
+    await act(async () => signIn(auth));
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText(label));
+    });
+    expect(screen.getByTestId(`route-${route}`)).toBeOnTheScreen();
+  });
+
+  it('a failing sign-out leaves everything as it was', async () => {
+    const { auth } = await show();
+    await act(async () => signIn(auth));
+    jest.spyOn(auth, 'logout').mockRejectedValueOnce(new Error('storage'));
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Cerrar sesión'));
+    });
+    expect(auth.user).toBeDefined();
+    expect(screen.getByText('Carla Pérez')).toBeOnTheScreen();
+  });
+});
+
+describe('sign-out in the app', () => {
+  it('leaves the login screen as the only page, with no way back to the tabs', async () => {
+    const backend = new FakeBackend();
+    const { services, auth } = await servicesOnBackend(backend);
+    const tokenStorage = services.tokenStorage;
+    await tokenStorage.saveTokens('access', 'refresh');
+    signIn(auth);
+    await render(<AppFrame services={services} />);
+    await act(async () => {});
+    expect(navigatorKey.getRootState().routes.map((r) => r.name)).toEqual(['Shell']);
+
+    await act(async () => {
+      fireEvent.press(screen.getByText('Cuenta'));
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Cerrar sesión'));
+    });
+
+    expect(auth.user).toBeUndefined();
+    expect(await tokenStorage.getAccessToken()).toBeUndefined();
+    expect(navigatorKey.getRootState().routes.map((r) => r.name)).toEqual(['Login']);
+    expect(navigatorKey.canGoBack()).toBe(false);
+  });
+});
