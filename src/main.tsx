@@ -119,6 +119,9 @@ export function AppFrame({ services }: { services?: AppServices }) {
         <AppServicesProvider services={services}>
           <PaperProvider theme={AppTheme.theme}>
             <StatusBar style="dark" />
+            {/* First, so the realtime client exists and carries the offer handler before the
+                session holder is built and starts restoring. */}
+            <TripOfferListener />
             <NavigationContainer
               ref={navigatorKey}
               theme={AppTheme.navigationTheme}
@@ -126,7 +129,6 @@ export function AppFrame({ services }: { services?: AppServices }) {
             >
               <RootScreen />
             </NavigationContainer>
-            <TripOfferListener />
             <BottomSheetHost />
             <TransientMessageHost />
           </PaperProvider>

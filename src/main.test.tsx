@@ -1,0 +1,190 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ApiClient } from './api/api_client';
+import { TokenStorage } from './api/token_storage';
+import { AppServices } from './app_services';
+import { AppFrame, navigatorKey } from './main';
+import { MemoryStore } from './test_support/backend_services';
+import { deferred, FakeAnswer, FakeBackend } from './test_support/fake_backend';
+import { RecordingSocketClient } from './test_support/recording_socket_client';
+
+jest.useFakeTimers();
+
+/** Records connections instead of opening them. */
+class QuietSocket extends RecordingSocketClient {
+  connections = 0;
+  override connect(): void {
+    this.connections += 1;
+  }
+  override disconnect(): void {}
+}
+
+const userJson = { id: 'u1', role: 'driver', fullName: 'Carla Pérez', phone: '+584141234567' };
+const profileJson = {
+  id: 'd1',
+  user_id: 'u1',
+  is_online: false,
+  is_approved: true,
+  rating_avg: '4.50',
+  rating_count: 12,
+  level: 2,
+};
+const authAnswer = { accessToken: 'access-2', refreshToken: 'refresh-2', user: userJson };
+
+async function startApp(backend: FakeBackend, storedToken?: string) {
+  const store = new MemoryStore();
+  // The token storage keeps process-wide memory copies: start each test from none.
+  await new TokenStorage(store).clear();
+  if (storedToken !== undefined) await new TokenStorage(store).saveTokens(storedToken, 'refresh-1');
+  const tokenStorage = new TokenStorage(store);
+  const api = new ApiClient(tokenStorage, 'http://127.0.0.1:1/api', { adapter: backend.adapter });
+  const socket = new QuietSocket();
+  const services = new AppServices({ tokenStorage, socketClient: socket, apiClient: api });
+  await render(<AppFrame services={services} />);
+  await flush();
+  return { services, socket, auth: services.authProvider };
+}
+
+async function flush(ms = 0): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+const loadingShown = () => screen.queryByText('Cargando Zavezavu...') !== null;
+const loginShown = () => screen.queryByLabelText('Ingresar') !== null;
+const shellShown = () => screen.queryByTestId('tab-Inicio') !== null;
+const continueShown = () => screen.queryByText('Continuar') !== null;
+const rootRoutes = () => navigatorKey.getRootState()?.routes.map((route) => route.name);
+
+function quietBackend(): FakeBackend {
+  // The tab pages load their lists as soon as the shell exists; empty answers keep them calm.
+  return new FakeBackend()
+    .on('GET', /.*/, { status: 200, data: [] })
+    .on('GET', '/drivers/me', { status: 200, data: profileJson });
+}
+
+describe('root decision', () => {
+  it('goes from the loading page to the login screen at once when no token is stored', async () => {
+    const backend = quietBackend();
+    await startApp(backend);
+    expect(loginShown()).toBe(true);
+    expect(loadingShown()).toBe(false);
+    expect(backend.requests).toHaveLength(0);
+    await flush(7000);
+    expect(continueShown()).toBe(false);
+    expect(rootRoutes()).toEqual(['Login']);
+  });
+
+  it('keeps the loading page while the restore hangs, offers "Continuar" after 6 s, and a late success replaces the login screen', async () => {
+    const backend = quietBackend();
+    const me = deferred<FakeAnswer>();
+    backend.on('GET', '/auth/me', () => me.promise);
+    const { socket } = await startApp(backend, 'access-1');
+
+    expect(loadingShown()).toBe(true);
+    await flush(5999);
+    expect(continueShown()).toBe(false);
+    await flush(1);
+    expect(continueShown()).toBe(true);
+    expect(loadingShown()).toBe(true);
+
+    await fireEvent.press(screen.getByText('Continuar'));
+    await flush();
+    expect(loginShown()).toBe(true);
+    expect(loadingShown()).toBe(false);
+
+    // The restore was never stopped: its late success signs the driver in by itself.
+    me.resolve({ status: 200, data: userJson });
+    await flush();
+    expect(shellShown()).toBe(true);
+    expect(loginShown()).toBe(false);
+    expect(rootRoutes()).toEqual(['Shell']);
+    expect(socket.connections).toBe(1);
+  });
+
+  it('never shows "Continuar" when the restore ends within 6 seconds', async () => {
+    const backend = quietBackend().on('GET', '/auth/me', async () => {
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      return { status: 200, data: userJson };
+    });
+    await startApp(backend, 'access-1');
+    expect(loadingShown()).toBe(true);
+    await flush(2000);
+    await flush();
+    expect(shellShown()).toBe(true);
+    await flush(6000);
+    expect(continueShown()).toBe(false);
+  });
+
+  it('shows the login screen after a failed restore', async () => {
+    const backend = quietBackend().on('GET', '/auth/me', { status: 500, data: {} });
+    await startApp(backend, 'access-1');
+    expect(loginShown()).toBe(true);
+  });
+
+  it('swaps the whole stack on sign-in, sign-out and expiry, with the offer handler registered once throughout', async () => {
+    const backend = quietBackend().on('POST', '/auth/login', { status: 200, data: authAnswer });
+    const { auth, socket } = await startApp(backend);
+    expect(socket.hasHandler('trip:offer')).toBe(true);
+
+    // Sign in through the login screen: the shell becomes the only page.
+    await fireEvent.changeText(screen.getByLabelText('Teléfono'), ' +584141234567 ');
+    await fireEvent.changeText(screen.getByLabelText('Contraseña'), 'secreta123');
+    await fireEvent.press(screen.getByLabelText('Ingresar'));
+    await flush();
+    expect(shellShown()).toBe(true);
+    expect(rootRoutes()).toEqual(['Shell']);
+    expect(navigatorKey.canGoBack()).toBe(false);
+
+    // A page pushed from the shell goes when the session expires.
+    await act(async () => navigatorKey.navigate('Vehicles'));
+    await flush();
+    expect(rootRoutes()).toEqual(['Shell', 'Vehicles']);
+    await act(async () => auth.handleSessionExpired());
+    await flush();
+    expect(loginShown()).toBe(true);
+    expect(rootRoutes()).toEqual(['Login']);
+
+    // Signing in again builds a fresh shell; signing out brings the login screen back.
+    await fireEvent.press(screen.getByLabelText('Ingresar'));
+    await flush();
+    expect(rootRoutes()).toEqual(['Shell']);
+    await act(async () => auth.logout());
+    await flush();
+    expect(rootRoutes()).toEqual(['Login']);
+
+    expect(socket.hasHandler('trip:offer')).toBe(true);
+    expect(socket.registrations.filter((r) => r.event === 'trip:offer')).toEqual([
+      { op: 'on', event: 'trip:offer' },
+    ]);
+  });
+
+  it('after a registration the shell is the only page: back leaves no way to the sign-up steps', async () => {
+    const backend = quietBackend().on('POST', '/auth/register', { status: 200, data: authAnswer });
+    await startApp(backend);
+    await fireEvent.press(screen.getByLabelText('Crear una cuenta de conductor'));
+    await flush(400);
+    await act(async () => {
+      navigatorKey.navigate('RegisterOtp', { phone: '+584141234567' });
+    });
+    await flush(400);
+    await act(async () => {
+      navigatorKey.navigate('RegisterDetails', { phone: '+584141234567', verificationToken: 'v' });
+    });
+    await flush(400);
+    expect(rootRoutes()).toEqual(['Login', 'RegisterPhone', 'RegisterOtp', 'RegisterDetails']);
+
+    await fireEvent.changeText(screen.getByLabelText('Nombre completo'), 'Carla Pérez');
+    await fireEvent.changeText(
+      screen.getByLabelText('Contraseña (mín. 8 caracteres)'),
+      'secreta123',
+    );
+    await fireEvent.press(screen.getByLabelText('Crear cuenta'));
+    await flush();
+    expect(shellShown()).toBe(true);
+    expect(rootRoutes()).toEqual(['Shell']);
+    expect(navigatorKey.canGoBack()).toBe(false);
+  });
+});
