@@ -120,7 +120,7 @@ describe('sign-out in the app', () => {
     signIn(auth);
     await render(<AppFrame services={services} />);
     await act(async () => {});
-    expect(navigatorKey.getRootState().routes.map((r) => r.name)).toEqual(['Shell']);
+    expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['Shell']);
 
     await act(async () => {
       fireEvent.press(screen.getByText('Cuenta'));
@@ -131,7 +131,7 @@ describe('sign-out in the app', () => {
 
     expect(auth.user).toBeUndefined();
     expect(await tokenStorage.getAccessToken()).toBeUndefined();
-    expect(navigatorKey.getRootState().routes.map((r) => r.name)).toEqual(['Login']);
+    expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
     expect(navigatorKey.canGoBack()).toBe(false);
   });
 });
