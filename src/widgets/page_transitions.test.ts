@@ -23,7 +23,7 @@ function styleAt(progress: number, height: number, next?: number): { opacity: nu
     layouts: { screen: { width: 400, height } },
   } as unknown as StackCardInterpolationProps;
   const style = StyleSheet.flatten(fadeSlideInterpolator(props).cardStyle as object) as Style;
-  const read = (value: unknown) => (value as Animated.AnimatedInterpolation<number>).__getValue();
+  const read = (value: unknown) => (value as { __getValue(): number }).__getValue();
   const translate = style.transform?.find((t) => 'translateY' in t)?.translateY;
   return { opacity: read(style.opacity), y: read(translate) };
 }
