@@ -1,0 +1,357 @@
+// fastify.inject (the only way to fake a client address) loads `cookie`, an ES module jest cannot
+// require; the injected requests here carry no cookies, so a stand-in is enough.
+jest.mock('cookie', () => ({
+  stringifySetCookie: ({ name, value }: { name: string; value: string }) => `${name}=${value}`,
+}));
+
+import { isLoopback } from './routes/control_routes';
+import { parseSettings, DEFAULT_OPTIONS } from './settings';
+import { PASSWORD, startTestSandbox, TestSandbox } from './test_helpers';
+
+let sandbox: TestSandbox;
+
+beforeAll(async () => {
+  sandbox = await startTestSandbox();
+});
+afterAll(() => sandbox.close());
+beforeEach(async () => {
+  await sandbox.call('POST', '/__sandbox/reset');
+});
+
+describe('control API access', () => {
+  it.each([
+    ['GET', '/__sandbox/state'],
+    ['POST', '/__sandbox/reset'],
+    ['GET', '/__sandbox/otp?phone=%2B584121234567'],
+    ['GET', '/__sandbox/requests'],
+    ['PATCH', '/__sandbox/settings'],
+    ['POST', '/__sandbox/faults'],
+  ])('refuses %s %s to a client that is not on loopback', async (method, url) => {
+    for (const remoteAddress of ['203.0.113.7', '192.168.1.20', '::ffff:10.0.0.2']) {
+      const answer = await sandbox.app.inject({
+        method: method as 'GET',
+        url,
+        remoteAddress,
+        payload: method === 'GET' ? undefined : {},
+      });
+      expect(answer.statusCode).toBe(403);
+      expect(answer.json()).toEqual({ error: expect.any(String) });
+    }
+  });
+
+  it('refuses browser pages (requests with an Origin), even from loopback', async () => {
+    const answer = await sandbox.call('POST', '/__sandbox/reset', {
+      headers: { origin: 'http://localhost:8081' },
+    });
+    expect(answer.status).toBe(403);
+  });
+
+  it('answers loopback clients and leaves the app API open to every address', async () => {
+    const local = await sandbox.app.inject({
+      method: 'GET',
+      url: '/__sandbox/state',
+      remoteAddress: '127.0.0.1',
+    });
+    expect(local.statusCode).toBe(200);
+    const remote = await sandbox.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      remoteAddress: '192.168.1.20',
+      payload: { phone: '+584121234567', password: PASSWORD, expectedRole: 'driver' },
+    });
+    expect(remote.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['10.0.0.1', false],
+    ['::ffff:192.168.0.4', false],
+    ['fe80::1', false],
+    [undefined, false],
+  ])('isLoopback(%s) is %s', (address, expected) => {
+    expect(isLoopback(address)).toBe(expected);
+  });
+});
+
+describe('fault injection', () => {
+  let token: string;
+  beforeEach(async () => {
+    token = await sandbox.login();
+  });
+
+  it('answers the next N requests of a path with the given status and body, then normally', async () => {
+    await sandbox.call('POST', '/__sandbox/faults', {
+      body: { path: '/trips/my', count: 2, status: 503, body: { error: 'Mantenimiento' } },
+    });
+    const answers = [];
+    for (let i = 0; i < 3; i++) answers.push(await sandbox.call('GET', '/api/trips/my', { token }));
+    expect(answers.map((a) => a.status)).toEqual([503, 503, 200]);
+    expect(answers[0].json).toEqual({ error: 'Mantenimiento' });
+    expect(Array.isArray(answers[2].json)).toBe(true);
+  });
+
+  it('can send an answer that is not JSON', async () => {
+    await sandbox.call('POST', '/__sandbox/faults', {
+      body: { path: '/api/wallet', nonJson: true },
+    });
+    const answer = await sandbox.call('GET', '/api/wallet', { token });
+    expect(answer.status).toBe(200);
+    expect(answer.json).toBeUndefined();
+    expect(answer.headers['content-type']).toMatch(/text\/html/);
+  });
+
+  it('can drop the connection without an answer', async () => {
+    await sandbox.call('POST', '/__sandbox/faults', {
+      body: { path: '/api/drivers/me', drop: true },
+    });
+    await expect(sandbox.call('GET', '/api/drivers/me', { token })).rejects.toThrow();
+    expect((await sandbox.call('GET', '/api/drivers/me', { token })).status).toBe(200);
+  });
+
+  it('can delay an answer and still give the real one', async () => {
+    await sandbox.call('POST', '/__sandbox/faults', { body: { path: '/api/wallet', delayMs: 20 } });
+    const answer = await sandbox.call('GET', '/api/wallet', { token });
+    expect(answer.status).toBe(200);
+    expect(answer.json).toMatchObject({ balance: expect.any(String) });
+  });
+
+  it('matches by method and by path prefix, and can be cleared', async () => {
+    await sandbox.call('POST', '/__sandbox/faults', {
+      body: { path: '/trips/*', method: 'POST', status: 500, count: 5 },
+    });
+    expect((await sandbox.call('GET', '/api/trips/my', { token })).status).toBe(200);
+    expect((await sandbox.call('POST', '/api/trips/abc/claim', { token })).status).toBe(500);
+    await sandbox.call('DELETE', '/__sandbox/faults');
+    expect((await sandbox.call('POST', '/api/trips/abc/claim', { token })).status).toBe(404);
+  });
+
+  it('refuses a rule that does nothing', async () => {
+    const answer = await sandbox.call('POST', '/__sandbox/faults', { body: { path: '/trips/my' } });
+    expect(answer.status).toBe(400);
+  });
+});
+
+describe('recorded requests', () => {
+  it('keep method, path, status and body, without passwords, tokens or codes', async () => {
+    await sandbox.call('DELETE', '/__sandbox/requests');
+    const login = await sandbox.call('POST', '/api/auth/login', {
+      body: { phone: '+584121234567', password: PASSWORD, expectedRole: 'driver' },
+    });
+    const { accessToken, refreshToken } = login.json as Record<string, string>;
+    await sandbox.call('POST', '/api/auth/refresh', { body: { refreshToken } });
+    await sandbox.call('POST', '/api/auth/otp/send', { body: { phone: '+584160000001' } });
+    await sandbox.call('POST', '/api/auth/otp/verify', {
+      body: { phone: '+584160000001', code: '908172' },
+    });
+    await sandbox.call('PATCH', '/api/drivers/online-status', {
+      token: accessToken,
+      body: { isOnline: true },
+    });
+    const records = (await sandbox.call('GET', '/__sandbox/requests')).json as {
+      method: string;
+      path: string;
+      status: number;
+      body: unknown;
+    }[];
+    expect(records.map((r) => `${r.method} ${r.path} ${r.status}`)).toEqual([
+      'POST /api/auth/login 200',
+      'POST /api/auth/refresh 200',
+      'POST /api/auth/otp/send 200',
+      'POST /api/auth/otp/verify 400',
+      'PATCH /api/drivers/online-status 200',
+    ]);
+    expect(records[0].body).toEqual({
+      phone: '+584121234567',
+      password: '[oculto]',
+      expectedRole: 'driver',
+    });
+    expect(records[4].body).toEqual({ isOnline: true });
+    const text = JSON.stringify(records);
+    for (const secret of [PASSWORD, refreshToken, accessToken, '908172'])
+      expect(text).not.toContain(secret);
+  });
+});
+
+describe('reset and trips from the control side', () => {
+  it('brings back the seed', async () => {
+    const created = await sandbox.call('POST', '/__sandbox/trips', {
+      body: {
+        pickupAddress: 'Aquí',
+        dropoffAddress: 'Allá',
+        estimatedFare: '99.00',
+        pickupLat: '10.5',
+      },
+    });
+    expect(created.status).toBe(201);
+    expect(created.json).toMatchObject({
+      pickup_lat: '10.5',
+      estimated_fare: '99.00',
+      status: 'searching_driver',
+    });
+    const before = ((await sandbox.call('GET', '/__sandbox/trips')).json as unknown[]).length;
+    await sandbox.call('POST', '/__sandbox/reset');
+    const after = ((await sandbox.call('GET', '/__sandbox/trips')).json as unknown[]).length;
+    expect(after).toBe(before - 1);
+  });
+
+  it('seeds categories, a dozen open trips, history, and every wallet movement type and reason', async () => {
+    const token = await sandbox.login();
+    const categories = (await sandbox.call('GET', '/api/vehicle-categories', { token }))
+      .json as Record<string, unknown>[];
+    expect(categories.length).toBeGreaterThanOrEqual(3);
+    for (const c of categories) {
+      expect(c).toEqual(
+        expect.objectContaining({
+          id: expect.any(String),
+          name: expect.any(String),
+          max_tonnage: expect.stringMatching(/^\d+\.\d\d$/),
+          base_fare: expect.stringMatching(/^\d+\.\d\d$/),
+          price_per_km: expect.stringMatching(/^\d+\.\d\d$/),
+        }),
+      );
+    }
+    const trips = (await sandbox.call('GET', '/__sandbox/trips')).json as Record<string, unknown>[];
+    const open = trips.filter((t) => t.driver_profile_id === null);
+    expect(open.length).toBeGreaterThanOrEqual(12);
+    expect(new Set(open.map((t) => t.vehicle_category_id)).size).toBeGreaterThanOrEqual(3);
+    expect(open.some((t) => t.pickup_lat === null)).toBe(true);
+    expect(open.some((t) => typeof t.pickup_lat === 'string')).toBe(true);
+
+    const movements = (await sandbox.call('GET', '/api/wallet/transactions', { token }))
+      .json as Record<string, string>[];
+    expect(new Set(movements.map((m) => m.type))).toEqual(new Set(['credit', 'debit']));
+    for (const reason of ['trip_earning', 'trip_refund', 'deposit', 'withdrawal']) {
+      expect(movements.map((m) => m.reason)).toContain(reason);
+    }
+    const wallet = (await sandbox.call('GET', '/api/wallet', { token })).json as {
+      balance: string;
+    };
+    expect(movements[0].balance_after).toBe(wallet.balance);
+  });
+});
+
+describe('vehicles', () => {
+  let token: string;
+  beforeEach(async () => {
+    token = await sandbox.login();
+  });
+  const create = (body: unknown) =>
+    sandbox.call('POST', '/api/drivers/me/vehicles', { token, body });
+
+  it('creates a vehicle from the smallest body and lists it', async () => {
+    const answer = await create({
+      categoryId: 'cat-2',
+      plateNumber: ' ab 987 cd ',
+      tonnageCapacity: 3.0,
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.json).toMatchObject({
+      category_id: 'cat-2',
+      plate_number: 'AB987CD',
+      brand: null,
+      model: null,
+      year: null,
+      tonnage_capacity: '3.00',
+      is_active: true,
+    });
+    const list = (await sandbox.call('GET', '/api/drivers/me/vehicles', { token })).json as {
+      id: string;
+    }[];
+    expect(list.map((v) => v.id)).toContain((answer.json as { id: string }).id);
+  });
+
+  it.each([
+    [
+      'an unknown category',
+      { categoryId: 'cat-9', plateNumber: 'AB987CD', tonnageCapacity: 3 },
+      400,
+    ],
+    [
+      'a capacity above the category',
+      { categoryId: 'cat-1', plateNumber: 'AB987CD', tonnageCapacity: 5 },
+      400,
+    ],
+    [
+      'a capacity as text',
+      { categoryId: 'cat-2', plateNumber: 'AB987CD', tonnageCapacity: '3' },
+      400,
+    ],
+    [
+      'a fractional year',
+      { categoryId: 'cat-2', plateNumber: 'AB987CD', year: 2015.5, tonnageCapacity: 3 },
+      400,
+    ],
+    [
+      'a year far in the past',
+      { categoryId: 'cat-2', plateNumber: 'AB987CD', year: 1900, tonnageCapacity: 3 },
+      400,
+    ],
+    [
+      'a null brand',
+      { categoryId: 'cat-2', plateNumber: 'AB987CD', brand: null, tonnageCapacity: 3 },
+      400,
+    ],
+    ['a short plate', { categoryId: 'cat-2', plateNumber: 'A1', tonnageCapacity: 3 }, 400],
+    [
+      'the plate of an active vehicle',
+      { categoryId: 'cat-2', plateNumber: 'A12BC3D', tonnageCapacity: 3 },
+      409,
+    ],
+  ])('refuses %s', async (_name, body, status) => {
+    const answer = await create(body);
+    expect(answer.status).toBe(status);
+    expect(answer.json).toEqual({ error: expect.any(String) });
+  });
+
+  it("deactivates an own vehicle and never another driver's", async () => {
+    const [vehicle] = (await sandbox.call('GET', '/api/drivers/me/vehicles', { token })).json as {
+      id: string;
+    }[];
+    const second = await sandbox.login('+584149876543');
+    const foreign = await sandbox.call('DELETE', `/api/drivers/me/vehicles/${vehicle.id}`, {
+      token: second,
+    });
+    expect(foreign.status).toBe(404);
+    const own = await sandbox.call('DELETE', `/api/drivers/me/vehicles/${vehicle.id}`, { token });
+    expect(own.status).toBe(200);
+    expect(own.json).toMatchObject({ id: vehicle.id, is_active: false });
+  });
+});
+
+describe('settings', () => {
+  it('takes the defaults, then environment variables, then flags', () => {
+    expect(parseSettings([], {})).toEqual({
+      options: expect.objectContaining({ host: '127.0.0.1', port: 4000 }),
+    });
+    const parsed = parseSettings(
+      ['--port', '4100', '--center=1.5,-2.25', '--offer-interval', '0'],
+      {
+        SANDBOX_PORT: '4200',
+        SANDBOX_TOKEN_LIFETIME: '60',
+      },
+    );
+    expect(parsed).toEqual({
+      options: expect.objectContaining({
+        port: 4100,
+        center: { lat: 1.5, lng: -2.25 },
+        offerIntervalSeconds: 0,
+        tokenLifetimeSeconds: 60,
+        demoPhone: DEFAULT_OPTIONS.demoPhone,
+      }),
+    });
+  });
+
+  it.each([
+    [['--port', 'many']],
+    [['--center', '10.4']],
+    [['--token-lifetime', '0']],
+    [['--demo-password', 'corta']],
+    [['--unknown']],
+    [['--port']],
+  ])('refuses %j', (argv) => {
+    expect(parseSettings(argv, {})).toEqual({ error: expect.any(String) });
+  });
+});
