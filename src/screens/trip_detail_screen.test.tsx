@@ -1,0 +1,299 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { signIn } from '../test_support/backend_services';
+import { fakeKeepAwake } from '../test_support/fake_keep_awake';
+import { fakeLocation } from '../test_support/fake_location_device';
+import { deferred, FakeAnswer, FakeBackend } from '../test_support/fake_backend';
+import { renderScreen } from '../test_support/render_screen';
+import { advance, settle } from '../test_support/settle';
+import { tripJson, tripServices } from '../test_support/trip_services';
+import { currentTransientMessage } from '../widgets/transient_message';
+import {
+  CLAIM_ERROR,
+  CLAIM_SUCCESS,
+  NO_COORDINATES_TEXT,
+  ON_TRIP_REPORT_MS,
+  STATUS_CHANGED_EVENT,
+  STATUS_UPDATE_ERROR,
+  TRIP_LOAD_ERROR,
+  TripDetailScreen,
+} from './trip_detail_screen';
+
+jest.mock('../services/location_device', () =>
+  jest.requireActual('../test_support/fake_location_device'),
+);
+jest.mock('../services/keep_awake', () => jest.requireActual('../test_support/fake_keep_awake'));
+
+jest.useFakeTimers();
+beforeEach(() => {
+  fakeLocation.reset();
+  fakeKeepAwake.reset();
+});
+
+const CLAIM_CARD = 'Este viaje está buscando conductor';
+
+/** Opens the page on a trip (its JSON) or on a given answer of the trip request. */
+async function openTrip(
+  trip: Record<string, unknown> | { answer: FakeAnswer },
+  { profileId = 'd1' as string | null, tripId = 't1' } = {},
+) {
+  const backend = new FakeBackend();
+  const answer: FakeAnswer =
+    'answer' in trip ? (trip.answer as FakeAnswer) : { status: 200, data: trip };
+  backend.on('GET', `/trips/${encodeURIComponent(tripId)}`, answer);
+  const ctx = await tripServices(backend);
+  signIn(ctx.auth, {}, profileId === null ? null : { id: profileId });
+  const view = await renderScreen(<TripDetailScreen />, {
+    services: ctx.services,
+    routeName: 'TripDetail',
+    params: { tripId },
+  });
+  await settle();
+  return { ...ctx, backend, view };
+}
+
+async function press(element: Parameters<typeof fireEvent.press>[0]) {
+  await fireEvent.press(element);
+  await settle();
+}
+
+describe('action area', () => {
+  it.each<[string, string | null, string | null, string | null]>([
+    ['requested', null, 'd1', null],
+    ['bidding', null, 'd1', CLAIM_CARD],
+    ['searching_driver', null, 'd1', CLAIM_CARD],
+    ['assigned', null, 'd1', null],
+    ['assigned', 'd1', 'd1', 'Marcar llegada al origen'],
+    ['arrived_pickup', 'd1', 'd1', 'Iniciar viaje'],
+    ['in_progress', 'd1', 'd1', 'Completar viaje'],
+    ['completed', 'd1', 'd1', null],
+    ['cancelled', 'd1', 'd1', null],
+    ['on_hold', 'd1', 'd1', null],
+    ['searching_driver', 'd2', 'd1', null],
+    ['in_progress', 'd2', 'd1', null],
+    ['assigned', 'd1', null, null],
+  ])('status %s, trip driver %s, signed-in profile %s: %s', async (status, driver, me, shown) => {
+    await openTrip(tripJson({ status, driver_profile_id: driver }), { profileId: me });
+    expect(screen.queryByText(CLAIM_CARD) !== null).toBe(shown === CLAIM_CARD);
+    const button = screen.queryByTestId('status-button');
+    if (shown === null || shown === CLAIM_CARD) expect(button).toBeNull();
+    else expect(button).toHaveTextContent(shown);
+  });
+});
+
+describe('details', () => {
+  it('shows label, final fare, distance, addresses, company, cargo and helpers', async () => {
+    await openTrip(
+      tripJson({ status: 'in_progress', final_fare: '180.00', helpers_count: 3, distance_km: '7' }),
+    );
+    expect(screen.getByTestId('trip-status')).toHaveTextContent('Viaje en curso');
+    expect(screen.getByTestId('trip-fare')).toHaveTextContent('$180.00');
+    expect(screen.getByText('7.0 km a recorrer')).toBeTruthy();
+    expect(screen.getByText('Av. Libertador, Caracas')).toBeTruthy();
+    expect(screen.getByText('Cementos del Valle')).toBeTruthy();
+    expect(screen.getByText('Puerto de La Guaira')).toBeTruthy();
+    expect(screen.getByText('Carga: Cemento (10 t)')).toBeTruthy();
+    expect(screen.getByText('Requiere 3 ayudantes')).toBeTruthy();
+  });
+
+  it.each([
+    [1, 'Requiere 1 ayudante'],
+    [0, null],
+  ])('helpers %p: %p', async (count, text) => {
+    await openTrip(tripJson({ helpers_count: count }));
+    expect(screen.queryByText(/Requiere/)?.props.children ?? null).toBe(text);
+  });
+
+  it('a failed load leaves no trip: the error, "-" for label and addresses, no actions', async () => {
+    await openTrip({ answer: { status: 404 } });
+    expect(screen.getByText(TRIP_LOAD_ERROR)).toBeTruthy();
+    expect(screen.getByTestId('trip-status')).toHaveTextContent('-');
+    expect(screen.getAllByText('-')).toHaveLength(3);
+    expect(screen.getByText(NO_COORDINATES_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('status-button')).toBeNull();
+  });
+
+  it('draws the map with pickup, drop-off and own position; three coordinates give the placeholder', async () => {
+    await openTrip(tripJson());
+    expect(screen.getByTestId('trip-map')).toBeTruthy();
+    expect(screen.getByTestId('marker-pickup')).toBeTruthy();
+    expect(screen.getByTestId('marker-dropoff')).toBeTruthy();
+    expect(screen.getByTestId('marker-me').props.coordinate).toEqual({
+      latitude: fakeLocation.position.latitude,
+      longitude: fakeLocation.position.longitude,
+    });
+    screen.unmount();
+
+    await openTrip(tripJson({ dropoff_lng: '' }));
+    expect(screen.getByText(NO_COORDINATES_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('marker-pickup')).toBeNull();
+  });
+});
+
+describe('claim', () => {
+  const assigned = tripJson({ status: 'assigned', driver_profile_id: 'd1' });
+
+  it.each([
+    ['the bare trip', assigned],
+    ['the trip under "trip"', { trip: assigned, message: 'ok' }],
+  ])('an answer holding %s assigns the trip', async (_, answer) => {
+    const { backend, socket } = await openTrip(tripJson());
+    backend.on('POST', '/trips/t1/claim', { status: 200, data: answer });
+    await press(screen.getByText('Tomar viaje'));
+
+    expect(backend.sent('POST', '/trips/t1/claim')[0].body).toBeUndefined();
+    expect(screen.getByTestId('trip-status')).toHaveTextContent('Asignado a ti');
+    expect(screen.getByTestId('status-button')).toHaveTextContent('Marcar llegada al origen');
+    expect(screen.queryByText(CLAIM_CARD)).toBeNull();
+    expect(currentTransientMessage()).toBe(CLAIM_SUCCESS);
+
+    await advance(ON_TRIP_REPORT_MS);
+    expect(socket.sentLocations).toEqual([
+      expect.objectContaining({ activeTripId: 't1', speedKmh: 36 }),
+    ]);
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    [
+      'an "error" text',
+      { status: 409, data: { error: 'El viaje ya fue tomado' } },
+      'El viaje ya fue tomado',
+    ],
+    ['no body', { status: 409 }, CLAIM_ERROR],
+    ['an "error" that is not text', { status: 400, data: { error: { code: 1 } } }, CLAIM_ERROR],
+    ['no connection', { fail: 'connectionFailed' }, CLAIM_ERROR],
+    ['a success that is not a trip', { status: 200, data: ['x'] }, CLAIM_ERROR],
+  ])(
+    'a refusal with %s shows its message and lets the driver try again',
+    async (_, answer, message) => {
+      const { backend } = await openTrip(tripJson());
+      backend.on('POST', '/trips/t1/claim', answer);
+      await press(screen.getByText('Tomar viaje'));
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.getByText(CLAIM_CARD)).toBeTruthy();
+      expect(screen.getByTestId('claim-button')).not.toBeDisabled();
+    },
+  );
+
+  it('shows "Tomando viaje..." while in flight, sends one claim, and clears an old error', async () => {
+    const { backend } = await openTrip(tripJson());
+    backend.on('POST', '/trips/t1/claim', { status: 409 });
+    await press(screen.getByText('Tomar viaje'));
+    expect(screen.getByText(CLAIM_ERROR)).toBeTruthy();
+
+    const answer = deferred<FakeAnswer>();
+    backend.on('POST', '/trips/t1/claim', () => answer.promise);
+    await press(screen.getByText('Tomar viaje'));
+    await press(screen.getByTestId('claim-button'));
+    expect(screen.getByText('Tomando viaje...')).toBeTruthy();
+    expect(screen.getByTestId('claim-button')).toBeDisabled();
+    expect(screen.queryByText(CLAIM_ERROR)).toBeNull();
+    expect(backend.sent('POST', '/trips/t1/claim')).toHaveLength(2);
+    await act(async () =>
+      answer.resolve({
+        status: 200,
+        data: tripJson({ status: 'assigned', driver_profile_id: 'd1' }),
+      }),
+    );
+    expect(screen.getByTestId('status-button')).toBeTruthy();
+  });
+});
+
+describe('status steps', () => {
+  it('disables the button while its change is in flight and sends one change', async () => {
+    const { backend } = await openTrip(tripJson({ status: 'assigned', driver_profile_id: 'd1' }));
+    const answer = deferred<FakeAnswer>();
+    backend.on('PATCH', '/trips/t1/status', () => answer.promise);
+    await press(screen.getByTestId('status-button'));
+    expect(screen.getByTestId('status-button')).toBeDisabled();
+    await press(screen.getByTestId('status-button'));
+    expect(backend.sent('PATCH', '/trips/t1/status')).toHaveLength(1);
+    expect(backend.sent('PATCH', '/trips/t1/status')[0].body).toEqual({ status: 'arrived_pickup' });
+
+    await act(async () =>
+      answer.resolve({
+        status: 200,
+        data: tripJson({ status: 'arrived_pickup', driver_profile_id: 'd1' }),
+      }),
+    );
+    expect(screen.getByTestId('status-button')).toHaveTextContent('Iniciar viaje');
+    expect(screen.getByTestId('status-button')).not.toBeDisabled();
+  });
+
+  it('a failed change keeps its message after a later success', async () => {
+    const { backend } = await openTrip(
+      tripJson({ status: 'arrived_pickup', driver_profile_id: 'd1' }),
+    );
+    backend.on('PATCH', '/trips/t1/status', { status: 500, data: { error: 'no' } });
+    await press(screen.getByText('Iniciar viaje'));
+    expect(screen.getByText(STATUS_UPDATE_ERROR)).toBeTruthy();
+    expect(screen.queryByText('no')).toBeNull();
+
+    backend.on('PATCH', '/trips/t1/status', {
+      status: 200,
+      data: tripJson({ status: 'in_progress', driver_profile_id: 'd1' }),
+    });
+    await press(screen.getByText('Iniciar viaje'));
+    expect(screen.getByText('Completar viaje')).toBeTruthy();
+    expect(screen.getByText(STATUS_UPDATE_ERROR)).toBeTruthy();
+  });
+});
+
+describe('on-trip reports and live status', () => {
+  it('start 10 s after loading a trip under way and stop on an ended push', async () => {
+    const { socket } = await openTrip(tripJson({ status: 'in_progress', driver_profile_id: 'd1' }));
+    expect(fakeKeepAwake.active).toBe(true);
+    await advance(ON_TRIP_REPORT_MS - 1);
+    expect(socket.sentLocations).toHaveLength(0);
+    await advance(1);
+    expect(socket.sentLocations).toEqual([
+      { latitude: 10.4806, longitude: -66.9036, heading: 90, speedKmh: 36, activeTripId: 't1' },
+    ]);
+
+    // "completed" from the button does not stop them; the push does.
+    await act(async () => {
+      socket.push(
+        STATUS_CHANGED_EVENT,
+        tripJson({ status: 'completed', driver_profile_id: 'd1', final_fare: '99.00' }),
+      );
+    });
+    expect(screen.getByTestId('trip-status')).toHaveTextContent('Viaje completado');
+    expect(screen.getByTestId('trip-fare')).toHaveTextContent('$99.00');
+    expect(screen.queryByTestId('status-button')).toBeNull();
+    expect(fakeKeepAwake.active).toBe(false);
+    await advance(ON_TRIP_REPORT_MS * 3);
+    expect(socket.sentLocations).toHaveLength(1);
+  });
+
+  it('skips a tick without permission and keeps going', async () => {
+    const { socket } = await openTrip(tripJson({ status: 'assigned', driver_profile_id: 'd1' }));
+    fakeLocation.permission = 'deniedForever';
+    await advance(ON_TRIP_REPORT_MS);
+    expect(socket.sentLocations).toHaveLength(0);
+    fakeLocation.permission = 'whileInUse';
+    await advance(ON_TRIP_REPORT_MS);
+    expect(socket.sentLocations).toHaveLength(1);
+  });
+
+  it('a trip that is not under way sends nothing; a bad push is ignored', async () => {
+    const { socket } = await openTrip(tripJson());
+    await act(async () => {
+      socket.push(STATUS_CHANGED_EVENT, { id: 't1' });
+    });
+    expect(screen.getByText(CLAIM_CARD)).toBeTruthy();
+    await advance(ON_TRIP_REPORT_MS * 2);
+    expect(socket.sentLocations).toHaveLength(0);
+  });
+
+  it('subscribes at opening and unsubscribes, stops listening and reporting when closed', async () => {
+    const { socket } = await openTrip(tripJson({ status: 'in_progress', driver_profile_id: 'd1' }));
+    expect(socket.subscribed).toEqual(['t1']);
+    expect(socket.hasHandler(STATUS_CHANGED_EVENT)).toBe(true);
+    screen.unmount();
+    expect(socket.unsubscribed).toEqual(['t1']);
+    expect(socket.hasHandler(STATUS_CHANGED_EVENT)).toBe(false);
+    expect(fakeKeepAwake.active).toBe(false);
+    await advance(ON_TRIP_REPORT_MS * 2);
+    expect(socket.sentLocations).toHaveLength(0);
+  });
+});
