@@ -10,10 +10,13 @@ export async function settle(rounds = 30): Promise<void> {
   });
 }
 
-/** Moves the fake clock and lets whatever it started finish. */
+/**
+ * Moves the fake clock, letting promise chains run between timers (as they would between
+ * real ticks), and lets whatever it started finish.
+ */
 export async function advance(ms: number): Promise<void> {
   await act(async () => {
-    jest.advanceTimersByTime(ms);
+    await jest.advanceTimersByTimeAsync(ms);
   });
   await settle();
 }

@@ -1,0 +1,361 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { AuthProvider } from '../auth/auth_provider';
+import { DriverProfile } from '../models/user';
+import { navigatorKey } from '../navigation';
+import { changeAppState, resetAppStateListeners } from '../test_support/app_state';
+import { signIn } from '../test_support/backend_services';
+import { deferred, FakeAnswer, FakeBackend } from '../test_support/fake_backend';
+import { fakeLocation } from '../test_support/fake_location_device';
+import { renderScreen } from '../test_support/render_screen';
+import { advance, settle } from '../test_support/settle';
+import { tripJson, tripServices } from '../test_support/trip_services';
+import {
+  ACTIVE_TRIP_RELOAD_MS,
+  EMPTY_NEARBY_TEXT,
+  HomeScreen,
+  LOCATION_REPORT_MS,
+  NEARBY_LOAD_ERROR,
+  NEARBY_RELOAD_MS,
+  NO_VEHICLE_ERROR,
+  OFFLINE_TEXT,
+  PENDING_APPROVAL_TEXT,
+  PERMISSION_ERROR,
+  TOGGLE_ERROR,
+} from './home_screen';
+
+jest.mock('../services/location_device', () =>
+  jest.requireActual('../test_support/fake_location_device'),
+);
+
+jest.useFakeTimers();
+beforeEach(() => {
+  fakeLocation.reset();
+  resetAppStateListeners();
+});
+
+function vehicleJson(id: string, categoryId: string, active?: boolean): Record<string, unknown> {
+  const json: Record<string, unknown> = {
+    id,
+    category_id: categoryId,
+    plate_number: `P-${id}`,
+    tonnage_capacity: '10.0',
+  };
+  if (active !== undefined) json.is_active = active;
+  return json;
+}
+
+function profileJson(isOnline: boolean): Record<string, unknown> {
+  return {
+    id: 'd1',
+    user_id: 'u1',
+    is_online: isOnline,
+    is_approved: true,
+    rating_avg: '4.50',
+    rating_count: 3,
+    level: 1,
+  };
+}
+
+interface Setup {
+  online?: boolean;
+  approved?: boolean;
+  nearby?: Record<string, unknown>[];
+  myTrips?: Record<string, unknown>[];
+}
+
+/** The home tab of a signed-in driver; the backend keeps the availability it is told. */
+async function showHome({ online = false, approved = true, nearby, myTrips = [] }: Setup = {}) {
+  const backend = new FakeBackend();
+  let backendOnline = online;
+  backend
+    .on('GET', '/trips/my', { status: 200, data: myTrips })
+    .on('GET', '/drivers/me/vehicles', { status: 200, data: [vehicleJson('v1', 'cat1', true)] })
+    .on('GET', '/trips/nearby', {
+      status: 200,
+      data: nearby ?? [tripJson({ id: 'n1' }), tripJson({ id: 'n2', pickup_address: 'Otra' })],
+    })
+    .on('PATCH', '/drivers/online-status', (request) => {
+      backendOnline = (request.body as { isOnline: boolean }).isOnline;
+      return { status: 200 };
+    })
+    .on('GET', '/drivers/me', () => ({ status: 200, data: profileJson(backendOnline) }));
+  const ctx = await tripServices(backend);
+  signIn(ctx.auth, {}, { isOnline: online, isApproved: approved });
+  await renderScreen(<HomeScreen />, { services: ctx.services });
+  await settle();
+  return { ...ctx, backend };
+}
+
+async function setProfileOnline(auth: AuthProvider, isOnline: boolean) {
+  const current = auth.driverProfile!;
+  await act(async () => {
+    auth.driverProfile = new DriverProfile({ ...current, isOnline });
+    auth.notify();
+  });
+}
+
+const nearbyLoads = (backend: FakeBackend) => backend.sent('GET', '/trips/nearby').length;
+
+async function toggleSwitch(value: boolean) {
+  await fireEvent(screen.getByTestId('online-switch'), 'valueChange', value);
+  await settle();
+}
+
+describe('availability and reports', () => {
+  it('a driver already online starts both timers after the first frame, sending nothing at once', async () => {
+    const { backend, socket } = await showHome({ online: true });
+    expect(socket.sentLocations).toHaveLength(0);
+    expect(nearbyLoads(backend)).toBe(0);
+    expect(screen.getByText(EMPTY_NEARBY_TEXT)).toBeTruthy();
+
+    await advance(NEARBY_RELOAD_MS);
+    expect(nearbyLoads(backend)).toBe(1);
+    expect(screen.getByText('Otra')).toBeTruthy();
+    await advance(LOCATION_REPORT_MS - NEARBY_RELOAD_MS);
+    expect(socket.sentLocations).toEqual([
+      { latitude: 10.4806, longitude: -66.9036, heading: 90, speedKmh: 36 },
+    ]);
+    expect(backend.sent('GET', '/trips/nearby')[0].params).toEqual({
+      latitude: 10.4806,
+      longitude: -66.9036,
+      radiusMeters: 10000,
+    });
+  });
+
+  it('the switch on sends one report at once, starts the timers once and loads visibly', async () => {
+    const { backend, socket } = await showHome();
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    const nearby = deferred<FakeAnswer>();
+    backend.on('GET', '/trips/nearby', () => nearby.promise);
+
+    await toggleSwitch(true);
+    expect(backend.sent('PATCH', '/drivers/online-status')[0].body).toEqual({ isOnline: true });
+    expect(socket.sentLocations).toHaveLength(1);
+    expect(screen.getByTestId('nearby-spinner')).toBeTruthy();
+    await act(async () => nearby.resolve({ status: 200, data: [tripJson({ id: 'n1' })] }));
+    await settle();
+    expect(screen.getByTestId('nearby-trip-n1')).toBeTruthy();
+
+    // The build that sees the new flag asks for the timers too; they are not doubled.
+    await advance(LOCATION_REPORT_MS * 3);
+    expect(socket.sentLocations).toHaveLength(4);
+    expect(nearbyLoads(backend)).toBe(1 + Math.floor((LOCATION_REPORT_MS * 3) / NEARBY_RELOAD_MS));
+  });
+
+  it('repeated profile changes never double the timers; going offline stops them', async () => {
+    const { auth, backend, socket } = await showHome({ online: true });
+    for (const flag of [true, false, true, true, false, true]) {
+      await setProfileOnline(auth, flag);
+      await settle();
+    }
+    await advance(0);
+    await advance(LOCATION_REPORT_MS * 3);
+    expect(socket.sentLocations).toHaveLength(3);
+    expect(nearbyLoads(backend)).toBe(Math.floor((LOCATION_REPORT_MS * 3) / NEARBY_RELOAD_MS));
+
+    await setProfileOnline(auth, false);
+    await advance(0);
+    await advance(LOCATION_REPORT_MS * 3);
+    expect(socket.sentLocations).toHaveLength(3);
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+  });
+
+  it('the switch off stops the reports and empties the list; the active trip reload goes on', async () => {
+    const { backend, socket } = await showHome({ online: true });
+    await advance(NEARBY_RELOAD_MS);
+    await toggleSwitch(false);
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    const before = backend.sent('GET', '/trips/my').length;
+    await advance(ACTIVE_TRIP_RELOAD_MS * 2);
+    expect(socket.sentLocations).toHaveLength(0);
+    expect(nearbyLoads(backend)).toBe(1);
+    expect(backend.sent('GET', '/trips/my').length).toBe(before + 2);
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    [
+      'an "error" text',
+      { status: 403, data: { error: 'Tu cuenta no está aprobada' } },
+      'Tu cuenta no está aprobada',
+    ],
+    ['an "error" that is not text', { status: 400, data: { error: 42 } }, TOGGLE_ERROR],
+    ['no answer', { fail: 'connectionFailed' }, TOGGLE_ERROR],
+  ])(
+    'a refused availability change with %s shows %j and changes nothing',
+    async (_, answer, text) => {
+      const { backend, socket } = await showHome();
+      backend.on('PATCH', '/drivers/online-status', answer);
+      await toggleSwitch(true);
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByTestId('online-switch').props.value).toBe(false);
+      expect(screen.getByTestId('online-switch').props.disabled).toBe(false);
+      await advance(LOCATION_REPORT_MS);
+      expect(socket.sentLocations).toHaveLength(0);
+    },
+  );
+
+  it('the switch is disabled while the change is in flight', async () => {
+    const { backend } = await showHome();
+    const answer = deferred<FakeAnswer>();
+    backend.on('PATCH', '/drivers/online-status', () => answer.promise);
+    await toggleSwitch(true);
+    expect(screen.getByTestId('online-switch').props.disabled).toBe(true);
+    await act(async () => answer.resolve({ status: 500 }));
+    await settle();
+    expect(screen.getByTestId('online-switch').props.disabled).toBe(false);
+  });
+});
+
+describe('nearby list', () => {
+  it('lists only trips of the categories of active vehicles, in the backend order', async () => {
+    const { backend, auth } = await showHome();
+    backend.on('GET', '/drivers/me/vehicles', {
+      status: 200,
+      data: [
+        vehicleJson('v1', 'cat1', true),
+        vehicleJson('v2', 'cat2', false),
+        vehicleJson('v3', 'cat3'),
+      ],
+    });
+    backend.on('GET', '/trips/nearby', {
+      status: 200,
+      data: [
+        tripJson({ id: 'a', vehicle_category_id: 'cat3' }),
+        tripJson({ id: 'b', vehicle_category_id: 'cat2' }),
+        tripJson({ id: 'c', vehicle_category_id: 'cat1', estimated_fare: null }),
+        tripJson({ id: 'd', vehicle_category_id: 'cat9' }),
+      ],
+    });
+    expect(auth.driverProfile?.isOnline).toBe(false);
+    await toggleSwitch(true);
+    const ids = screen.getAllByTestId(/^nearby-trip-/).map((card) => card.props.testID);
+    expect(ids).toEqual(['nearby-trip-a', 'nearby-trip-c']);
+    expect(screen.getAllByText('$150.00')).toHaveLength(1);
+  });
+
+  it('without an active vehicle shows the vehicle message, also on silent reloads', async () => {
+    const { backend } = await showHome({ online: true });
+    backend.on('GET', '/drivers/me/vehicles', {
+      status: 200,
+      data: [vehicleJson('v1', 'cat1', false)],
+    });
+    await advance(NEARBY_RELOAD_MS);
+    expect(screen.getByText(NO_VEHICLE_ERROR)).toBeTruthy();
+    expect(backend.sent('GET', '/trips/nearby')).toHaveLength(0);
+  });
+
+  it('a refused location permission shows its message, also on silent reloads', async () => {
+    fakeLocation.permission = 'deniedForever';
+    await showHome({ online: true });
+    await advance(NEARBY_RELOAD_MS);
+    expect(screen.getByText(PERMISSION_ERROR)).toBeTruthy();
+  });
+
+  it('a failed visible load shows its message; a failed silent one changes nothing', async () => {
+    const { backend } = await showHome({ online: true });
+    await advance(NEARBY_RELOAD_MS);
+    expect(screen.getByTestId('nearby-trip-n1')).toBeTruthy();
+    backend.on('GET', '/trips/nearby', { status: 500 });
+    await advance(NEARBY_RELOAD_MS);
+    expect(screen.getByTestId('nearby-trip-n1')).toBeTruthy();
+    expect(screen.queryByText(NEARBY_LOAD_ERROR)).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('refresh-nearby'));
+    await settle();
+    expect(screen.getByText(NEARBY_LOAD_ERROR)).toBeTruthy();
+    expect(screen.getByTestId('nearby-trip-n1')).toBeTruthy();
+  });
+
+  it('an active trip shows its card and keeps the nearby list empty', async () => {
+    const active = tripJson({
+      id: 'n1',
+      status: 'arrived_pickup',
+      driver_profile_id: 'd1',
+      distance_km: 'doce',
+    });
+    const { backend } = await showHome({
+      online: true,
+      myTrips: [tripJson({ id: 'x', status: 'completed' }), active],
+    });
+    expect(screen.getByText('Viaje activo')).toBeTruthy();
+    expect(screen.getByText('Llegaste al punto de recogida')).toBeTruthy();
+    expect(screen.getByText('doce km')).toBeTruthy();
+    await advance(NEARBY_RELOAD_MS);
+    expect(nearbyLoads(backend)).toBe(1);
+    expect(screen.queryByTestId(/^nearby-trip-/)).toBeNull();
+    expect(screen.getByText(EMPTY_NEARBY_TEXT)).toBeTruthy();
+  });
+
+  it('an active trip found later takes its trip out of the nearby list', async () => {
+    const { backend } = await showHome({ online: true });
+    await advance(NEARBY_RELOAD_MS);
+    expect(screen.getByTestId('nearby-trip-n1')).toBeTruthy();
+    backend.on('GET', '/trips/my', {
+      status: 200,
+      data: [
+        tripJson({ id: 'n1', status: 'assigned', driver_profile_id: 'd1', distance_km: '12' }),
+      ],
+    });
+    await advance(ACTIVE_TRIP_RELOAD_MS - NEARBY_RELOAD_MS);
+    expect(screen.getByText('12.0 km')).toBeTruthy();
+    expect(screen.queryByTestId('nearby-trip-n1')).toBeNull();
+    expect(screen.getByTestId('nearby-trip-n2')).toBeTruthy();
+  });
+
+  it('opening a trip reloads the active trip and then the list silently when the page closes', async () => {
+    const { backend } = await showHome({ online: true });
+    await advance(NEARBY_RELOAD_MS);
+    await fireEvent.press(screen.getByTestId('nearby-trip-n2'));
+    await settle();
+    expect(screen.getByText('route:TripDetail {"tripId":"n2"}')).toBeTruthy();
+    const myBefore = backend.sent('GET', '/trips/my').length;
+    const nearbyBefore = nearbyLoads(backend);
+    await act(async () => navigatorKey.goBack());
+    await settle();
+    expect(backend.sent('GET', '/trips/my').length).toBe(myBefore + 1);
+    expect(nearbyLoads(backend)).toBe(nearbyBefore + 1);
+    expect(screen.queryByTestId('nearby-spinner')).toBeNull();
+  });
+});
+
+describe('header', () => {
+  it('an account pending approval shows the documents link; both lead to Documents', async () => {
+    await showHome({ approved: false });
+    await fireEvent.press(screen.getByText(PENDING_APPROVAL_TEXT));
+    await settle();
+    expect(screen.getByText('route:Documents')).toBeTruthy();
+  });
+
+  it('the refresh action works only while online', async () => {
+    await showHome();
+    expect(screen.getByTestId('refresh-nearby')).toBeDisabled();
+  });
+});
+
+describe('return to the foreground', () => {
+  it('online: reloads the active trip, reports once and refreshes silently', async () => {
+    const { backend, socket } = await showHome({ online: true });
+    const myBefore = backend.sent('GET', '/trips/my').length;
+    await changeAppState('background');
+    await changeAppState('active');
+    await settle();
+    expect(backend.sent('GET', '/trips/my').length).toBe(myBefore + 1);
+    expect(socket.sentLocations).toHaveLength(1);
+    expect(nearbyLoads(backend)).toBe(1);
+    expect(screen.queryByTestId('nearby-spinner')).toBeNull();
+    // The timers were already running and stay single.
+    await advance(LOCATION_REPORT_MS);
+    expect(socket.sentLocations).toHaveLength(2);
+  });
+
+  it('offline: only reloads the active trip', async () => {
+    const { backend, socket } = await showHome();
+    const myBefore = backend.sent('GET', '/trips/my').length;
+    await changeAppState('active');
+    await settle();
+    expect(backend.sent('GET', '/trips/my').length).toBe(myBefore + 1);
+    expect(socket.sentLocations).toHaveLength(0);
+    expect(nearbyLoads(backend)).toBe(0);
+  });
+});
