@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
 import { Modal } from 'react-native';
 
 import type { PickedImage } from '../api/driver_document_service';
+import { navigatorKey } from '../navigation';
 import { servicesOnBackend } from '../test_support/backend_services';
 import { deferred, FakeAnswer, FakeBackend, FakeRequest } from '../test_support/fake_backend';
 import { renderScreen } from '../test_support/render_screen';
@@ -215,6 +217,28 @@ describe('DocumentsScreen upload', () => {
     expect(backend.sent('POST', '/drivers/documents')).toHaveLength(0);
     expect(uploadButton()).toBeEnabled();
   });
+
+  it.each([[[] as string[]], [['Selfie de verificación']]])(
+    'leaving the page with a choice open (after %j) closes it and sends nothing',
+    async (steps) => {
+      const backend = backendWith([]);
+      await show(backend);
+      await startUpload();
+      for (const step of steps) await press(step);
+      expect(openBottomSheetCount()).toBe(1);
+      await act(async () => {
+        navigatorKey.dispatch(StackActions.replace('Shell'));
+      });
+      // Let the page transition finish so the old page is gone.
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+      expect(screen.getByTestId('route-Shell')).toBeOnTheScreen();
+      expect(openBottomSheetCount()).toBe(0);
+      expect(devicePicker).not.toHaveBeenCalled();
+      expect(backend.sent('POST', '/drivers/documents')).toHaveLength(0);
+    },
+  );
 
   it.each([
     ['a cancelled picker', () => devicePicker.mockResolvedValue(undefined)],

@@ -9,7 +9,7 @@ import { DriverDocumentService } from '../api/driver_document_service';
 import { useMounted } from '../hooks/use_mounted';
 import { DriverDocument } from '../models/driver_document';
 import { AppColors, AppTheme } from '../theme/app_theme';
-import { BottomSheetRow, showBottomSheet } from '../widgets/bottom_sheet';
+import { BottomSheetRow, showBottomSheet, useSheetOwner } from '../widgets/bottom_sheet';
 import { pickImageFromCameraOrGallery } from '../widgets/image_source_picker';
 import { showTransientMessage } from '../widgets/transient_message';
 
@@ -49,6 +49,7 @@ export interface DocumentsScreenState {
 export function useDocumentsScreenState() {
   const api = useApiClient();
   const isMounted = useMounted();
+  const sheetOwner = useSheetOwner();
   const [documents, setDocuments] = useState<DriverDocument[]>([]);
   const [loading, setLoading] = useState(true);
   const [uploading, setUploading] = useState(false);
@@ -71,20 +72,23 @@ export function useDocumentsScreenState() {
     if (busy.current) return;
     busy.current = true;
     try {
-      const documentType = await showBottomSheet<string>((close) => (
-        <>
-          {DOCUMENT_TYPES.map((type) => (
-            <BottomSheetRow
-              key={type.code}
-              icon={<MaterialIcons name="description" size={24} color={AppColors.brand} />}
-              label={type.label}
-              onPress={() => close(type.code)}
-            />
-          ))}
-        </>
-      ));
+      const documentType = await showBottomSheet<string>(
+        (close) => (
+          <>
+            {DOCUMENT_TYPES.map((type) => (
+              <BottomSheetRow
+                key={type.code}
+                icon={<MaterialIcons name="description" size={24} color={AppColors.brand} />}
+                label={type.label}
+                onPress={() => close(type.code)}
+              />
+            ))}
+          </>
+        ),
+        { owner: sheetOwner },
+      );
       if (documentType === undefined || !isMounted()) return;
-      const image = await pickImageFromCameraOrGallery();
+      const image = await pickImageFromCameraOrGallery(sheetOwner);
       if (image === undefined || !isMounted()) return;
       setUploading(true);
       try {
@@ -101,7 +105,7 @@ export function useDocumentsScreenState() {
     } finally {
       busy.current = false;
     }
-  }, [api, isMounted, load]);
+  }, [api, isMounted, load, sheetOwner]);
 
   useEffect(() => {
     // The state changes only after the awaited request, never synchronously here.

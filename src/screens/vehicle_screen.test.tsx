@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
 import { Modal } from 'react-native';
 
+import { navigatorKey } from '../navigation';
 import { servicesOnBackend } from '../test_support/backend_services';
 import { deferred, FakeAnswer, FakeBackend } from '../test_support/fake_backend';
 import { renderScreen } from '../test_support/render_screen';
@@ -335,6 +337,21 @@ describe('VehicleScreen', () => {
     });
     expect(openBottomSheetCount()).toBe(0);
     expect(vehicleLoads(backend)).toBe(1);
+    expect(backend.sent('POST', '/drivers/me/vehicles')).toHaveLength(0);
+  });
+
+  it('leaving the page closes an open form', async () => {
+    const backend = backendWith([]);
+    await show(backend);
+    await openForm();
+    await act(async () => {
+      navigatorKey.dispatch(StackActions.replace('Shell'));
+    });
+    // Let the page transition finish so the old page is gone.
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(openBottomSheetCount()).toBe(0);
     expect(backend.sent('POST', '/drivers/me/vehicles')).toHaveLength(0);
   });
 

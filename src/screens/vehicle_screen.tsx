@@ -19,7 +19,7 @@ import { Vehicle, VehicleCategory, VehicleService } from '../api/vehicle_service
 import { parseDecimal } from '../decimal';
 import { useMounted } from '../hooks/use_mounted';
 import { AppColors, AppTheme } from '../theme/app_theme';
-import { showBottomSheet } from '../widgets/bottom_sheet';
+import { showBottomSheet, useSheetOwner } from '../widgets/bottom_sheet';
 import { showTransientMessage } from '../widgets/transient_message';
 
 export const VEHICLES_LOAD_ERROR = 'No se pudieron cargar tus vehículos';
@@ -109,6 +109,7 @@ export interface VehicleScreenState {
 export function useVehicleScreenState() {
   const api = useApiClient();
   const isMounted = useMounted();
+  const sheetOwner = useSheetOwner();
   const [state, setState] = useState<VehicleScreenState>({
     vehicles: [],
     categories: [],
@@ -149,10 +150,10 @@ export function useVehicleScreenState() {
     }
     const created = await showBottomSheet<boolean>(
       (close) => <VehicleFormSheet categories={categories} onClose={close} />,
-      { fullHeight: true },
+      { fullHeight: true, owner: sheetOwner },
     );
     if (created === true) void load();
-  }, [state.categories, load]);
+  }, [state.categories, load, sheetOwner]);
 
   useEffect(() => {
     // The state changes only after the awaited requests, never synchronously here.

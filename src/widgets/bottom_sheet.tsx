@@ -1,4 +1,4 @@
-import { ReactNode, useSyncExternalStore } from 'react';
+import { ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,7 +11,13 @@ import { AppColors } from '../theme/app_theme';
 export interface BottomSheetOptions {
   /** Lets the sheet grow to the full screen height (long forms); otherwise it hugs its content. */
   fullHeight?: boolean;
+  /** The screen the sheet belongs to (see useSheetOwner): it closes when that screen goes away. */
+  owner?: SheetOwner;
 }
+
+/** A handle that ties sheets to the screen that opened them. */
+export type SheetOwner = { readonly id: number };
+let nextOwnerId = 1;
 
 type OpenSheet = {
   id: number;
@@ -59,6 +65,21 @@ export function showBottomSheet<T>(
 /** How many sheets are open (for tests). */
 export function openBottomSheetCount(): number {
   return sheets.length;
+}
+
+/** Dismisses the sheets of one owner, as if each was closed without a choice. */
+export function dismissBottomSheetsOf(owner: SheetOwner): void {
+  sheets.filter((sheet) => sheet.options.owner === owner).forEach((sheet) => sheet.close());
+}
+
+/**
+ * A sheet owner for the calling screen; its open sheets are dismissed when the screen goes
+ * away (page closed, session ended), so no sheet is left over another page.
+ */
+export function useSheetOwner(): SheetOwner {
+  const [owner] = useState<SheetOwner>(() => ({ id: nextOwnerId++ }));
+  useEffect(() => () => dismissBottomSheetsOf(owner), [owner]);
+  return owner;
 }
 
 /** Dismisses every open sheet, as if each was closed without a choice (for tests). */

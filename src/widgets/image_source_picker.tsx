@@ -2,28 +2,34 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { PickedImage } from '../api/driver_document_service';
 import { AppColors } from '../theme/app_theme';
-import { BottomSheetRow, showBottomSheet } from './bottom_sheet';
+import { BottomSheetRow, SheetOwner, showBottomSheet } from './bottom_sheet';
 import { ImageSource, pickImageFromDevice } from './image_picker_device';
 
 /**
  * Asks for camera or gallery, then for one photo. Undefined when the choice is dismissed, the
  * picker is cancelled or the picker fails (a refused permission included): nothing is shown.
+ * With an `owner`, the choice closes when the calling screen goes away.
  */
-export async function pickImageFromCameraOrGallery(): Promise<PickedImage | undefined> {
-  const source = await showBottomSheet<ImageSource>((close) => (
-    <>
-      <BottomSheetRow
-        icon={<MaterialIcons name="photo-camera" size={24} color={AppColors.brand} />}
-        label="Tomar foto"
-        onPress={() => close('camera')}
-      />
-      <BottomSheetRow
-        icon={<MaterialIcons name="photo-library" size={24} color={AppColors.brand} />}
-        label="Elegir de la galería"
-        onPress={() => close('gallery')}
-      />
-    </>
-  ));
+export async function pickImageFromCameraOrGallery(
+  owner?: SheetOwner,
+): Promise<PickedImage | undefined> {
+  const source = await showBottomSheet<ImageSource>(
+    (close) => (
+      <>
+        <BottomSheetRow
+          icon={<MaterialIcons name="photo-camera" size={24} color={AppColors.brand} />}
+          label="Tomar foto"
+          onPress={() => close('camera')}
+        />
+        <BottomSheetRow
+          icon={<MaterialIcons name="photo-library" size={24} color={AppColors.brand} />}
+          label="Elegir de la galería"
+          onPress={() => close('gallery')}
+        />
+      </>
+    ),
+    { owner },
+  );
   if (source === undefined) return undefined;
   try {
     return await pickImageFromDevice(source);
