@@ -11,7 +11,7 @@ import { requireDriver, SandboxContext } from './context';
 import { FaultInjector } from './faults';
 import { HttpError } from './http_error';
 import { OfferSimulator } from './offers';
-import { Realtime } from './realtime';
+import { Realtime, tripRoom } from './realtime';
 import { RequestRecorder } from './request_log';
 import { authRoutes } from './routes/auth_routes';
 import { CONTROL_PREFIX, controlAllowed, controlRoutes } from './routes/control_routes';
@@ -32,6 +32,8 @@ export interface RunningSandbox {
   app: FastifyInstance;
   state: SandboxStore;
   context: SandboxContext;
+  /** Number of sockets watching a trip (its room). */
+  tripWatchers(tripId: string): number;
   close(): Promise<void>;
 }
 
@@ -187,6 +189,27 @@ export async function startSandbox(partial: Partial<SandboxOptions> = {}): Promi
     return undefined;
   });
 
+  // An empty body is no body, whatever type the client declared (HTTP clients put a default
+  // form or JSON type on a bare POST); a non-empty body must be JSON or multipart.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+    const body = String(text);
+    if (body.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(body));
+    } catch {
+      done(new HttpError(400, 'El cuerpo de la solicitud no es JSON válido'), undefined);
+    }
+  });
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, buffer, done) => {
+    if ((buffer as Buffer).length === 0) done(null, undefined);
+    else done(new HttpError(415, 'Tipo de contenido no admitido; envía JSON'), undefined);
+  });
+
   // A request without a body is validated as an empty object, so a missing member is named.
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined && request.method !== 'GET' && !request.isMultipart()) {
@@ -298,6 +321,7 @@ export async function startSandbox(partial: Partial<SandboxOptions> = {}): Promi
     app,
     state: store,
     context: ctx,
+    tripWatchers: (tripId) => realtime?.io.sockets.adapter.rooms.get(tripRoom(tripId))?.size ?? 0,
     close: async () => {
       if (closed) return;
       closed = true;

@@ -144,6 +144,24 @@ describe('claiming', () => {
     expect((await sandbox.call('GET', `/api/trips/${taken.id}`, { token })).status).toBe(404);
   });
 
+  it.each([
+    ['no content type', {}],
+    ['a form type', { 'content-type': 'application/x-www-form-urlencoded' }],
+    ['a JSON type', { 'content-type': 'application/json' }],
+  ])('takes a bare claim with %s, and refuses one with a body', async (_name, headers) => {
+    await goOnline();
+    const trip = await openTrip();
+    const withBody = await sandbox.call('POST', `/api/trips/${trip.id}/claim`, {
+      token,
+      headers,
+      raw: headers['content-type'] === 'application/json' ? '{"driver":"x"}' : 'driver=x',
+    });
+    expect(withBody.status).toBeGreaterThanOrEqual(400);
+    expect(withBody.status).toBeLessThan(500);
+    const bare = await sandbox.call('POST', `/api/trips/${trip.id}/claim`, { token, headers });
+    expect(bare.status).toBe(200);
+  });
+
   it('keeps a driver to one active trip at a time', async () => {
     await goOnline();
     const first = await openTrip();
