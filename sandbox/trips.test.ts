@@ -144,7 +144,7 @@ describe('claiming', () => {
     expect((await sandbox.call('GET', `/api/trips/${taken.id}`, { token })).status).toBe(404);
   });
 
-  it.each([
+  it.each<[string, Record<string, string>]>([
     ['no content type', {}],
     ['a form type', { 'content-type': 'application/x-www-form-urlencoded' }],
     ['a JSON type', { 'content-type': 'application/json' }],
