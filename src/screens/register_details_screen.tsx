@@ -5,7 +5,7 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuthProvider } from '../app_services';
-import { useMounted } from '../hooks/use_mounted';
+import { useStillShown } from '../hooks/use_still_shown';
 import type { RootStackParamList } from '../navigation';
 import { AppColors, AppTheme } from '../theme/app_theme';
 import { StepAppBar } from '../widgets/step_app_bar';
@@ -22,7 +22,7 @@ export function RegisterDetailsScreen() {
   const { phone, verificationToken } =
     useRoute<RouteProp<RootStackParamList, 'RegisterDetails'>>().params;
   const auth = useAuthProvider();
-  const isMounted = useMounted();
+  const isShown = useStillShown();
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -55,10 +55,10 @@ export function RegisterDetailsScreen() {
       });
     } catch {
       // The backend's own text is not shown on this step.
-      if (isMounted()) setErrorMessage('No se pudo crear la cuenta. Intenta de nuevo.');
+      if (isShown()) setErrorMessage('No se pudo crear la cuenta. Intenta de nuevo.');
     } finally {
       inFlight.current = false;
-      if (isMounted()) setSubmitting(false);
+      if (isShown()) setSubmitting(false);
     }
   };
 

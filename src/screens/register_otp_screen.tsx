@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { OtpService } from '../api/otp_service';
 import { useAppServices } from '../app_services';
-import { useMounted } from '../hooks/use_mounted';
+import { useStillShown } from '../hooks/use_still_shown';
 import type { RootStackParamList } from '../navigation';
 import { AppColors, AppTheme } from '../theme/app_theme';
 import { CodeEntry, codeLength } from '../widgets/code_entry';
@@ -23,7 +23,7 @@ export function RegisterOtpScreen() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const { phone } = useRoute<RouteProp<RootStackParamList, 'RegisterOtp'>>().params;
   const services = useAppServices();
-  const isMounted = useMounted();
+  const isShown = useStillShown();
   const [code, setCode] = useState('');
   const [verifying, setVerifying] = useState(false);
   const [resending, setResending] = useState(false);
@@ -54,24 +54,24 @@ export function RegisterOtpScreen() {
     setErrorMessage(undefined);
     try {
       const verificationToken = await new OtpService(services.apiClient).verifyCode(phone, entered);
-      if (!isMounted()) return;
+      if (!isShown()) return;
       navigation.push('RegisterDetails', { phone, verificationToken });
     } catch (error) {
-      if (isMounted()) {
+      if (isShown()) {
         setErrorMessage(
           OtpService.extractErrorMessage(error) ?? 'Código incorrecto. Intenta de nuevo.',
         );
       }
     } finally {
       verifyingRef.current = false;
-      if (isMounted()) setVerifying(false);
+      if (isShown()) setVerifying(false);
     }
   };
 
   const onComplete = () => {
     clearTimeout(autoVerifyTimer.current);
     autoVerifyTimer.current = setTimeout(() => {
-      if (isMounted()) void verifyCode();
+      if (isShown()) void verifyCode();
     }, autoVerifyDelayMs);
   };
 
@@ -82,15 +82,15 @@ export function RegisterOtpScreen() {
     setErrorMessage(undefined);
     try {
       await new OtpService(services.apiClient).sendCode(phone);
-      if (!isMounted()) return;
+      if (!isShown()) return;
       showTransientMessage('Código reenviado', 4000);
     } catch (error) {
-      if (isMounted()) {
+      if (isShown()) {
         setErrorMessage(OtpService.extractErrorMessage(error) ?? 'No se pudo reenviar el código.');
       }
     } finally {
       resendingRef.current = false;
-      if (isMounted()) setResending(false);
+      if (isShown()) setResending(false);
     }
   };
 

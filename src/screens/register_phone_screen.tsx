@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { OtpService } from '../api/otp_service';
 import { useAppServices } from '../app_services';
-import { useMounted } from '../hooks/use_mounted';
+import { useStillShown } from '../hooks/use_still_shown';
 import type { RootStackParamList } from '../navigation';
 import { AppColors, AppTheme } from '../theme/app_theme';
 import { phoneStepTips, RotatingTips } from '../widgets/rotating_tips';
@@ -20,7 +20,7 @@ export const minPhoneLength = 7;
 export function RegisterPhoneScreen() {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const services = useAppServices();
-  const isMounted = useMounted();
+  const isShown = useStillShown();
   const [phone, setPhone] = useState('');
   const [sending, setSending] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
@@ -38,17 +38,17 @@ export function RegisterPhoneScreen() {
     setErrorMessage(undefined);
     try {
       await new OtpService(services.apiClient).sendCode(number);
-      if (!isMounted()) return;
+      if (!isShown()) return;
       navigation.push('RegisterOtp', { phone: number });
     } catch (error) {
-      if (isMounted()) {
+      if (isShown()) {
         setErrorMessage(
           OtpService.extractErrorMessage(error) ?? 'No se pudo enviar el código. Intenta de nuevo.',
         );
       }
     } finally {
       inFlight.current = false;
-      if (isMounted()) setSending(false);
+      if (isShown()) setSending(false);
     }
   };
 

@@ -1,0 +1,41 @@
+import { ApiClient } from '../api/api_client';
+import { TokenStorage } from '../api/token_storage';
+import { AppServices } from '../app_services';
+import { AuthProvider } from '../auth/auth_provider';
+import { MemoryStore } from './backend_services';
+import { FakeBackend } from './fake_backend';
+import { RecordingSocketClient } from './recording_socket_client';
+
+/** A realtime client that counts connections instead of opening them. */
+export class QuietSocket extends RecordingSocketClient {
+  connections = 0;
+  override connect(): void {
+    this.connections += 1;
+  }
+  override disconnect(): void {}
+}
+
+/**
+ * The shared objects on a scripted backend, signed out and done restoring, for the sign-in
+ * screens: a sign-in through them connects only the quiet socket.
+ */
+export async function signedOutServices(backend: FakeBackend): Promise<{
+  services: AppServices;
+  auth: AuthProvider;
+  socket: QuietSocket;
+}> {
+  const store = new MemoryStore();
+  await new TokenStorage(store).clear();
+  const tokenStorage = new TokenStorage(store);
+  const api = new ApiClient(tokenStorage, 'http://127.0.0.1:1/api', { adapter: backend.adapter });
+  const socket = new QuietSocket();
+  const auth = new AuthProvider(api, socket, tokenStorage);
+  await auth.restorePromise;
+  const services = new AppServices({
+    tokenStorage,
+    socketClient: socket,
+    apiClient: api,
+    authProvider: auth,
+  });
+  return { services, auth, socket };
+}
