@@ -6,6 +6,7 @@ import {
   expectLoginScreen,
   expectShell,
   loginButton,
+  onTop,
   openApp,
   shown,
   signIn,
@@ -70,7 +71,7 @@ test.describe('Inicio de sesión', () => {
     await button(page, 'Crear una cuenta de conductor').click();
     await expect(text(page, 'Verifica tu teléfono')).toBeVisible();
 
-    await shown(page.getByLabel('Teléfono')).fill(phone);
+    await onTop(page.getByLabel('Teléfono')).fill(phone);
     await button(page, 'Enviar código').click();
     await expect(text(page, 'Ingresa el código')).toBeVisible();
     await expect(text(page, `Código de 6 dígitos enviado a ${phone}`)).toBeVisible();
@@ -78,7 +79,7 @@ test.describe('Inicio de sesión', () => {
     const code = await sandbox.otpCode(phone);
     expect(code).toMatch(/^\d{6}$/);
     // The six boxes sit over one text input; typing fills them one by one.
-    const entry = shown(page.getByRole('textbox', { name: /código/i })).first();
+    const entry = onTop(page.getByRole('textbox', { name: /código/i }));
     await entry.click();
     await entry.pressSequentially(code, { delay: 40 });
 

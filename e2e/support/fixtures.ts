@@ -44,6 +44,14 @@ export function shown(locator: Locator): Locator {
   return locator.filter({ visible: true });
 }
 
+/**
+ * The match on the page on top: the stack keeps the pages below in the document, drawn under
+ * the top one, and the top page comes last.
+ */
+export function onTop(locator: Locator): Locator {
+  return shown(locator).last();
+}
+
 export function button(page: Page, name: string | RegExp): Locator {
   return shown(page.getByRole('button', { name, exact: typeof name === 'string' }));
 }
@@ -101,7 +109,7 @@ export async function openTab(
 /** The back arrow of the page on top (the stack's header back button). */
 export function headerBack(page: Page): Locator {
   return shown(
-    page.getByRole('button', { name: /(^Go back$|, back$|^Atrás$|^Volver$|^Regresar$)/i }),
+    page.getByRole('button', { name: /(^Go back$|^Back$|, back$|^Atrás$|^Volver$|^Regresar$)/i }),
   );
 }
 

@@ -1,0 +1,263 @@
+import { Page } from '@playwright/test';
+
+import {
+  button,
+  DEMO_DRIVER,
+  eventually,
+  expect,
+  headerBack,
+  openTab,
+  SANDBOX_CENTER,
+  shown,
+  signIn,
+  test,
+  text,
+} from './support/fixtures';
+import { SandboxControl, TripJson } from './support/sandbox_control';
+
+// A little north-east of the sandbox's centre, where its open trips are seeded.
+const POSITION = {
+  latitude: SANDBOX_CENTER.latitude + 0.002,
+  longitude: SANDBOX_CENTER.longitude + 0.001,
+};
+const BRAND_GREEN = 'rgb(11, 110, 79)';
+
+test.use({ geolocation: POSITION, permissions: ['geolocation'] });
+
+function onlineSwitch(page: Page) {
+  return shown(page.getByRole('switch', { name: 'En línea' }));
+}
+
+async function goOnline(page: Page): Promise<void> {
+  await expect(onlineSwitch(page)).toBeEnabled();
+  await onlineSwitch(page).click();
+  await expect(onlineSwitch(page)).toBeChecked();
+}
+
+/** The open trips near POSITION as the sandbox lists them, split by the driver's active categories. */
+async function nearbyTrips(
+  sandbox: SandboxControl,
+): Promise<{ matching: TripJson[]; others: TripJson[] }> {
+  const driver = await sandbox.driver(DEMO_DRIVER.phone);
+  const categories = new Set(driver.vehicles.filter((v) => v.is_active).map((v) => v.category_id));
+  const token = await sandbox.accessToken(DEMO_DRIVER.phone, DEMO_DRIVER.password);
+  const query = `latitude=${POSITION.latitude}&longitude=${POSITION.longitude}&radiusMeters=10000`;
+  const trips = await sandbox.api<TripJson[]>('GET', `/trips/nearby?${query}`, undefined, token);
+  return {
+    matching: trips.filter((t) => categories.has(t.vehicle_category_id)),
+    others: trips.filter((t) => !categories.has(t.vehicle_category_id)),
+  };
+}
+
+function offerDialog(page: Page) {
+  return shown(page.getByTestId('trip-offer-dialog'));
+}
+
+async function secondsShown(page: Page): Promise<number> {
+  const label = await offerDialog(page)
+    .getByLabel(/^\d+ segundos$/)
+    .first()
+    .getAttribute('aria-label');
+  return Number(/^(\d+)/.exec(label ?? '')?.[1] ?? NaN);
+}
+
+test.describe('Viajes', () => {
+  test('en línea: un reporte al instante, viajes de mis categorías, tomar y completar un viaje', async ({
+    page,
+    sandbox,
+  }) => {
+    const { matching, others } = await nearbyTrips(sandbox);
+    expect(matching.length).toBeGreaterThan(0);
+    expect(others.length).toBeGreaterThan(0);
+    const driver = await sandbox.driver(DEMO_DRIVER.phone);
+
+    await signIn(page, DEMO_DRIVER);
+    await expect(text(page, 'Activa el modo en línea para ver viajes cercanos')).toBeVisible();
+    await goOnline(page);
+
+    // One report reaches the sandbox at once, without a trip id; the next is due only in 20 s.
+    const reports = await eventually(
+      () => sandbox.locationReports(),
+      (list) => list.length >= 1,
+      'no position report reached the sandbox after going online',
+      8_000,
+    );
+    expect(reports[0].driverProfileId).toBe(driver.profile.id);
+    expect(reports[0].activeTripId).toBeUndefined();
+    expect(reports[0].latitude).toBeCloseTo(POSITION.latitude, 4);
+    expect(reports[0].longitude).toBeCloseTo(POSITION.longitude, 4);
+    await page.waitForTimeout(3_000);
+    expect(await sandbox.locationReports()).toHaveLength(1);
+
+    // Only trips of the driver's active vehicle categories are listed.
+    for (const trip of matching) {
+      await expect(text(page, trip.pickup_address)).toBeVisible();
+    }
+    for (const trip of others) {
+      await expect(text(page, trip.pickup_address)).toHaveCount(0);
+    }
+
+    // Open one, claim it and drive it through its statuses.
+    const trip = matching[0];
+    await text(page, trip.pickup_address).click();
+    await expect(text(page, 'Detalle del viaje')).toBeVisible();
+    await expect(text(page, 'Este viaje está buscando conductor')).toBeVisible();
+    await button(page, /Tomar viaje/).click();
+    await expect(text(page, 'Viaje asignado. ¡Buen viaje!')).toBeVisible();
+    await expect(text(page, 'Asignado a ti')).toBeVisible();
+
+    await button(page, 'Marcar llegada al origen').click();
+    await expect(text(page, 'Llegaste al punto de recogida')).toBeVisible();
+    await button(page, 'Iniciar viaje').click();
+    await expect(text(page, 'Viaje en curso')).toBeVisible();
+    await button(page, 'Completar viaje').click();
+    await expect(text(page, 'Viaje completado')).toBeVisible();
+    await expect(button(page, 'Completar viaje')).toHaveCount(0);
+
+    const done = await sandbox.trip(trip.id);
+    expect(done.status).toBe('completed');
+    expect(done.driver_profile_id).toBe(driver.profile.id);
+
+    // Back on the tabs, "Viajes" lists it with its green label (after its 15 s silent reload).
+    await headerBack(page).click();
+    await openTab(page, 'Viajes');
+    const row = shown(page.getByRole('button').filter({ hasText: trip.pickup_address }));
+    await expect(row).toHaveCount(1, { timeout: 25_000 });
+    const label = row.getByText('Viaje completado', { exact: true });
+    await expect(label).toBeVisible();
+    await expect(label).toHaveCSS('color', BRAND_GREEN);
+    await expect(row.getByText(`$${done.final_fare}`, { exact: true })).toBeVisible();
+
+    // The wallet shows the new trip payment once the earnings tab loads again (a reload
+    // builds a new shell; pull-to-refresh has no mouse gesture on the web).
+    await page.reload();
+    await openTab(page, 'Ganancias');
+    await expect(shown(page.getByLabel(/^Pago de viaje, /))).toHaveCount(3);
+    await expect(shown(page.getByLabel(`Pago de viaje, `, { exact: false }).first())).toBeVisible();
+    await expect(
+      shown(
+        page.getByLabel(
+          new RegExp(`^Pago de viaje, .*, \\+\\$${done.final_fare?.replace('.', '\\.')}$`),
+        ),
+      ),
+    ).toHaveCount(1);
+  });
+
+  test('ofertas: diálogo con cuenta atrás, "Aceptar" abre el viaje, otra oferta abierta se ignora, una sin respuesta se rechaza', async ({
+    page,
+    sandbox,
+  }) => {
+    const { matching } = await nearbyTrips(sandbox);
+    expect(matching.length).toBeGreaterThanOrEqual(3);
+    const [first, second, third] = matching;
+
+    await signIn(page, DEMO_DRIVER);
+    await goOnline(page);
+    await expect(text(page, first.pickup_address)).toBeVisible();
+
+    await sandbox.pushOffer({ phone: DEMO_DRIVER.phone, tripId: first.id, expiresInSeconds: 30 });
+    const dialog = offerDialog(page);
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByText('Nuevo viaje disponible', { exact: true })).toBeVisible();
+    await expect(dialog.getByText(first.pickup_address, { exact: true })).toBeVisible();
+    const atStart = await secondsShown(page);
+    expect(atStart).toBeGreaterThan(25);
+    expect(atStart).toBeLessThanOrEqual(30);
+    await page.waitForTimeout(2_200);
+    expect(await secondsShown(page)).toBeLessThan(atStart);
+
+    // A second offer while this dialog is open is dropped: no second dialog, nothing answered.
+    await sandbox.pushOffer({ phone: DEMO_DRIVER.phone, tripId: second.id, expiresInSeconds: 30 });
+    await page.waitForTimeout(1_500);
+    await expect(dialog).toHaveCount(1);
+    await expect(dialog.getByText(first.pickup_address, { exact: true })).toBeVisible();
+    await expect(dialog.getByText(second.pickup_address, { exact: true })).toHaveCount(0);
+
+    await dialog.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(text(page, 'Detalle del viaje')).toBeVisible();
+    await expect(text(page, first.pickup_address)).toBeVisible();
+    await expect(text(page, 'Asignado a ti')).toBeVisible();
+    await expect(button(page, 'Marcar llegada al origen')).toBeVisible();
+    expect((await sandbox.trip(first.id)).status).toBe('assigned');
+    // The ignored offer was never shown after the first one closed, and never answered.
+    await page.waitForTimeout(1_000);
+    await expect(offerDialog(page)).toHaveCount(0);
+    const answered = (await sandbox.requests()).filter(
+      (r) => r.method === 'POST' && r.path.endsWith('/offers/respond'),
+    );
+    expect(answered.map((r) => [r.path, r.body])).toEqual([
+      [`/api/trips/${first.id}/offers/respond`, { accept: true }],
+    ]);
+
+    // An offer left alone declines itself when its countdown ends.
+    await sandbox.pushOffer({ phone: DEMO_DRIVER.phone, tripId: third.id, expiresInSeconds: 4 });
+    await expect(offerDialog(page)).toBeVisible();
+    await expect(offerDialog(page).getByText(third.pickup_address, { exact: true })).toBeVisible();
+    await expect(offerDialog(page)).toHaveCount(0, { timeout: 10_000 });
+    const declines = await eventually(
+      async () =>
+        (await sandbox.requests()).filter(
+          (r) => r.method === 'POST' && r.path === `/api/trips/${third.id}/offers/respond`,
+        ),
+      (list) => list.length > 0,
+      'no answer was sent for the offer left alone',
+      5_000,
+    );
+    expect(declines.map((r) => r.body)).toEqual([{ accept: false }]);
+    // Declining opened nothing: still on the accepted trip's page.
+    await expect(text(page, first.pickup_address)).toBeVisible();
+  });
+
+  test('un viaje cancelado con la página abierta muestra "Viaje cancelado" y ya no se reporta con su id', async ({
+    page,
+    sandbox,
+  }) => {
+    const { matching } = await nearbyTrips(sandbox);
+    const trip = matching[0];
+    // The driver already holds the trip: online and claimed before the app starts.
+    await sandbox.control('PATCH', '/drivers', { phone: DEMO_DRIVER.phone, isOnline: true });
+    const token = await sandbox.accessToken(DEMO_DRIVER.phone, DEMO_DRIVER.password);
+    await sandbox.api('POST', `/trips/${trip.id}/claim`, undefined, token);
+
+    await signIn(page, DEMO_DRIVER);
+    const card = shown(page.getByRole('button').filter({ hasText: 'Viaje activo' }));
+    await expect(card).toBeVisible({ timeout: 20_000 });
+    await expect(card.getByText('Asignado a ti', { exact: true })).toBeVisible();
+    await card.click();
+    await expect(text(page, 'Detalle del viaje')).toBeVisible();
+    await expect(button(page, 'Marcar llegada al origen')).toBeVisible();
+
+    // Under way: reports carry the trip's id every 10 s.
+    const tagged = async () =>
+      (await sandbox.locationReports()).filter((r) => r.activeTripId === trip.id);
+    await eventually(
+      tagged,
+      (list) => list.length >= 1,
+      'no report tagged with the trip id',
+      15_000,
+    );
+
+    await sandbox.forceTripStatus(trip.id, 'cancelled');
+    const cancelledAt = Date.now();
+    await expect(text(page, 'Viaje cancelado')).toBeVisible();
+    await expect(button(page, 'Marcar llegada al origen')).toHaveCount(0);
+
+    // Well over one period later, nothing more arrived tagged with it.
+    await page.waitForTimeout(12_000);
+    const late = (await tagged()).filter((r) => Date.parse(r.receivedAt) > cancelledAt + 500);
+    expect(late).toEqual([]);
+  });
+});
+
+test.describe('Viajes sin permiso de ubicación', () => {
+  test.use({ permissions: [] });
+
+  test('la pestaña de inicio pide el permiso de ubicación', async ({ page }) => {
+    await signIn(page, DEMO_DRIVER);
+    await goOnline(page);
+    await expect(
+      text(page, 'Se necesita permiso de ubicación para ver viajes cercanos'),
+    ).toBeVisible();
+  });
+});
