@@ -1,0 +1,265 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import { signIn } from '../test_support/backend_services';
+import { fakeAlert } from '../test_support/fake_alert_device';
+import { deferred, FakeAnswer, FakeBackend } from '../test_support/fake_backend';
+import { renderScreen } from '../test_support/render_screen';
+import { advance, settle } from '../test_support/settle';
+import { tripServices } from '../test_support/trip_services';
+import { secondsLeft, TRIP_OFFER_EVENT, TripOfferListener } from './trip_offer_dialog';
+
+jest.mock('../services/alert_device', () =>
+  jest.requireActual('../test_support/fake_alert_device'),
+);
+
+jest.useFakeTimers();
+beforeEach(() => fakeAlert.reset());
+
+function offerJson(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    tripId: 't9',
+    pickupAddress: 'Zona Industrial, Valencia',
+    companyName: 'Alimentos Sur',
+    dropoffAddress: 'Centro, Maracay',
+    distanceKm: '12.345',
+    fare: '150.00',
+    cargoDescription: 'Harina',
+    helpersCount: 1,
+    expiresInSeconds: 15,
+    ...fields,
+  };
+}
+
+const respondPath = (tripId = 't9') => `/trips/${tripId}/offers/respond`;
+
+async function listen({ online = true, profile = true } = {}) {
+  const backend = new FakeBackend();
+  backend.on('POST', /\/offers\/respond$/, { status: 200, data: {} });
+  const ctx = await tripServices(backend);
+  signIn(ctx.auth, {}, profile ? { isOnline: online } : null);
+  await renderScreen(<TripOfferListener />, { services: ctx.services });
+  return { ...ctx, backend };
+}
+
+async function pushOffer(
+  socket: { push: (event: string, payload: unknown) => boolean },
+  payload: unknown,
+) {
+  await act(async () => {
+    socket.push(TRIP_OFFER_EVENT, payload);
+  });
+  await settle();
+}
+
+const dialog = () => screen.queryByTestId('trip-offer-dialog');
+const seconds = () => screen.getByTestId('countdown-seconds').props.children;
+
+async function press(testID: string) {
+  await fireEvent.press(screen.getByTestId(testID));
+  await settle();
+}
+
+describe('offer listener', () => {
+  it('registers its handler once and shows an offer to an online driver, with the alert', async () => {
+    const { socket } = await listen();
+    expect(socket.registrations.filter((r) => r.event === TRIP_OFFER_EVENT)).toEqual([
+      { op: 'on', event: TRIP_OFFER_EVENT },
+    ]);
+    await pushOffer(socket, offerJson());
+    expect(dialog()).not.toBeNull();
+    for (const text of [
+      'Nuevo viaje disponible',
+      '$150.00',
+      '12.3 km',
+      'Zona Industrial, Valencia',
+      'Alimentos Sur',
+      'Centro, Maracay',
+      'Carga: Harina',
+      'Requiere 1 ayudante',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(fakeAlert.sounding()).toBe(1);
+    expect(fakeAlert.vibrating).toBe(true);
+  });
+
+  it('leaves out the lines of absent or empty fields', async () => {
+    const { socket } = await listen();
+    await pushOffer(
+      socket,
+      offerJson({
+        fare: null,
+        distanceKm: 'lejos',
+        companyName: '',
+        cargoDescription: '',
+        helpersCount: 0,
+      }),
+    );
+    expect(screen.getByText('lejos km')).toBeTruthy();
+    expect(screen.queryByText(/^\$/)).toBeNull();
+    expect(screen.queryByText(/Carga/)).toBeNull();
+    expect(screen.queryByText(/Requiere/)).toBeNull();
+  });
+
+  it.each([
+    ['offline', { online: false }],
+    ['without a profile', { profile: false }],
+  ])('drops offers %s: no dialog, nothing sent', async (_, options) => {
+    const { socket, backend } = await listen(options);
+    await pushOffer(socket, offerJson());
+    expect(dialog()).toBeNull();
+    expect(backend.requests).toHaveLength(0);
+    expect(fakeAlert.players).toHaveLength(0);
+  });
+
+  it.each([
+    ['not an object', 'hola'],
+    ['without a trip id', offerJson({ tripId: undefined })],
+    ['with a text expiry', offerJson({ expiresInSeconds: '30' })],
+  ])('drops a payload %s and still shows the next good offer', async (_, payload) => {
+    const { socket, backend } = await listen();
+    await pushOffer(socket, payload);
+    expect(dialog()).toBeNull();
+    expect(backend.requests).toHaveLength(0);
+    await pushOffer(socket, offerJson());
+    expect(dialog()).not.toBeNull();
+  });
+
+  it('ignores an offer while a dialog is open and shows offers again once it closes', async () => {
+    const { socket, backend } = await listen();
+    await pushOffer(socket, offerJson());
+    await pushOffer(socket, offerJson({ tripId: 't10', pickupAddress: 'Segunda' }));
+    expect(screen.queryByText('Segunda')).toBeNull();
+    expect(fakeAlert.players).toHaveLength(1);
+
+    await press('offer-decline');
+    expect(dialog()).toBeNull();
+    expect(backend.sent('POST', respondPath())[0].body).toEqual({ accept: false });
+    expect(backend.sent('POST', respondPath('t10'))).toHaveLength(0);
+
+    await pushOffer(socket, offerJson({ tripId: 't10', pickupAddress: 'Segunda' }));
+    expect(screen.getByText('Segunda')).toBeTruthy();
+  });
+
+  it('declines an offer that has already expired at once, without a dialog or sound', async () => {
+    const { socket, backend } = await listen();
+    await pushOffer(socket, offerJson({ expiresInSeconds: 0 }));
+    expect(dialog()).toBeNull();
+    expect(fakeAlert.players).toHaveLength(0);
+    expect(backend.sent('POST', respondPath())[0].body).toEqual({ accept: false });
+  });
+
+  it('an accepted offer opens the trip; a new offer on that page opens a new dialog', async () => {
+    const { socket, backend } = await listen();
+    await pushOffer(socket, offerJson());
+    await press('offer-accept');
+    expect(backend.sent('POST', respondPath())[0].body).toEqual({ accept: true });
+    expect(dialog()).toBeNull();
+    expect(screen.getByText('route:TripDetail {"tripId":"t9"}')).toBeTruthy();
+
+    // In the app the listener sits beside the navigator; here it is the page under the trip,
+    // so its dialog counts as hidden for the default queries.
+    await pushOffer(socket, offerJson({ tripId: 't11' }));
+    expect(
+      screen.queryByTestId('trip-offer-dialog', { includeHiddenElements: true }),
+    ).not.toBeNull();
+  });
+
+  it('an accept that the backend refuses closes the dialog and opens nothing', async () => {
+    const { socket, backend } = await listen();
+    backend.on('POST', respondPath(), { status: 409, data: { error: 'Oferta vencida' } });
+    await pushOffer(socket, offerJson());
+    await press('offer-accept');
+    expect(dialog()).toBeNull();
+    expect(screen.queryByText(/route:TripDetail/)).toBeNull();
+    expect(screen.queryByText('Oferta vencida')).toBeNull();
+  });
+});
+
+describe('countdown', () => {
+  it.each([
+    [15000, 15],
+    [14999, 15],
+    [14000, 14],
+    [1, 1],
+    [0, 0],
+  ])('%p ms left shows %p', (ms, shown) => {
+    expect(secondsLeft(ms)).toBe(shown);
+  });
+
+  it('shows the whole seconds left and declines at the end; 15 s without an expiry', async () => {
+    const { socket, backend } = await listen();
+    await pushOffer(socket, offerJson({ expiresInSeconds: undefined }));
+    expect(seconds()).toBe('15');
+    await advance(999);
+    expect(seconds()).toBe('15');
+    await advance(1);
+    expect(seconds()).toBe('14');
+    await advance(13_999);
+    expect(seconds()).toBe('1');
+    expect(backend.requests).toHaveLength(0);
+    await advance(1);
+    expect(backend.sent('POST', respondPath())).toHaveLength(1);
+    expect(backend.sent('POST', respondPath())[0].body).toEqual({ accept: false });
+    expect(dialog()).toBeNull();
+    expect(fakeAlert.sounding()).toBe(0);
+  });
+
+  it('an accept racing the end sends nothing more and opens the trip when confirmed', async () => {
+    const { socket, backend } = await listen();
+    const answer = deferred<FakeAnswer>();
+    backend.on('POST', respondPath(), () => answer.promise);
+    await pushOffer(socket, offerJson({ expiresInSeconds: 5 }));
+    await advance(4500);
+    await press('offer-accept');
+    expect(screen.getByTestId('offer-accept')).toBeDisabled();
+    expect(screen.getByTestId('offer-decline')).toBeDisabled();
+    await press('offer-decline');
+    await advance(2000);
+    expect(seconds()).toBe('0');
+    expect(backend.sent('POST', respondPath())).toHaveLength(1);
+    expect(backend.sent('POST', respondPath())[0].body).toEqual({ accept: true });
+    expect(dialog()).not.toBeNull();
+
+    await act(async () => answer.resolve({ status: 200 }));
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(screen.getByText('route:TripDetail {"tripId":"t9"}')).toBeTruthy();
+  });
+});
+
+describe('alert sound', () => {
+  it.each<[string, (backend: FakeBackend) => Promise<void>, boolean]>([
+    ['a decline', () => press('offer-decline'), true],
+    ['an accept', () => press('offer-accept'), true],
+    [
+      'a failed answer',
+      async (backend) => {
+        backend.on('POST', respondPath(), { fail: 'connectionFailed' });
+        await press('offer-accept');
+      },
+      true,
+    ],
+    ['the countdown end', () => advance(15_000), true],
+    [
+      'the back action',
+      async () => {
+        await act(async () => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+        await settle();
+      },
+      false,
+    ],
+  ])('stops after %s', async (_, wayOut, sendsAnswer) => {
+    const { socket, backend } = await listen();
+    await pushOffer(socket, offerJson());
+    expect(fakeAlert.sounding()).toBe(1);
+    await wayOut(backend);
+    expect(dialog()).toBeNull();
+    expect(fakeAlert.sounding()).toBe(0);
+    expect(fakeAlert.vibrating).toBe(false);
+    expect(fakeAlert.players.every((player) => player.released)).toBe(true);
+    expect(backend.sent('POST', respondPath()).length > 0).toBe(sendsAnswer);
+    expect(screen.queryByText(/route:TripDetail/) !== null).toBe(_ === 'an accept');
+  });
+});
