@@ -1,0 +1,57 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { signIn } from '../test_support/backend_services';
+import { FakeBackend } from '../test_support/fake_backend';
+import { renderScreen } from '../test_support/render_screen';
+import { signedOutServices } from '../test_support/session_services';
+import { RootShell } from './root_shell';
+
+jest.useFakeTimers();
+
+const labels = ['Inicio', 'Viajes', 'Ganancias', 'Cuenta'];
+
+async function flush(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+async function showShell() {
+  const backend = new FakeBackend().on('GET', /.*/, { status: 200, data: [] });
+  const { services, auth } = await signedOutServices(backend);
+  await act(async () => signIn(auth));
+  await renderScreen(<RootShell />, { services, routeName: 'Shell' });
+  await flush();
+  return backend;
+}
+
+const selectedTabs = () =>
+  labels.filter((label) => screen.getByTestId(`tab-${label}`).props.accessibilityState?.selected);
+
+describe('RootShell', () => {
+  it('opens on "Inicio" with the four tabs in order', async () => {
+    await showShell();
+    const tabs = labels.map((label) => screen.getByTestId(`tab-${label}`));
+    expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual(labels);
+    tabs.forEach((tab, i) => expect(within(tab).getByText(labels[i])).toBeTruthy());
+    expect(selectedTabs()).toEqual(['Inicio']);
+  });
+
+  it('builds all four pages at once and keeps them: switching tabs starts no load', async () => {
+    const backend = await showShell();
+    // The earnings tab loaded its wallet while "Inicio" was on screen.
+    expect(backend.sent('GET', '/wallet')).toHaveLength(1);
+    const before = backend.requests.length;
+
+    await fireEvent.press(screen.getByTestId('tab-Ganancias'));
+    await flush();
+    expect(selectedTabs()).toEqual(['Ganancias']);
+    await fireEvent.press(screen.getByTestId('tab-Cuenta'));
+    await fireEvent.press(screen.getByTestId('tab-Viajes'));
+    await fireEvent.press(screen.getByTestId('tab-Viajes'));
+    await fireEvent.press(screen.getByTestId('tab-Inicio'));
+    await flush();
+    expect(selectedTabs()).toEqual(['Inicio']);
+    expect(backend.requests).toHaveLength(before);
+  });
+});
