@@ -36,8 +36,8 @@ const tabs: ShellTab[] = [
   {
     name: 'Viajes',
     page: TripHistoryScreen,
-    icon: 'timeline-outline',
-    selectedIcon: 'timeline',
+    icon: 'map-outline',
+    selectedIcon: 'map',
   },
   {
     name: 'Ganancias',
@@ -72,8 +72,6 @@ export function RootShell() {
         tabBarActiveTintColor: AppColors.brand,
         tabBarInactiveTintColor: AppColors.muted,
         tabBarStyle: styles.bar,
-        tabBarLabelStyle: styles.label,
-        tabBarItemStyle: styles.item,
         sceneStyle: styles.scene,
       }}
     >
@@ -106,7 +104,5 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     borderTopColor: AppColors.fieldBorder,
   },
-  item: { minHeight: 48 },
-  label: { fontSize: 12, fontWeight: '600' },
   scene: { backgroundColor: AppColors.background },
 });
