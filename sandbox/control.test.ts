@@ -197,6 +197,15 @@ describe('reset and trips from the control side', () => {
     expect(after).toBe(before - 1);
   });
 
+  it('ends the sessions of the old world: tokens and realtime connections', async () => {
+    const token = await sandbox.login();
+    const socket = await sandbox.socket(token);
+    const closed = new Promise((resolve) => socket.once('disconnect', resolve));
+    await sandbox.call('POST', '/__sandbox/reset');
+    expect(await closed).toBe('io server disconnect');
+    expect((await sandbox.call('GET', '/api/drivers/me', { token })).status).toBe(401);
+  });
+
   it('seeds categories, a dozen open trips, history, and every wallet movement type and reason', async () => {
     const token = await sandbox.login();
     const categories = (await sandbox.call('GET', '/api/vehicle-categories', { token }))

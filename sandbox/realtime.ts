@@ -51,8 +51,20 @@ export class Realtime {
   private onConnection(socket: Socket): void {
     const profileId = (socket.data as SocketData).driverProfileId;
     void socket.join(driverRoom(profileId));
+    // A client event must never take the server down.
+    const on = (event: string, handler: (payload: unknown) => void): void => {
+      socket.on(event, (payload: unknown) => {
+        try {
+          handler(payload);
+        } catch (error) {
+          this.ctx.options.log(
+            `Evento ${event} descartado: ${error instanceof Error ? error.message : 'error'}`,
+          );
+        }
+      });
+    };
 
-    socket.on('trip:subscribe', (tripId: unknown) => {
+    on('trip:subscribe', (tripId: unknown) => {
       if (typeof tripId !== 'string') return;
       const trip = this.ctx.store.trips.get(tripId);
       const profile = this.ctx.store.profiles.get(profileId);
@@ -61,11 +73,11 @@ export class Realtime {
       void socket.join(tripRoom(tripId));
     });
 
-    socket.on('trip:unsubscribe', (tripId: unknown) => {
+    on('trip:unsubscribe', (tripId: unknown) => {
       if (typeof tripId === 'string') void socket.leave(tripRoom(tripId));
     });
 
-    socket.on('driver:location_update', (payload: unknown) => {
+    on('driver:location_update', (payload: unknown) => {
       if (typeof payload !== 'object' || payload === null) return;
       const p = payload as Record<string, unknown>;
       // Devices report -1 for an unknown heading or speed (speed × 3.6 then gives -3.6).

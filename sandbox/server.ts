@@ -107,6 +107,8 @@ export async function startSandbox(partial: Partial<SandboxOptions> = {}): Promi
     restartOfferSimulator: () => simulator.start(settings.offerIntervalSeconds),
     tickOffers: () => simulator.tick(),
     reset: () => {
+      // Sessions of the old world end with it, as when a real backend is rebuilt.
+      realtime?.io.disconnectSockets(true);
       store.clear();
       Object.assign(settings, initial);
       tokens.lifetimeSeconds = settings.tokenLifetimeSeconds;

@@ -597,7 +597,7 @@ export class SandboxStore {
     return trip;
   }
 
-  claim(profile: DriverProfileRecord, tripId: string, viaOffer = false): TripRecord {
+  claim(profile: DriverProfileRecord, tripId: string): TripRecord {
     const trip = this.trips.get(tripId);
     if (!trip) throw notFound('Viaje');
     if (trip.driver_profile_id === profile.id && trip.status === 'assigned') return trip;
@@ -619,7 +619,7 @@ export class SandboxStore {
     if (this.activeTripOf(profile)) {
       throw new HttpError(409, 'Ya tienes un viaje activo. Complétalo antes de tomar otro.');
     }
-    if (offer) this.dropOffer(trip.id, !viaOffer);
+    if (offer) this.dropOffer(trip.id);
     trip.driver_profile_id = profile.id;
     this.changeStatus(trip, 'assigned');
     return trip;
@@ -738,7 +738,7 @@ export class SandboxStore {
       return undefined;
     }
     if (!live) throw new HttpError(409, 'La oferta expiró o ya no está disponible');
-    return this.claim(profile, tripId, true);
+    return this.claim(profile, tripId);
   }
 
   hasPendingOffer(profileId: string): boolean {
