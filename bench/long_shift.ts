@@ -4,7 +4,8 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import type { BrowserRig } from './browser_benchmarks';
 import { BenchContext } from './lib/context';
-import { readyProbe, storeSession } from './lib/page_probes';
+import { Census, censusGrowth, heapCensus } from './lib/heap_census';
+import { initScript, readyProbe, storeSession } from './lib/page_probes';
 
 const HOUR_MS = 3600_000;
 const STEP_MS = 2_000;
@@ -101,7 +102,7 @@ async function settle(inFlight: () => number, quietMs = 20, capMs = 3_000): Prom
   }
 }
 
-async function runShift(rig: BrowserRig) {
+async function runShift(rig: BrowserRig, withCensus: boolean) {
   const { client, sandbox } = rig;
   await client.control('POST', '/reset', {});
   const tokens = await client.loginDemoDriver();
@@ -134,8 +135,8 @@ async function runShift(rig: BrowserRig) {
     permissions: ['geolocation'],
   });
   try {
-    await context.addInitScript(storeSession, tokens);
-    await context.addInitScript(readyProbe, 'home');
+    await context.addInitScript(initScript(storeSession, tokens));
+    await context.addInitScript(initScript(readyProbe, 'home'));
     const page: Page = await context.newPage();
     await page.clock.install({ time: Date.now() });
     const cdp = await context.newCDPSession(page);
@@ -173,6 +174,7 @@ async function runShift(rig: BrowserRig) {
     locationReports = 0;
     network.reset();
     const heapBefore = await heapAfterGc(cdp);
+    const censusBefore: Census | undefined = withCensus ? await heapCensus(cdp) : undefined;
     const heapSamples = [heapBefore];
     const wallStart = Date.now();
     for (let t = STEP_MS; t <= HOUR_MS; t += STEP_MS) {
@@ -182,6 +184,8 @@ async function runShift(rig: BrowserRig) {
     }
     const wallSeconds = (Date.now() - wallStart) / 1000;
     const heapAfter = heapSamples[heapSamples.length - 1];
+    const growth =
+      censusBefore === undefined ? [] : censusGrowth(censusBefore, await heapCensus(cdp));
     const homeStillShown = (await page.getByText('Inicio').count()) > 0;
     return {
       requests: new Map(requests),
@@ -192,6 +196,7 @@ async function runShift(rig: BrowserRig) {
       heapSamples,
       wallSeconds,
       homeStillShown,
+      growth,
     };
   } finally {
     rig.setLongHeartbeat(false);
@@ -205,7 +210,7 @@ export async function benchLongShift(ctx: BenchContext, rig: BrowserRig): Promis
   const runs = Number(process.env.BENCH_SHIFT_RUNS ?? 2);
   const results: Awaited<ReturnType<typeof runShift>>[] = [];
   for (let run = 0; run < runs; run += 1) {
-    const result = await runShift(rig);
+    const result = await runShift(rig, run === 0);
     results.push(result);
     ctx.log(`simulated hour ${run + 1}/${runs} in ${result.wallSeconds.toFixed(0)} s of wall time`);
   }
@@ -281,8 +286,24 @@ export async function benchLongShift(ctx: BenchContext, rig: BrowserRig): Promis
       heapSamples: r.heapSamples,
       wallSeconds: r.wallSeconds,
       homeStillShown: r.homeStillShown,
+      heapGrowthByKind: r.growth,
     })),
   );
+  const growth = results[0].growth;
+  if (growth.length > 0) {
+    ctx.section(
+      [
+        '## What grew on the heap during the first simulated hour (heap snapshots after GC)',
+        '',
+        '| Kind: constructor | Count before | Count after | Bytes grown |',
+        '|---|---:|---:|---:|',
+        ...growth.map(
+          (g) =>
+            `| ${g.kind.replace(/\|/g, '\\|')} | ${g.countBefore} | ${g.countAfter} | ${g.bytesGrown} |`,
+        ),
+      ].join('\n'),
+    );
+  }
   const events = new Map<string, number[]>();
   results.forEach((r, index) => {
     for (const [key, count] of r.network.socketEvents) {

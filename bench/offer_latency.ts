@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { performance } from 'node:perf_hooks';
+import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import type { BrowserRig } from './browser_benchmarks';
 import { BenchContext } from './lib/context';
-import { offerProbe, OfferMarks, storeSession } from './lib/page_probes';
+import { repoRoot } from './lib/paths';
+import { initScript, offerProbe, OfferMarks, storeSession } from './lib/page_probes';
 import { median, percentile } from './lib/results';
 
 const OFFERS = 60;
@@ -21,6 +22,7 @@ type OfferWindow = Window & {
   __floorSocket?: { connected: boolean };
 };
 
+// Node's global performance: the page functions below use the page's own, by the same name.
 const nodeNow = () => performance.timeOrigin + performance.now();
 
 /** Page clock minus Node clock (both epoch ms), from the tightest of several round trips. */
@@ -75,10 +77,13 @@ export async function benchOfferLatency(ctx: BenchContext, rig: BrowserRig): Pro
     permissions: ['geolocation'],
   });
   try {
-    await context.addInitScript(storeSession, tokens);
-    await context.addInitScript(offerProbe);
+    await context.addInitScript(initScript(storeSession, tokens));
+    await context.addInitScript(initScript(offerProbe, undefined));
     await context.addInitScript({
-      content: readFileSync(require.resolve('socket.io-client/dist/socket.io.min.js'), 'utf8'),
+      content: readFileSync(
+        join(repoRoot, 'node_modules', 'socket.io-client', 'dist', 'socket.io.min.js'),
+        'utf8',
+      ),
     });
     const page = await context.newPage();
     await page.goto(`${rig.app.origin}/`);
@@ -117,6 +122,7 @@ export async function benchOfferLatency(ctx: BenchContext, rig: BrowserRig): Pro
 
     const app: number[] = [];
     const floor: number[] = [];
+    const contended: number[] = [];
     const overhead: number[] = [];
     let missed = 0;
     for (let index = 0; index < OFFERS + WARM_UP; index += 1) {
@@ -156,8 +162,31 @@ export async function benchOfferLatency(ctx: BenchContext, rig: BrowserRig): Pro
         const emittedPage = emitted + offset;
         app.push(shown.shownAt - emittedPage);
         if (shown.floorAt !== undefined) {
-          floor.push(shown.floorAt - emittedPage);
+          contended.push(shown.floorAt - emittedPage);
           overhead.push(shown.shownAt - shown.floorAt);
+        }
+      }
+      // The floor proper: a second offer while the dialog is open, which the app drops at
+      // once, so the bare client's receipt is not queued behind the dialog's rendering.
+      if (shown !== undefined) {
+        const second = (await client.control('POST', '/trips', {
+          pickupAddress: `Origen paralelo ${index}`,
+          dropoffAddress: `Destino paralelo ${index}`,
+        })) as { id: string };
+        const secondOffset = await clockOffset(page);
+        await client.control('POST', '/offers', { tripId: second.id, expiresInSeconds: EXPIRES });
+        const received = await waitFor(
+          () =>
+            page.evaluate(
+              (tripId) => (window as OfferWindow).__benchOffer?.floorAt[tripId],
+              second.id,
+            ),
+          10_000,
+          'the bare client to receive the offer',
+        ).catch(() => undefined);
+        const secondEmitted = emittedAt.get(second.id);
+        if (received !== undefined && secondEmitted !== undefined && index >= WARM_UP) {
+          floor.push(received - (secondEmitted + secondOffset));
         }
       }
       // Decline, and wait for the dialog to leave before the next offer.
@@ -191,7 +220,9 @@ export async function benchOfferLatency(ctx: BenchContext, rig: BrowserRig): Pro
       note:
         `${app.length} offers (after ${WARM_UP} warm-up), ${missed} not shown; p95 ratio ` +
         `${(percentile(app, 95) / percentile(floor, 95)).toFixed(2)}; the app's own share ` +
-        `(countdown minus bare receipt, same page) median ${median(overhead).toFixed(2)} ms. ` +
+        `(countdown minus the bare receipt of the same offer) median ${median(overhead).toFixed(2)} ms; ` +
+        `that receipt, queued behind the app's handling in the same page, median ${median(contended).toFixed(2)} ms. ` +
+        'Floor: offers sent while a dialog is open, which the app drops. ' +
         'Times are taken in the page; the emit time comes from the sandbox process, moved to the page clock by a measured offset.',
     });
   } finally {

@@ -1,6 +1,6 @@
 import type { BrowserRig } from './browser_benchmarks';
 import { BenchContext } from './lib/context';
-import { readyProbe, ReadyMarks, storeSession } from './lib/page_probes';
+import { initScript, readyProbe, ReadyMarks, storeSession } from './lib/page_probes';
 
 const RUNS = 11;
 const VIEWPORT = { width: 412, height: 892 };
@@ -10,9 +10,9 @@ type Variant = 'floor' | 'cold' | 'session';
 async function loadOnce(rig: BrowserRig, variant: Variant): Promise<number> {
   const context = await rig.browser.newContext({ viewport: VIEWPORT });
   try {
-    await context.addInitScript(readyProbe, variant === 'session' ? 'home' : 'login');
+    await context.addInitScript(initScript(readyProbe, variant === 'session' ? 'home' : 'login'));
     if (variant === 'session') {
-      await context.addInitScript(storeSession, await rig.client.loginDemoDriver());
+      await context.addInitScript(initScript(storeSession, await rig.client.loginDemoDriver()));
     }
     const page = await context.newPage();
     const url = variant === 'floor' ? rig.floor.origin : rig.app.origin;

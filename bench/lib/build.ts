@@ -46,15 +46,25 @@ export function run(
 
 /** Exports one platform of a project into outputDir, with source maps. */
 export async function expoExport(projectRoot: string, platform: Platform, outputDir: string) {
-  rmSync(outputDir, { recursive: true, force: true });
-  await run(
-    resolve(repoRoot, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', platform, '--source-maps', '--output-dir', outputDir],
-    {
-      cwd: projectRoot,
-      env: { CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
-    },
-  );
+  for (const extra of [[], ['--clear']]) {
+    rmSync(outputDir, { recursive: true, force: true });
+    await run(
+      resolve(repoRoot, 'node_modules', '.bin', 'expo'),
+      ['export', '--platform', platform, '--source-maps', '--output-dir', outputDir, ...extra],
+      {
+        cwd: projectRoot,
+        env: { CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+      },
+    );
+    // Metro's cache can hand back a bundle inlined with another build's base URL.
+    if (platform !== 'web' || projectRoot !== repoRoot) return;
+    if (
+      bundleFiles(outputDir, platform).some((f) => readFileSync(f, 'utf8').includes(apiBaseUrl))
+    ) {
+      return;
+    }
+  }
+  throw new Error(`the web export does not carry the sandbox URL ${apiBaseUrl}`);
 }
 
 /**

@@ -103,3 +103,13 @@ export function offerProbe(): void {
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
+
+/**
+ * An init script from one of the functions above. tsx names functions through a helper
+ * (`__name`) that does not exist in the page, so the source is sent with a stand-in for it.
+ */
+export function initScript<A>(probe: (arg: A) => void, arg: A): { content: string } {
+  return {
+    content: `(() => { const __name = (target) => target; (${probe.toString()})(${JSON.stringify(arg)}); })();`,
+  };
+}

@@ -1,0 +1,63 @@
+import type { CDPSession } from 'playwright-core';
+
+export type Census = Map<string, { count: number; size: number }>;
+
+interface SnapshotJson {
+  snapshot: { meta: { node_fields: string[]; node_types: unknown[] } };
+  nodes: number[];
+  strings: string[];
+}
+
+/** Objects on the page's heap, grouped by kind and constructor (a heap snapshot, summarised). */
+export async function heapCensus(cdp: CDPSession): Promise<Census> {
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snapshot = JSON.parse(chunks.join('')) as SnapshotJson;
+  const fields = snapshot.snapshot.meta.node_fields;
+  const typeNames = snapshot.snapshot.meta.node_types[0] as string[];
+  const width = fields.length;
+  const typeAt = fields.indexOf('type');
+  const nameAt = fields.indexOf('name');
+  const sizeAt = fields.indexOf('self_size');
+  const census: Census = new Map();
+  for (let i = 0; i < snapshot.nodes.length; i += width) {
+    const type = typeNames[snapshot.nodes[i + typeAt]];
+    if (type === 'hidden' || type === 'synthetic') continue;
+    const rawName = snapshot.strings[snapshot.nodes[i + nameAt]] ?? '?';
+    const name =
+      type === 'string' || type === 'concatenated string' ? '(strings)' : rawName.slice(0, 60);
+    const key = `${type}: ${name}`;
+    const entry = census.get(key) ?? { count: 0, size: 0 };
+    entry.count += 1;
+    entry.size += snapshot.nodes[i + sizeAt];
+    census.set(key, entry);
+  }
+  return census;
+}
+
+export interface CensusGrowth {
+  kind: string;
+  countBefore: number;
+  countAfter: number;
+  bytesGrown: number;
+}
+
+/** The kinds of object that grew most in bytes between two censuses. */
+export function censusGrowth(before: Census, after: Census, top = 12): CensusGrowth[] {
+  const kinds = new Set([...before.keys(), ...after.keys()]);
+  return [...kinds]
+    .map((kind) => ({
+      kind,
+      countBefore: before.get(kind)?.count ?? 0,
+      countAfter: after.get(kind)?.count ?? 0,
+      bytesGrown: (after.get(kind)?.size ?? 0) - (before.get(kind)?.size ?? 0),
+    }))
+    .sort((a, b) => b.bytesGrown - a.bytesGrown)
+    .slice(0, top);
+}
