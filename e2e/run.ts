@@ -12,7 +12,9 @@ import {
   mkdirSync,
   readdirSync,
   readFileSync,
+  rmSync,
   statSync,
+  WriteStream,
 } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -20,6 +22,7 @@ import { startSandbox } from '../sandbox/server';
 import { runChild, stopAllChildren } from './support/child';
 import { chromiumPath } from './support/env';
 import { freePort } from './support/ports';
+import { acquireRunLock } from './support/run_lock';
 import { startStaticServer, StaticServer } from './support/static_server';
 
 const ROOT = resolve(__dirname, '..');
@@ -58,6 +61,8 @@ async function buildWebExport(apiBaseUrl: string): Promise<void> {
   for (const extra of [[], ['--clear']]) {
     log(`building the web export against ${apiBaseUrl}${extra.length ? ' (cache cleared)' : ''}`);
     const started = Date.now();
+    // Nothing of an earlier export may stand in for a file this one failed to write.
+    rmSync(OUT_DIR, { recursive: true, force: true });
     const code = await runChild('npx', [...args, ...extra], { cwd: ROOT, env, stdio: 'inherit' });
     if (code !== 0) throw new Error(`the web export failed (exit code ${code})`);
     if (exportTargets(apiBaseUrl)) {
@@ -77,8 +82,10 @@ async function main(): Promise<number> {
     return 2;
   }
 
+  let releaseLock: (() => void) | undefined;
   let sandbox: Awaited<ReturnType<typeof startSandbox>> | undefined;
   let web: StaticServer | undefined;
+  let sandboxLog: WriteStream | undefined;
   let stopping = false;
   const shutdown = async (): Promise<void> => {
     stopAllChildren();
@@ -88,6 +95,11 @@ async function main(): Promise<number> {
     web = undefined;
     sandbox = undefined;
     await Promise.allSettled(closing);
+    const logFile = sandboxLog;
+    sandboxLog = undefined;
+    if (logFile) await new Promise<void>((resolve) => logFile.end(() => resolve()));
+    releaseLock?.();
+    releaseLock = undefined;
   };
   const onSignal = (signal: NodeJS.Signals): void => {
     if (stopping) return;
@@ -99,9 +111,11 @@ async function main(): Promise<number> {
   process.once('SIGTERM', onSignal);
 
   try {
+    releaseLock = await acquireRunLock(join(LOG_DIR, 'e2e-run.lock'), log);
     const sandboxPort = await freePort(Number(process.env.E2E_SANDBOX_PORT ?? 4100));
     mkdirSync(LOG_DIR, { recursive: true });
-    const sandboxLog = createWriteStream(join(LOG_DIR, 'sandbox.log'));
+    const logFile = createWriteStream(join(LOG_DIR, 'sandbox.log'));
+    sandboxLog = logFile;
     sandbox = await startSandbox({
       host: '127.0.0.1',
       port: sandboxPort,
@@ -110,7 +124,7 @@ async function main(): Promise<number> {
       reviewDelaySeconds: 0,
       // Request lines go to a file for failure hunting; the stand-in SMS lines carry codes.
       log: (line) => {
-        if (!line.startsWith('[SMS]')) sandboxLog.write(`${line}\n`);
+        if (!line.startsWith('[SMS]')) logFile.write(`${line}\n`);
       },
     });
     const sandboxOrigin = `http://127.0.0.1:${sandbox.port}`;
