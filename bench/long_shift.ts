@@ -4,7 +4,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import type { BrowserRig } from './browser_benchmarks';
 import { BenchContext } from './lib/context';
-import { Census, censusGrowth, heapCensus } from './lib/heap_census';
+import { censusGrowth, heapCensus, HeapCensus } from './lib/heap_census';
 import { initScript, readyProbe, storeSession } from './lib/page_probes';
 
 const HOUR_MS = 3600_000;
@@ -87,6 +87,8 @@ function watchNetwork(cdp: CDPSession): { counts: ByteCounts; reset(): void } {
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
+  // usedSize is V8's own heap, where the page's JavaScript objects live (the browser's native
+  // objects, such as its network bookkeeping, are counted apart as the embedder heap).
   const usage = await cdp.send('Runtime.getHeapUsage');
   return usage.usedSize;
 }
@@ -174,7 +176,7 @@ async function runShift(rig: BrowserRig, withCensus: boolean) {
     locationReports = 0;
     network.reset();
     const heapBefore = await heapAfterGc(cdp);
-    const censusBefore: Census | undefined = withCensus ? await heapCensus(cdp) : undefined;
+    const censusBefore: HeapCensus | undefined = withCensus ? await heapCensus(cdp) : undefined;
     const heapSamples = [heapBefore];
     const wallStart = Date.now();
     for (let t = STEP_MS; t <= HOUR_MS; t += STEP_MS) {
@@ -184,8 +186,15 @@ async function runShift(rig: BrowserRig, withCensus: boolean) {
     }
     const wallSeconds = (Date.now() - wallStart) / 1000;
     const heapAfter = heapSamples[heapSamples.length - 1];
+    const censusAfter = censusBefore === undefined ? undefined : await heapCensus(cdp);
     const growth =
-      censusBefore === undefined ? [] : censusGrowth(censusBefore, await heapCensus(cdp));
+      censusBefore === undefined || censusAfter === undefined
+        ? []
+        : censusGrowth(censusBefore.kinds, censusAfter.kinds);
+    const tripRecords =
+      censusBefore === undefined || censusAfter === undefined
+        ? undefined
+        : { before: censusBefore.tripRecords, after: censusAfter.tripRecords };
     const homeStillShown = (await page.getByText('Inicio').count()) > 0;
     return {
       requests: new Map(requests),
@@ -197,6 +206,7 @@ async function runShift(rig: BrowserRig, withCensus: boolean) {
       wallSeconds,
       homeStillShown,
       growth,
+      tripRecords,
     };
   } finally {
     rig.setLongHeartbeat(false);
@@ -269,7 +279,11 @@ export async function benchLongShift(ctx: BenchContext, rig: BrowserRig): Promis
     unit: 'MiB',
     samples: results.map((r) => mib(r.heapAfter)),
     floor: mib(results[0].heapBefore),
-    note: `heap every 10 simulated minutes: ${results.map((r) => r.heapSamples.map((h) => mib(h).toFixed(2)).join(' → ')).join(' | ')} MiB`,
+    note:
+      `heap every 10 simulated minutes: ${results.map((r) => r.heapSamples.map((h) => mib(h).toFixed(2)).join(' → ')).join(' | ')} MiB` +
+      (results[0].tripRecords === undefined
+        ? ''
+        : `; trip records alive on the heap: ${results[0].tripRecords.before} before, ${results[0].tripRecords.after} after the hour`),
   });
   ctx.note(
     'longShift',
@@ -287,6 +301,7 @@ export async function benchLongShift(ctx: BenchContext, rig: BrowserRig): Promis
       wallSeconds: r.wallSeconds,
       homeStillShown: r.homeStillShown,
       heapGrowthByKind: r.growth,
+      tripRecordsOnHeap: r.tripRecords,
     })),
   );
   const growth = results[0].growth;

@@ -98,14 +98,24 @@ export async function benchRenderWork(ctx: BenchContext): Promise<void> {
 
   const offer = figures.offer ?? {};
   const tick = object(offer.tick);
+  if (numbers(tick.outsideRing).length > 0) {
+    ctx.report({
+      benchmark: 'render work',
+      figure: 'countdown: components re-rendered outside the ring, per second',
+      unit: 'components',
+      samples: numbers(tick.outsideRing),
+      floor: 0,
+      note: `outside the ring: ${String(tick.outsideRingNames || 'none')}; commits per second ${String(tick.commitsPerSecond ?? '?')}. Floor 0, so no ratio.`,
+    });
+  }
   if (num(tick.hostElementsPerSecond) !== undefined) {
     ctx.report({
       benchmark: 'render work',
-      figure: 'countdown: host elements re-rendered per second (floor: ring + number)',
+      figure: 'countdown: host elements updated per second (floor: arc + number)',
       unit: 'elements',
       samples: numbers(tick.samples),
       floor: 2,
-      note: `distinct elements that rendered during one countdown second: ${String(tick.distinct ?? '?')}; commits per second ${String(tick.commitsPerSecond ?? '?')}; components: ${topNames(object(tick.summary))}`,
+      note: `elements given new props during one countdown second: ${String(tick.distinct ?? '?')}; components: ${topNames(object(tick.summary))}`,
     });
   }
 
@@ -118,6 +128,24 @@ export async function benchRenderWork(ctx: BenchContext): Promise<void> {
       samples: [num(auth.screensRendered) ?? 0],
       floor: num(auth.listeningScreens),
       note: `screens that rendered: ${String(auth.screens ?? '?')}; host elements rendered: ${String(auth.hostElements ?? '?')}; components: ${topNames(object(auth.summary))}`,
+    });
+  }
+  for (const [name, label] of [
+    ['history', 'history: state updates held after 20 silent reloads (same trips)'],
+    ['home', 'home: state updates held after 20 silent nearby reloads (same trips)'],
+  ] as const) {
+    const held = object(figures[name]?.heldUpdates);
+    if (num(held.after) === undefined) continue;
+    ctx.report({
+      benchmark: 'render work',
+      figure: label,
+      unit: 'updates',
+      samples: [(num(held.after) ?? 0) - (num(held.before) ?? 0)],
+      floor: 0,
+      note:
+        'React keeps a state update that changed nothing (eager bail-out) queued on the hook until the ' +
+        'component renders again; a screen that never re-renders keeps every one, with the trip list its ' +
+        'updater function captured. Grows with every reload: see the long-shift heap. Floor 0, so no ratio.',
     });
   }
   if (jestFailure !== undefined) {

@@ -2,14 +2,28 @@ import type { CDPSession } from 'playwright-core';
 
 export type Census = Map<string, { count: number; size: number }>;
 
+export interface HeapCensus {
+  kinds: Census;
+  /** The app's trip records (objects with the fields of a Trip) alive on the heap. */
+  tripRecords: number;
+}
+
 interface SnapshotJson {
-  snapshot: { meta: { node_fields: string[]; node_types: unknown[] } };
+  snapshot: {
+    meta: {
+      node_fields: string[];
+      node_types: unknown[];
+      edge_fields: string[];
+      edge_types: unknown[];
+    };
+  };
   nodes: number[];
+  edges: number[];
   strings: string[];
 }
 
 /** Objects on the page's heap, grouped by kind and constructor (a heap snapshot, summarised). */
-export async function heapCensus(cdp: CDPSession): Promise<Census> {
+export async function heapCensus(cdp: CDPSession): Promise<HeapCensus> {
   const chunks: string[] = [];
   const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -26,7 +40,28 @@ export async function heapCensus(cdp: CDPSession): Promise<Census> {
   const nameAt = fields.indexOf('name');
   const sizeAt = fields.indexOf('self_size');
   const census: Census = new Map();
+  const edgeWidth = snapshot.snapshot.meta.edge_fields.length;
+  const edgeTypes = snapshot.snapshot.meta.edge_types[0] as string[];
+  const edgeTypeAt = snapshot.snapshot.meta.edge_fields.indexOf('type');
+  const edgeNameAt = snapshot.snapshot.meta.edge_fields.indexOf('name_or_index');
+  const edgeCountAt = fields.indexOf('edge_count');
+  const pickup = snapshot.strings.indexOf('pickupAddress');
+  const category = snapshot.strings.indexOf('vehicleCategoryId');
+  const property = edgeTypes.indexOf('property');
+  let tripRecords = 0;
+  let edge = 0;
   for (let i = 0; i < snapshot.nodes.length; i += width) {
+    const edgeCount = snapshot.nodes[i + edgeCountAt];
+    let hasPickup = false;
+    let hasCategory = false;
+    for (let e = edge; e < edge + edgeCount * edgeWidth; e += edgeWidth) {
+      if (snapshot.edges[e + edgeTypeAt] !== property) continue;
+      const name = snapshot.edges[e + edgeNameAt];
+      if (name === pickup) hasPickup = true;
+      else if (name === category) hasCategory = true;
+    }
+    edge += edgeCount * edgeWidth;
+    if (hasPickup && hasCategory) tripRecords += 1;
     const type = typeNames[snapshot.nodes[i + typeAt]];
     if (type === 'hidden' || type === 'synthetic') continue;
     const rawName = snapshot.strings[snapshot.nodes[i + nameAt]] ?? '?';
@@ -38,7 +73,7 @@ export async function heapCensus(cdp: CDPSession): Promise<Census> {
     entry.size += snapshot.nodes[i + sizeAt];
     census.set(key, entry);
   }
-  return census;
+  return { kinds: census, tripRecords };
 }
 
 export interface CensusGrowth {

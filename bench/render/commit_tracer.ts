@@ -53,6 +53,7 @@ const COMPONENT_TAGS = new Set([
 ]);
 
 let recording: Commit[] | undefined;
+let latestRoot: Fiber | undefined;
 
 function didFiberRender(prev: Fiber, next: Fiber): boolean {
   if (COMPONENT_TAGS.has(next.tag)) return (next.flags & PERFORMED_WORK) === PERFORMED_WORK;
@@ -95,6 +96,7 @@ export function installDevtoolsHook(): void {
     onCommitFiberUnmount(): void {},
     onPostCommitFiberRoot(): void {},
     onCommitFiberRoot(_id: number, root: FiberRoot): void {
+      latestRoot = root.current;
       if (recording === undefined) return;
       const rendered: RenderedFiber[] = [];
       const current = root.current;
@@ -183,4 +185,49 @@ export function componentCounts(commits: Commit[]): [string, number][] {
     }
   }
   return [...counts.entries()].sort((a, b) => b[1] - a[1]);
+}
+
+/** The mounted fibers of components with the given name, in the last committed tree. */
+export function findComponents(name: string): Fiber[] {
+  const found: Fiber[] = [];
+  const visit = (fiber: Fiber | null) => {
+    for (let node = fiber; node !== null; node = node.sibling) {
+      if (isComponent(node) && fiberName(node) === name) found.push(node);
+      visit(node.child);
+    }
+  };
+  if (latestRoot !== undefined) visit(latestRoot);
+  return found;
+}
+
+interface HookLike {
+  next: HookLike | null;
+  queue: { pending: UpdateLike | null } | null;
+}
+
+interface UpdateLike {
+  next: UpdateLike;
+}
+
+/**
+ * State updates queued on a component's hooks and not yet processed. React keeps an update
+ * that changed nothing (it bailed out eagerly) in the queue until the component renders again.
+ */
+export function pendingUpdates(fiber: Fiber): number {
+  let count = 0;
+  for (
+    let hook = fiber.memoizedState as HookLike | null;
+    hook !== null && typeof hook === 'object' && 'next' in hook;
+    hook = hook.next
+  ) {
+    const pending = hook.queue?.pending;
+    if (pending === null || pending === undefined || typeof pending !== 'object') continue;
+    let update = pending.next;
+    count += 1;
+    while (update !== pending && count < 1_000_000) {
+      count += 1;
+      update = update.next;
+    }
+  }
+  return count;
 }

@@ -5,7 +5,7 @@ import { Profiler, ProfilerOnRenderCallback } from 'react';
 
 import { TripHistoryScreen } from '../../src/screens/trip_history_screen';
 import { renderScreen } from '../../src/test_support/render_screen';
-import { recordCommits } from './commit_tracer';
+import { findComponents, pendingUpdates, recordCommits } from './commit_tracer';
 import {
   advance,
   countRows,
@@ -101,6 +101,13 @@ describe('trip history', () => {
     await advance(15_000);
     commits = stop();
     figures.controlOneChanged = { rows: countRows(commits, titles), summary: summarise(commits) };
+
+    // Twenty more reloads bringing the same trips: nothing to show, so nothing may be kept.
+    const held = () =>
+      findComponents('TripHistoryScreen').reduce((sum, fiber) => sum + pendingUpdates(fiber), 0);
+    const heldBefore = held();
+    await advance(20 * 15_000, 1_000);
+    figures.heldUpdates = { reloads: 20, before: heldBefore, after: held() };
     screen.unmount();
   });
 });

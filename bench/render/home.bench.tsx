@@ -1,6 +1,6 @@
 import { HomeScreen } from '../../src/screens/home_screen';
 import { renderScreen } from '../../src/test_support/render_screen';
-import { recordCommits } from './commit_tracer';
+import { findComponents, pendingUpdates, recordCommits } from './commit_tracer';
 import {
   advance,
   countRows,
@@ -65,5 +65,12 @@ it('nearby rows rendered again by a silent reload that brings the same trips', a
   await advance(12_000);
   commits = stop();
   figures.controlOneChanged = { rows: countRows(commits, titles), summary: summarise(commits) };
+
+  // Twenty more reloads bringing the same trips: nothing to show, so nothing may be kept.
+  const held = () =>
+    findComponents('HomeScreen').reduce((sum, fiber) => sum + pendingUpdates(fiber), 0);
+  const heldBefore = held();
+  await advance(20 * 12_000, 1_000);
+  figures.heldUpdates = { reloads: 20, before: heldBefore, after: held() };
   screen.unmount();
 });

@@ -2,7 +2,15 @@ import { act } from '@testing-library/react-native';
 
 import { renderScreen } from '../../src/test_support/render_screen';
 import { TripOfferListener } from '../../src/widgets/trip_offer_dialog';
-import { Commit, hostText, isHostComponent, recordCommits } from './commit_tracer';
+import {
+  Commit,
+  Fiber,
+  fiberName,
+  hostText,
+  isComponent,
+  isHostComponent,
+  recordCommits,
+} from './commit_tracer';
 import { saveFigures, signedInHarness, summarise } from './support';
 
 jest.useFakeTimers();
@@ -23,6 +31,23 @@ function distinctHostElements(commits: Commit[]): { count: number; labels: strin
     }
   }
   return { count: seen.size, labels: [...seen.values()] };
+}
+
+/** Components that rendered outside the countdown ring (named CountdownRing in the app). */
+function outsideRing(commits: Commit[]): string[] {
+  const inside = (fiber: Fiber) => {
+    for (let node: Fiber | null = fiber; node !== null; node = node.return) {
+      if (/CountdownRing/i.test(fiberName(node))) return true;
+    }
+    return false;
+  };
+  const names = new Set<string>();
+  for (const commit of commits) {
+    for (const { fiber } of commit.rendered) {
+      if (isComponent(fiber) && !inside(fiber)) names.add(fiberName(fiber));
+    }
+  }
+  return [...names];
 }
 
 it('elements rendered by the countdown of an open offer', async () => {
@@ -53,6 +78,8 @@ it('elements rendered by the countdown of an open offer', async () => {
   const opened = screen.queryByText('Nuevo viaje disponible') !== null;
   const samples: number[] = [];
   const commitsPerSecond: number[] = [];
+  const outside: number[] = [];
+  let outsideNames: string[] = [];
   let lastLabels: string[] = [];
   let lastSummary = summarise([]);
   for (let second = 0; second < 3; second += 1) {
@@ -67,6 +94,8 @@ it('elements rendered by the countdown of an open offer', async () => {
     samples.push(distinct.count);
     commitsPerSecond.push(commits.length);
     lastLabels = distinct.labels;
+    outsideNames = outsideRing(commits);
+    outside.push(outsideNames.length);
     lastSummary = summarise(commits);
   }
   figures.tick = {
@@ -75,6 +104,8 @@ it('elements rendered by the countdown of an open offer', async () => {
     hostElementsPerSecond: samples[samples.length - 1],
     commitsPerSecond: commitsPerSecond.join('/'),
     distinct: lastLabels.join(' · '),
+    outsideRing: outside,
+    outsideRingNames: outsideNames.join(', '),
     summary: lastSummary,
   };
   screen.unmount();
