@@ -63,6 +63,17 @@ function claimedTripJson(body: unknown): unknown {
 
 let keepAwakeTags = 0;
 
+type Position = { latitude: number; longitude: number };
+
+/** The previous position when the fix did not move, so a still driver causes no redraw. */
+function samePosition(previous: Position | undefined, fix: Position): Position {
+  return previous !== undefined &&
+    previous.latitude === fix.latitude &&
+    previous.longitude === fix.longitude
+    ? previous
+    : { latitude: fix.latitude, longitude: fix.longitude };
+}
+
 export function useTripDetailScreenState(tripId: string) {
   const api = useApiClient();
   const socketClient = useSocketClient();
@@ -75,7 +86,7 @@ export function useTripDetailScreenState(tripId: string) {
   const [updatingStatus, setUpdatingStatus] = useState(false);
   const [claiming, setClaiming] = useState(false);
   const [error, setError] = useState<string | undefined>();
-  const [myPosition, setMyPosition] = useState<{ latitude: number; longitude: number }>();
+  const [myPosition, setMyPosition] = useState<Position>();
 
   // The camera frames the route outside of renders (after a frame, when the map is created).
   const [camera] = useState(() => new RouteCamera());
@@ -106,7 +117,7 @@ export function useTripDetailScreenState(tripId: string) {
           if (!(await locationService.ensurePermission())) return;
           const fix = await locationService.currentPosition();
           if (!isMounted()) return;
-          setMyPosition({ latitude: fix.latitude, longitude: fix.longitude });
+          setMyPosition((previous) => samePosition(previous, fix));
           socketClient.sendLocationUpdate({
             latitude: fix.latitude,
             longitude: fix.longitude,
@@ -140,7 +151,7 @@ export function useTripDetailScreenState(tripId: string) {
   const loadMyLocation = useCallback(async () => {
     try {
       const fix = await locationService.currentPosition();
-      if (isMounted()) setMyPosition({ latitude: fix.latitude, longitude: fix.longitude });
+      if (isMounted()) setMyPosition((previous) => samePosition(previous, fix));
     } catch {
       // no own-position marker until a report succeeds
     }
