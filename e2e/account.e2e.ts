@@ -203,38 +203,54 @@ test.describe('Cuenta', () => {
     await expect(documentCard(page, photo).getByText(`Motivo: ${reason}`)).toBeVisible();
   });
 
-  test('el conductor de demostración ve su saldo y sus movimientos', async ({ page, sandbox }) => {
-    const token = await sandbox.accessToken(DEMO_DRIVER.phone, DEMO_DRIVER.password);
-    const { balance } = await sandbox.api<{ balance: string }>('GET', '/wallet', undefined, token);
-    const movements = await sandbox.api<WalletMovementJson[]>(
-      'GET',
-      '/wallet/transactions',
-      undefined,
-      token,
-    );
-    expect(movements.length).toBeGreaterThan(0);
+  test.describe('con el dispositivo lejos de UTC', () => {
+    // A device zone on the side of UTC where the local calendar date differs from the UTC date
+    // at this hour: the movements must keep the UTC date their timestamps carry.
+    test.use({
+      timezoneId: new Date().getUTCHours() >= 10 ? 'Pacific/Kiritimati' : 'Pacific/Pago_Pago',
+    });
 
-    await signIn(page, DEMO_DRIVER);
-    await openTab(page, 'Ganancias');
-    await expect(text(page, 'Saldo disponible')).toBeVisible();
-    const shownBalance = text(page, `$${Number(balance).toFixed(2)}`);
-    await expect(shownBalance).toBeVisible();
-    await expect(shownBalance).toHaveCSS('color', GREEN);
-    await expect(text(page, 'Movimientos')).toBeVisible();
+    test('el conductor de demostración ve su saldo y sus movimientos', async ({
+      page,
+      sandbox,
+    }) => {
+      const token = await sandbox.accessToken(DEMO_DRIVER.phone, DEMO_DRIVER.password);
+      const { balance } = await sandbox.api<{ balance: string }>(
+        'GET',
+        '/wallet',
+        undefined,
+        token,
+      );
+      const movements = await sandbox.api<WalletMovementJson[]>(
+        'GET',
+        '/wallet/transactions',
+        undefined,
+        token,
+      );
+      expect(movements.length).toBeGreaterThan(0);
 
-    for (const movement of movements) {
-      const credit = movement.type === 'credit';
-      const label = REASON_LABELS[movement.reason] ?? movement.reason.replaceAll('_', ' ');
-      const amount = `${credit ? '+' : '-'}$${movement.amount}`;
-      const date = movementDate(movement.created_at);
-      const card = shown(page.getByLabel(`${label}, ${date}, ${amount}`, { exact: true }));
-      await expect(card).toHaveCount(1);
-      await expect(card.getByText(label, { exact: true })).toBeVisible();
-      await expect(card.getByText(date, { exact: true })).toBeVisible();
-      const amountText = card.getByText(amount, { exact: true });
-      await expect(amountText).toBeVisible();
-      await expect(amountText).toHaveCSS('color', credit ? GREEN : RED);
-    }
+      await signIn(page, DEMO_DRIVER);
+      await openTab(page, 'Ganancias');
+      await expect(text(page, 'Saldo disponible')).toBeVisible();
+      const shownBalance = text(page, `$${Number(balance).toFixed(2)}`);
+      await expect(shownBalance).toBeVisible();
+      await expect(shownBalance).toHaveCSS('color', GREEN);
+      await expect(text(page, 'Movimientos')).toBeVisible();
+
+      for (const movement of movements) {
+        const credit = movement.type === 'credit';
+        const label = REASON_LABELS[movement.reason] ?? movement.reason.replaceAll('_', ' ');
+        const amount = `${credit ? '+' : '-'}$${movement.amount}`;
+        const date = movementDate(movement.created_at);
+        const card = shown(page.getByLabel(`${label}, ${date}, ${amount}`, { exact: true }));
+        await expect(card).toHaveCount(1);
+        await expect(card.getByText(label, { exact: true })).toBeVisible();
+        await expect(card.getByText(date, { exact: true })).toBeVisible();
+        const amountText = card.getByText(amount, { exact: true });
+        await expect(amountText).toBeVisible();
+        await expect(amountText).toHaveCSS('color', credit ? GREEN : RED);
+      }
+    });
   });
 
   test('"Cerrar sesión" sale al instante, el retroceso no vuelve a las pestañas y una recarga muestra el login', async ({

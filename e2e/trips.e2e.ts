@@ -13,7 +13,11 @@ import {
   test,
   text,
 } from './support/fixtures';
-import { SandboxControl, TripJson } from './support/sandbox_control';
+import { SandboxControl, TripJson, WalletMovementJson } from './support/sandbox_control';
+
+function escapeRegExp(value: string): string {
+  return value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
 
 // A little north-east of the sandbox's centre, where its open trips are seeded.
 const POSITION = {
@@ -130,17 +134,26 @@ test.describe('Viajes', () => {
 
     // The wallet shows the new trip payment once the earnings tab loads again (a reload
     // builds a new shell; pull-to-refresh has no mouse gesture on the web).
+    const token = await sandbox.accessToken(DEMO_DRIVER.phone, DEMO_DRIVER.password);
+    const movements = await sandbox.api<WalletMovementJson[]>(
+      'GET',
+      '/wallet/transactions',
+      undefined,
+      token,
+    );
+    const payment = movements.find(
+      (m) => m.reason === 'trip_earning' && m.amount === done.final_fare,
+    );
+    expect(payment, 'the sandbox credited the completed trip').toBeDefined();
+    const payments = movements.filter((m) => m.reason === 'trip_earning').length;
     await page.reload();
     await openTab(page, 'Ganancias');
-    await expect(shown(page.getByLabel(/^Pago de viaje, /))).toHaveCount(3);
-    await expect(shown(page.getByLabel(`Pago de viaje, `, { exact: false }).first())).toBeVisible();
-    await expect(
-      shown(
-        page.getByLabel(
-          new RegExp(`^Pago de viaje, .*, \\+\\$${done.final_fare?.replace('.', '\\.')}$`),
-        ),
-      ),
-    ).toHaveCount(1);
+    await expect(shown(page.getByLabel(/^Pago de viaje, /))).toHaveCount(payments);
+    // The newest movement comes first: the payment for this trip.
+    const newest = shown(page.getByLabel(/, [+-]\$[^,]*$/)).first();
+    await expect(newest).toHaveAccessibleName(
+      new RegExp(`^Pago de viaje, .+, \\+\\$${escapeRegExp(done.final_fare ?? '')}$`),
+    );
   });
 
   test('ofertas: diálogo con cuenta atrás, "Aceptar" abre el viaje, otra oferta abierta se ignora, una sin respuesta se rechaza', async ({
