@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
 // Device and native-only modules that crash on import under jest. Our own wrappers
 // (secure_store, location_service, alert_service, image picker, trip_map) are what tests fake.
 jest.mock('react-native-maps', () => {

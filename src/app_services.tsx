@@ -1,4 +1,4 @@
-import { createContext, ReactNode, useContext, useRef, useSyncExternalStore } from 'react';
+import { createContext, ReactNode, useContext, useState, useSyncExternalStore } from 'react';
 
 import { ApiClient } from './api/api_client';
 import { SocketClient } from './api/socket_client';
@@ -63,9 +63,8 @@ export function AppServicesProvider({
   children: ReactNode;
 }) {
   // Created once for the life of the provider; nothing is built until first asked for.
-  const ref = useRef<AppServices | undefined>(services);
-  ref.current ??= new AppServices();
-  return <AppServicesContext.Provider value={ref.current}>{children}</AppServicesContext.Provider>;
+  const [value] = useState(() => services ?? new AppServices());
+  return <AppServicesContext.Provider value={value}>{children}</AppServicesContext.Provider>;
 }
 
 export function useAppServices(): AppServices {
