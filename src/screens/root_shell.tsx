@@ -100,7 +100,12 @@ export function RootShell() {
 }
 
 const styles = StyleSheet.create({
+  // The pages run behind the bar; each tab page pads its scrolling content by 100 for it.
   bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
     backgroundColor: AppColors.white,
     borderTopColor: AppColors.fieldBorder,
   },
