@@ -6,7 +6,7 @@ import { startSandbox } from '../sandbox/server';
 import type { Exports } from './bundle_size';
 import { launchChromium } from './lib/browser';
 import { BenchContext } from './lib/context';
-import { sandboxPort, staticPort } from './lib/paths';
+import { freePort, ports } from './lib/paths';
 import { SandboxClient } from './lib/sandbox_client';
 import { startStaticServer, StaticServer } from './lib/static_server';
 import { benchLongShift } from './long_shift';
@@ -63,16 +63,16 @@ export async function runBrowserBenchmarks(
   const setLongHeartbeat = patchHeartbeat();
   const sandbox = await startSandbox({
     host: '127.0.0.1',
-    port: sandboxPort,
+    port: ports.sandbox,
     quiet: true,
     // Offers come only when a benchmark pushes one.
     offerIntervalSeconds: 0,
   });
   const closers: (() => Promise<unknown>)[] = [() => sandbox.close()];
   try {
-    const app = await startStaticServer(exports.appWeb, staticPort);
+    const app = await startStaticServer(exports.appWeb, await freePort(ports.sandbox + 1));
     closers.push(() => app.close());
-    const floor = await startStaticServer(exports.floorWeb, staticPort + 1);
+    const floor = await startStaticServer(exports.floorWeb, await freePort(app.port + 1));
     closers.push(() => floor.close());
     const browser = await launchChromium();
     closers.push(() => browser.close());

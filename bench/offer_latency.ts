@@ -123,7 +123,6 @@ export async function benchOfferLatency(ctx: BenchContext, rig: BrowserRig): Pro
     const app: number[] = [];
     const floor: number[] = [];
     const contended: number[] = [];
-    const overhead: number[] = [];
     let missed = 0;
     for (let index = 0; index < OFFERS + WARM_UP; index += 1) {
       const trip = (await client.control('POST', '/trips', {
@@ -163,7 +162,6 @@ export async function benchOfferLatency(ctx: BenchContext, rig: BrowserRig): Pro
         app.push(shown.shownAt - emittedPage);
         if (shown.floorAt !== undefined) {
           contended.push(shown.floorAt - emittedPage);
-          overhead.push(shown.shownAt - shown.floorAt);
         }
       }
       // The floor proper: a second offer while the dialog is open, which the app drops at
@@ -219,10 +217,9 @@ export async function benchOfferLatency(ctx: BenchContext, rig: BrowserRig): Pro
       withP95: true,
       note:
         `${app.length} offers (after ${WARM_UP} warm-up), ${missed} not shown; p95 ratio ` +
-        `${(percentile(app, 95) / percentile(floor, 95)).toFixed(2)}; the app's own share ` +
-        `(countdown minus the bare receipt of the same offer) median ${median(overhead).toFixed(2)} ms; ` +
-        `that receipt, queued behind the app's handling in the same page, median ${median(contended).toFixed(2)} ms. ` +
-        'Floor: offers sent while a dialog is open, which the app drops. ' +
+        `${(percentile(app, 95) / percentile(floor, 95)).toFixed(2)}. Floor: offers pushed while a ` +
+        'dialog is open, which the app drops, so the bare receipt does not queue behind the dialog; ' +
+        `the bare receipt of the shown offers themselves, queued behind the app in the same page, has median ${median(contended).toFixed(2)} ms. ` +
         'Times are taken in the page; the emit time comes from the sandbox process, moved to the page clock by a measured offset.',
     });
   } finally {

@@ -77,7 +77,7 @@ export async function benchRenderWork(ctx: BenchContext): Promise<void> {
       unit: 'ms',
       samples: large,
       floor: smallMedian,
-      note: `wall time from mount to the first row on screen under Jest; 20 trips: ${small.join(', ')} ms`,
+      note: `wall time from mount to the first row on screen under Jest (FlatList); 20 trips: ${small.map((v) => v.toFixed(1)).join(', ')} ms`,
     });
   }
 

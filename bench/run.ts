@@ -12,9 +12,10 @@ import { cpus } from 'node:os';
 import { join } from 'node:path';
 
 import { benchBundleSize, Exports } from './bundle_size';
-import { expoExport, makeFloorProject } from './lib/build';
+import { findings } from './findings';
+import { carriesSandboxUrl, expoExport, makeFloorProject } from './lib/build';
 import { BenchContext } from './lib/context';
-import { benchDir, outDir, repoRoot } from './lib/paths';
+import { benchDir, freePort, outDir, ports, repoRoot } from './lib/paths';
 import { BenchReport, renderMarkdown, writeText } from './lib/results';
 import { benchRenderWork } from './render_work';
 
@@ -36,7 +37,8 @@ async function buildAll(): Promise<Exports> {
   };
   if (
     process.env.BENCH_SKIP_BUILD === '1' &&
-    Object.values(exports).every((dir) => existsSync(join(dir, 'metadata.json')))
+    Object.values(exports).every((dir) => existsSync(join(dir, 'metadata.json'))) &&
+    carriesSandboxUrl(exports.appWeb)
   ) {
     console.log('[build] reusing the exports in bench/out (BENCH_SKIP_BUILD=1)');
     return exports;
@@ -73,6 +75,7 @@ async function main(): Promise<number> {
     console.log(`[${benchmark}] done in ${Math.round((Date.now() - t0) / 1000)} s`);
   };
 
+  ports.sandbox = await freePort(4690);
   let exports: Exports | undefined;
   await attempt('build', async () => {
     exports = await buildAll();
@@ -87,6 +90,7 @@ async function main(): Promise<number> {
     await runBrowserBenchmarks(ctx, built, names, attempt);
   }
 
+  ctx.sections.unshift(findings(ctx));
   const finished = new Date();
   const report: BenchReport = {
     startedAt: started.toISOString(),

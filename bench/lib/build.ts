@@ -53,18 +53,18 @@ export async function expoExport(projectRoot: string, platform: Platform, output
       ['export', '--platform', platform, '--source-maps', '--output-dir', outputDir, ...extra],
       {
         cwd: projectRoot,
-        env: { CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+        env: { CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl() },
       },
     );
     // Metro's cache can hand back a bundle inlined with another build's base URL.
     if (platform !== 'web' || projectRoot !== repoRoot) return;
     if (
-      bundleFiles(outputDir, platform).some((f) => readFileSync(f, 'utf8').includes(apiBaseUrl))
+      bundleFiles(outputDir, platform).some((f) => readFileSync(f, 'utf8').includes(apiBaseUrl()))
     ) {
       return;
     }
   }
-  throw new Error(`the web export does not carry the sandbox URL ${apiBaseUrl}`);
+  throw new Error(`the web export does not carry the sandbox URL ${apiBaseUrl()}`);
 }
 
 /**
@@ -104,6 +104,11 @@ export function listFiles(dir: string): string[] {
   };
   if (existsSync(dir)) walk(dir);
   return found;
+}
+
+/** True when a web export was bundled against the current sandbox URL. */
+export function carriesSandboxUrl(exportDir: string): boolean {
+  return bundleFiles(exportDir, 'web').some((f) => readFileSync(f, 'utf8').includes(apiBaseUrl()));
 }
 
 /** The JavaScript (or Hermes bytecode) bundles of an export, without their maps. */

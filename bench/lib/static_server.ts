@@ -18,14 +18,13 @@ const TYPES: Record<string, string> = {
 
 export interface StaticServer {
   origin: string;
-  /** Serves another export from now on (same origin, so the browser sees one site). */
-  setRoot(root: string): void;
+  port: number;
   close(): Promise<void>;
 }
 
 /** Serves an export on 127.0.0.1, falling back to index.html for app routes. */
 export async function startStaticServer(root: string, port: number): Promise<StaticServer> {
-  let base = resolve(root);
+  const base = resolve(root);
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     let path: string;
@@ -56,9 +55,7 @@ export async function startStaticServer(root: string, port: number): Promise<Sta
   });
   return {
     origin: `http://127.0.0.1:${port}`,
-    setRoot(next: string) {
-      base = resolve(next);
-    },
+    port,
     close: () =>
       new Promise<void>((resolvePromise) => {
         server.closeAllConnections();

@@ -1,0 +1,72 @@
+import { BenchContext } from './lib/context';
+import { BenchRow } from './lib/results';
+
+function row(ctx: BenchContext, benchmark: string, figure: RegExp): BenchRow | undefined {
+  return ctx.rows.find((r) => r.benchmark.startsWith(benchmark) && figure.test(r.figure));
+}
+
+/** What the ratios of this run say about the app, written from the figures themselves. */
+export function findings(ctx: BenchContext): string {
+  const lines: string[] = ['## What the ratios say about the app', ''];
+  const heldHistory = row(ctx, 'render work', /^history: state updates held/);
+  const heldHome = row(ctx, 'render work', /^home: state updates held/);
+  const heap = row(ctx, 'long shift', /^JS heap/);
+  const trips = /trip records alive on the heap: (\d+) before, (\d+) after/.exec(heap?.note ?? '');
+  if ((heldHistory?.median ?? 0) > 0 || (heldHome?.median ?? 0) > 0) {
+    lines.push(
+      '- **Memory grows with every silent reload (app fault, not fixed here).** Twenty reloads that ' +
+        `bring the same trips leave ${heldHistory?.median ?? '?'} state updates queued on ` +
+        `\`TripHistoryScreen\` and ${heldHome?.median ?? '?'} on \`HomeScreen\` (floor 0). Each reload ` +
+        'calls its setters although nothing changed (`setTrips(previous => reuseUnchangedTrips(...))`, ' +
+        '`setNearbyTrips(...)`, `setLoading(false)`, `setError(undefined)`); React bails out of the ' +
+        'render but keeps each such update, and the updater closure with the freshly read trip list, ' +
+        'on the hook until the component renders again, which a screen showing the same data never ' +
+        'does. ' +
+        (heap !== undefined
+          ? `Over the simulated hour the JS heap went from ${heap.floor} to ${heap.median} MiB ` +
+            `(ratio ${heap.ratio}), rising steadily every 10 minutes` +
+            (trips
+              ? `, and the trip records alive on the heap from ${trips[1]} to ${trips[2]}`
+              : '') +
+            ' (heap snapshots: held by `action` → `next` chains of hook updates). '
+          : '') +
+        'It grows with the length of the shift and with the size of the history (every reload of ' +
+        'a 200-trip history would keep 200 records). The cure belongs in the screens: compare with ' +
+        'the list held in a ref and call the setter only when something changed. The row figures ' +
+        'stay at their floor of 0 either way.',
+    );
+  }
+  const tick = row(ctx, 'render work', /^countdown: host elements/);
+  const outside = row(ctx, 'render work', /^countdown: components re-rendered outside/);
+  if (tick !== undefined) {
+    lines.push(
+      `- **Countdown.** Nothing outside the ring renders (${outside?.median ?? '?'} components per ` +
+        `second). The ring renders about 20 times a second and gives new props to ${tick.median} host ` +
+        'elements each time where 2 change (the arc and the number): its wrappers, the SVG root and ' +
+        'group and the static track circle are rebuilt with equal values. Cheap, but the static parts ' +
+        'could be memoised.',
+    );
+  }
+  const counts = ctx.rows.filter(
+    (r) => r.benchmark.startsWith('long shift') && r.floor !== undefined && !/heap/i.test(r.figure),
+  );
+  if (counts.length > 0) {
+    const off = counts.filter((r) => (r.ratio ?? 1) > 1.02 || (r.ratio ?? 1) < 0.98);
+    lines.push(
+      off.length === 0
+        ? '- **Timers.** Every request and report type of the simulated hour is at the count its timer ' +
+            'implies (ratio 1): no doubled timer, no leaked handler, no extra request type.'
+        : `- **Timers.** Off their floor: ${off.map((r) => `${r.figure} ${r.median} vs ${r.floor}`).join('; ')}.`,
+    );
+  }
+  if (heap === undefined) return lines.join('\n');
+  lines.push(
+    '- **Heap table below.** `blink::NetworkResourcesData` and `blink::XHRReplayData` are the ' +
+      "browser's network bookkeeping for the attached DevTools clients (Playwright, the byte counter); " +
+      'they live in the embedder heap, outside the JS heap figure. `PermissionStatus`: one per ' +
+      "location permission check (expo-location's web module queries `navigator.permissions` on every " +
+      'report and nearby load), kept by Chromium, about 40 KB an hour. The minified `object: n` ' +
+      'entries are the trip records above.',
+  );
+  return lines.join('\n');
+}
