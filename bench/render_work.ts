@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { run } from './lib/build';
 import { BenchContext } from './lib/context';
 import { repoRoot } from './lib/paths';
+import { median } from './lib/results';
 
 const resultsDir = resolve(repoRoot, 'bench', 'out', 'render');
 
@@ -60,17 +61,20 @@ export async function benchRenderWork(ctx: BenchContext): Promise<void> {
       benchmark: 'render work',
       figure: 'history rows re-rendered by a silent reload (same trips)',
       unit: 'rows',
-      samples: [num(reloadRows.rerendered) ?? 0],
+      samples:
+        numbers(reload.samples).length > 0
+          ? numbers(reload.samples)
+          : [num(reloadRows.rerendered) ?? 0],
       floor: 0,
       note:
-        `${num(reload.reloads) ?? '?'} reload(s) in the window, ${num(object(reload.summary).commits) ?? '?'} commit(s); ` +
+        `${num(reload.reloads) ?? '?'} reloads in ${numbers(reload.samples).length || 1} windows, ${num(object(reload.summary).commits) ?? '?'} commit(s) in the first; ` +
         `control (one trip changed): ${num(object(object(history.controlOneChanged).rows).rerendered) ?? '?'} row(s). Floor 0, so no ratio.`,
     });
   }
   const small = numbers(history.firstRender20);
   const large = numbers(history.firstRender2000);
   if (small.length > 0 && large.length > 0) {
-    const smallMedian = [...small].sort((a, b) => a - b)[Math.floor(small.length / 2)];
+    const smallMedian = median(small);
     ctx.report({
       benchmark: 'render work',
       figure: 'history first render, 2,000 trips (floor: 20 trips)',
@@ -81,6 +85,19 @@ export async function benchRenderWork(ctx: BenchContext): Promise<void> {
     });
   }
 
+  const smallAnswer = numbers(history.answerToRows20);
+  const largeAnswer = numbers(history.answerToRows2000);
+  if (smallAnswer.length > 0 && largeAnswer.length > 0) {
+    ctx.report({
+      benchmark: 'render work',
+      figure: 'history: answer read → first rows, 2,000 trips (floor: 20 trips)',
+      unit: 'ms',
+      samples: largeAnswer,
+      floor: median(smallAnswer),
+      note: `decoding the answer, reading the trips and rendering the list; 20 trips: ${smallAnswer.map((v) => v.toFixed(1)).join(', ')} ms`,
+    });
+  }
+
   const home = figures.home ?? {};
   const homeReload = object(home.silentReload);
   if (num(object(homeReload.rows).rerendered) !== undefined) {
@@ -88,10 +105,13 @@ export async function benchRenderWork(ctx: BenchContext): Promise<void> {
       benchmark: 'render work',
       figure: 'nearby rows re-rendered by a silent reload (same trips)',
       unit: 'rows',
-      samples: [num(object(homeReload.rows).rerendered) ?? 0],
+      samples:
+        numbers(homeReload.samples).length > 0
+          ? numbers(homeReload.samples)
+          : [num(object(homeReload.rows).rerendered) ?? 0],
       floor: 0,
       note:
-        `${num(homeReload.reloads) ?? '?'} reload(s) in the window, ${num(object(homeReload.summary).commits) ?? '?'} commit(s); ` +
+        `${num(homeReload.reloads) ?? '?'} reloads in ${numbers(homeReload.samples).length || 1} windows, ${num(object(homeReload.summary).commits) ?? '?'} commit(s) in the first; ` +
         `control (one trip changed): ${num(object(object(home.controlOneChanged).rows).rerendered) ?? '?'} row(s).`,
     });
   }
@@ -125,7 +145,8 @@ export async function benchRenderWork(ctx: BenchContext): Promise<void> {
       benchmark: 'render work',
       figure: 'screens re-rendered by an AuthProvider notification (floor: listening screens)',
       unit: 'screens',
-      samples: [num(auth.screensRendered) ?? 0],
+      samples:
+        numbers(auth.samples).length > 0 ? numbers(auth.samples) : [num(auth.screensRendered) ?? 0],
       floor: num(auth.listeningScreens),
       note: `screens that rendered: ${String(auth.screens ?? '?')}; host elements rendered: ${String(auth.hostElements ?? '?')}; components: ${topNames(object(auth.summary))}`,
     });

@@ -82,7 +82,14 @@ export function makeFloorProject(): string {
   >;
   pkg.main = 'index.tsx';
   writeFileSync(join(dir, 'package.json'), JSON.stringify(pkg, null, 2));
-  for (const file of ['app.json', 'babel.config.js', 'tsconfig.json']) {
+  for (const file of [
+    'app.json',
+    'app.config.ts',
+    'app.config.js',
+    'metro.config.js',
+    'babel.config.js',
+    'tsconfig.json',
+  ]) {
     if (existsSync(join(repoRoot, file))) copyFileSync(join(repoRoot, file), join(dir, file));
   }
   copyFileSync(join(benchDir, 'floor', 'index.tsx'), join(dir, 'index.tsx'));

@@ -58,11 +58,23 @@ it('screens rendered by one AuthProvider notification', async () => {
   const listening = listeningScreenNames();
   const listeningMounted = [...mountedScreens].filter((name) => listening.has(name));
 
-  const stop = recordCommits();
-  await act(async () => {
-    harness.auth.notify();
-  });
-  const commits = stop();
+  // Five notifications, each on its own; the figures below describe the last.
+  const samples: number[] = [];
+  let commits: ReturnType<ReturnType<typeof recordCommits>> = [];
+  for (let notification = 0; notification < 5; notification += 1) {
+    const stop = recordCommits();
+    await act(async () => {
+      harness.auth.notify();
+    });
+    commits = stop();
+    const names = new Set<string>();
+    for (const commit of commits) {
+      for (const { fiber } of commit.rendered) {
+        if (isComponent(fiber) && /Screen$/.test(fiberName(fiber))) names.add(fiberName(fiber));
+      }
+    }
+    samples.push(names.size);
+  }
   const rendered = new Set<string>();
   let hostElements = 0;
   for (const commit of commits) {
@@ -76,6 +88,7 @@ it('screens rendered by one AuthProvider notification', async () => {
   figures.listening = listeningMounted;
   figures.listeningScreens = listeningMounted.length;
   figures.screensRendered = rendered.size;
+  figures.samples = samples;
   figures.screens = [...rendered].join(', ');
   figures.hostElements = hostElements;
   figures.summary = summarise(commits);

@@ -4,6 +4,7 @@ import { act } from '@testing-library/react-native';
 import { Profiler, ProfilerOnRenderCallback } from 'react';
 
 import { TripHistoryScreen } from '../../src/screens/trip_history_screen';
+import { deferred } from '../../src/test_support/fake_backend';
 import { renderScreen } from '../../src/test_support/render_screen';
 import { findComponents, pendingUpdates, recordCommits } from './commit_tracer';
 import {
@@ -27,11 +28,13 @@ const RUNS = 5;
 async function renderHistory(count: number) {
   const harness = await signedInHarness();
   const trips = Array.from({ length: count }, (_, index) => tripJson(index));
-  harness.backend.on('GET', '/trips/my', () => ({
-    status: 200,
+  // The first answer waits for the gate, so the time from answer to rows can be taken apart.
+  const gate = deferred<void>();
+  harness.backend.on('GET', '/trips/my', async () => {
+    await gate.promise;
     // A fresh decoded body on every answer, as the wire would give.
-    data: JSON.parse(JSON.stringify(trips)),
-  }));
+    return { status: 200, data: JSON.parse(JSON.stringify(trips)) };
+  });
   let profiled = 0;
   const onRender: ProfilerOnRenderCallback = (_id, _phase, actualDuration) => {
     profiled += actualDuration;
@@ -43,26 +46,37 @@ async function renderHistory(count: number) {
     </Profiler>,
     { services: harness.services },
   );
-  // The first answer comes back on the next turns; wait until the first row is there.
+  const answered = performance.now();
+  gate.resolve();
+  // The answer is read on the next turns; wait until the first row is there.
   for (let turn = 0; turn < 50 && screen.queryByText(pickupOf(0)) === null; turn += 1) {
     await act(async () => {});
   }
-  const firstRender = performance.now() - started;
-  return { screen, harness, firstRender, profiled: () => profiled };
+  const shown = performance.now();
+  return {
+    screen,
+    harness,
+    firstRender: shown - started,
+    answerToRows: shown - answered,
+    profiled: () => profiled,
+  };
 }
 
 describe('trip history', () => {
   it('time to first render with 2,000 trips against 20', async () => {
     const small: number[] = [];
     const large: number[] = [];
+    const smallAnswer: number[] = [];
+    const largeAnswer: number[] = [];
     const smallProfiled: number[] = [];
     const largeProfiled: number[] = [];
     // One warm-up of each, so module loading is not counted.
     for (let run = 0; run <= RUNS; run += 1) {
       for (const count of [20, 2000]) {
-        const { screen, firstRender, profiled } = await renderHistory(count);
+        const { screen, firstRender, answerToRows, profiled } = await renderHistory(count);
         if (run > 0) {
           (count === 20 ? small : large).push(firstRender);
+          (count === 20 ? smallAnswer : largeAnswer).push(answerToRows);
           (count === 20 ? smallProfiled : largeProfiled).push(profiled());
         }
         screen.unmount();
@@ -70,6 +84,8 @@ describe('trip history', () => {
     }
     figures.firstRender20 = small;
     figures.firstRender2000 = large;
+    figures.answerToRows20 = smallAnswer;
+    figures.answerToRows2000 = largeAnswer;
     figures.profiled20 = smallProfiled;
     figures.profiled2000 = largeProfiled;
   });
@@ -80,13 +96,23 @@ describe('trip history', () => {
     // Let the first load and the list's own batches settle, short of the first reload tick.
     await advance(5_000);
     const before = harness.backend.sent('GET', '/trips/my').length;
+    // Five reload periods, each window holding one timer reload.
+    const samples: number[] = [];
     let stop = recordCommits();
     await advance(11_000);
     let commits = stop();
+    samples.push(countRows(commits, titles).rerendered);
+    const firstSummary = summarise(commits);
+    for (let window = 1; window < 5; window += 1) {
+      stop = recordCommits();
+      await advance(15_000);
+      samples.push(countRows(stop(), titles).rerendered);
+    }
     figures.silentReload = {
       reloads: harness.backend.sent('GET', '/trips/my').length - before,
+      samples,
       rows: countRows(commits, titles),
-      summary: summarise(commits),
+      summary: firstSummary,
     };
 
     // Control: the next reload changes one trip's status, so exactly one row must render.

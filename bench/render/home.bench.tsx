@@ -49,14 +49,24 @@ it('nearby rows rendered again by a silent reload that brings the same trips', a
   await advance(14_000);
   const shown = [...titles].filter((title) => screen.queryByText(title) !== null).length;
   const before = harness.backend.sent('GET', '/trips/nearby').length;
+  // Five reload periods, each window holding one timer reload.
+  const samples: number[] = [];
   let stop = recordCommits();
   await advance(12_000);
   let commits = stop();
+  samples.push(countRows(commits, titles).rerendered);
+  const firstSummary = summarise(commits);
+  for (let window = 1; window < 5; window += 1) {
+    stop = recordCommits();
+    await advance(12_000);
+    samples.push(countRows(stop(), titles).rerendered);
+  }
   figures.silentReload = {
     rowsOnScreen: shown,
     reloads: harness.backend.sent('GET', '/trips/nearby').length - before,
+    samples,
     rows: countRows(commits, titles),
-    summary: summarise(commits),
+    summary: firstSummary,
   };
 
   // Control: one trip changes its fare, so exactly one row has to render.
