@@ -2,11 +2,11 @@
 // from the test suite; run by `npm run bench`.
 process.env.EXPO_PUBLIC_USE_RN_FETCH ??= '1';
 
-const root = require('path').resolve(__dirname, '..', '..');
-const base = require(`${root}/jest.config.js`).projects.find((p) => p.displayName === 'native');
+const base = require('../../jest.config.js').projects.find((p) => p.displayName === 'native');
 
 module.exports = {
-  rootDir: root,
+  // Relative to this file: the repository root.
+  rootDir: '../..',
   preset: 'jest-expo/ios',
   setupFiles: ['<rootDir>/bench/render/setup_hook.ts', ...base.setupFiles],
   transformIgnorePatterns: base.transformIgnorePatterns,
