@@ -270,7 +270,9 @@ export async function benchLongShift(ctx: BenchContext, rig: BrowserRig): Promis
     figure: 'bytes received (HTTP responses + WebSocket frames)',
     unit: 'KiB',
     samples: results.map((r) => kib(r.network.httpReceived + r.network.wsReceived)),
-    note: `HTTP ${results.map((r) => kib(r.network.httpReceived).toFixed(1)).join('/')} KiB, WebSocket ${results.map((r) => kib(r.network.wsReceived).toFixed(1)).join('/')} KiB`,
+    note:
+      `HTTP ${results.map((r) => kib(r.network.httpReceived).toFixed(1)).join('/')} KiB, WebSocket ${results.map((r) => kib(r.network.wsReceived).toFixed(1)).join('/')} KiB ` +
+      '(HTTP: encoded bytes with headers; WebSocket: payloads, without the heartbeat, which this benchmark stretches past the hour)',
   });
   const mib = (n: number) => n / 1024 / 1024;
   ctx.report({
