@@ -129,4 +129,21 @@ test.describe('Inicio de sesión', () => {
     // The home tab reloads the active trip every 15 s; that request meets the 401.
     await expect(loginButton(page)).toBeVisible({ timeout: 25_000 });
   });
+
+  test('una restauración lenta muestra "Continuar" a los 6 s y su éxito tardío abre el shell', async ({
+    page,
+    sandbox,
+  }) => {
+    await signIn(page, DEMO_DRIVER);
+    // The session check of the next start answers only after 9 s (its own limit is 12 s).
+    await sandbox.control('POST', '/faults', { path: '/auth/me', method: 'GET', delayMs: 9_000 });
+    await page.reload();
+    await expect(text(page, 'Cargando Zavezavu...')).toBeVisible();
+    await expect(button(page, 'Continuar')).toHaveCount(0);
+    await expect(button(page, 'Continuar')).toBeVisible({ timeout: 8_000 });
+    await button(page, 'Continuar').click();
+    await expectLoginScreen(page);
+    // The restore still running succeeds and replaces the login screen by itself.
+    await expectShell(page);
+  });
 });
