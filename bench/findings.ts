@@ -23,7 +23,7 @@ export function findings(ctx: BenchContext): string {
         'on the hook until the component renders again, which a screen showing the same data never ' +
         'does. ' +
         (heap !== undefined
-          ? `Over the simulated hour the JS heap went from ${heap.floor} to ${heap.median} MiB ` +
+          ? `Over the simulated hour the JS heap went from ${heap.floor?.toFixed(2)} to ${heap.median.toFixed(2)} MiB ` +
             `(ratio ${heap.ratio}), rising steadily every 10 minutes` +
             (trips
               ? `, and the trip records alive on the heap from ${trips[1]} to ${trips[2]}`
@@ -39,9 +39,10 @@ export function findings(ctx: BenchContext): string {
   const tick = row(ctx, 'render work', /^countdown: host elements/);
   const outside = row(ctx, 'render work', /^countdown: components re-rendered outside/);
   if (tick !== undefined) {
+    const perSecond = /commits per second ([\d/]+)/.exec(outside?.note ?? '')?.[1] ?? '?';
     lines.push(
       `- **Countdown.** Nothing outside the ring renders (${outside?.median ?? '?'} components per ` +
-        `second). The ring renders about 20 times a second and gives new props to ${tick.median} host ` +
+        `second). The ring renders ${perSecond} times a second and gives new props to ${tick.median} host ` +
         'elements each time where 2 change (the arc and the number): its wrappers, the SVG root and ' +
         'group and the static track circle are rebuilt with equal values. Cheap, but the static parts ' +
         'could be memoised.',
