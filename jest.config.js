@@ -1,6 +1,10 @@
 // jest-expo stubs fetch; this makes axios and socket.io reach the real local test servers.
 process.env.EXPO_PUBLIC_USE_RN_FETCH ??= '1';
 
+// Tests with real local servers can be slow on a loaded CI machine; this bounds a hang, it
+// times nothing.
+const testTimeout = 30000;
+
 const common = {
   setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/jest/setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/', '/dist'],
@@ -10,6 +14,7 @@ const common = {
 };
 
 module.exports = {
+  testTimeout,
   projects: [
     {
       ...common,
