@@ -1,14 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Card, FAB, Text } from 'react-native-paper';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { Card, FAB, Text } from 'react-native-paper';
 
 import { useApiClient } from '../app_services';
 import { DriverDocumentService } from '../api/driver_document_service';
 import { useMounted } from '../hooks/use_mounted';
+import { usePullToRefresh } from '../hooks/use_pull_to_refresh';
 import { DriverDocument } from '../models/driver_document';
 import { AppColors, AppTheme } from '../theme/app_theme';
+import { BrandRefreshControl } from '../widgets/brand_refresh_control';
+import { CentredSpinner } from '../widgets/centred_spinner';
+import { PageAppBar } from '../widgets/page_app_bar';
 import { BottomSheetRow, showBottomSheet, useSheetOwner } from '../widgets/bottom_sheet';
 import { pickImageFromCameraOrGallery } from '../widgets/image_source_picker';
 import { showTransientMessage } from '../widgets/transient_message';
@@ -117,41 +120,21 @@ export function useDocumentsScreenState() {
 }
 
 export function DocumentsScreen() {
-  const navigation = useNavigation();
   const { documents, loading, uploading, load, pickAndUpload } = useDocumentsScreenState();
-  const [refreshing, setRefreshing] = useState(false);
-  const isMounted = useMounted();
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    await load();
-    if (isMounted()) setRefreshing(false);
-  }, [load, isMounted]);
+  const { refreshing, refresh } = usePullToRefresh(load);
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={AppTheme.styles.appBar}>
-        {navigation.canGoBack() && (
-          <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Volver" />
-        )}
-        <Appbar.Content title="Mis documentos" titleStyle={AppTheme.styles.appBarTitle} />
-      </Appbar.Header>
+      <PageAppBar title="Mis documentos" />
       {loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator color={AppColors.brand} accessibilityLabel="Cargando documentos" />
-        </View>
+        <CentredSpinner accessibilityLabel="Cargando documentos" />
       ) : (
         <FlatList
           data={documents}
           keyExtractor={(item, index) => `${item.id}-${index}`}
           contentContainerStyle={styles.listContent}
           refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={() => void refresh()}
-              colors={[AppColors.brand]}
-              tintColor={AppColors.brand}
-            />
+            <BrandRefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />
           }
           ListEmptyComponent={
             <Text style={styles.empty}>
@@ -209,7 +192,6 @@ function DocumentCard({ document }: { document: DriverDocument }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 100 },
   empty: { textAlign: 'center', color: AppColors.muted, marginVertical: 100 },
   card: { marginBottom: 10 },

@@ -1,13 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Text } from 'react-native-paper';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
 
 import { useApiClient } from '../app_services';
 import { WalletService, WalletTransactionEntry } from '../api/wallet_service';
 import { formatBalance, formatMoneyText } from '../format';
 import { useMounted } from '../hooks/use_mounted';
+import { usePullToRefresh } from '../hooks/use_pull_to_refresh';
 import { AppColors, AppTheme, withOpacity } from '../theme/app_theme';
+import { BrandRefreshControl } from '../widgets/brand_refresh_control';
+import { CentredSpinner } from '../widgets/centred_spinner';
+import { PageAppBar } from '../widgets/page_app_bar';
 
 export const EARNINGS_LOAD_ERROR = 'No se pudieron cargar tus ganancias';
 
@@ -84,24 +88,13 @@ export function useEarningsScreenState(): EarningsScreenState & { load: () => Pr
 
 export function EarningsScreen() {
   const { balance, transactions, loading, error, load } = useEarningsScreenState();
-  const [refreshing, setRefreshing] = useState(false);
-  const isMounted = useMounted();
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    await load();
-    if (isMounted()) setRefreshing(false);
-  }, [load, isMounted]);
+  const { refreshing, refresh } = usePullToRefresh(load);
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={AppTheme.styles.appBar}>
-        <Appbar.Content title="Ganancias" titleStyle={AppTheme.styles.appBarTitle} />
-      </Appbar.Header>
+      <PageAppBar title="Ganancias" />
       {loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator color={AppColors.brand} accessibilityLabel="Cargando ganancias" />
-        </View>
+        <CentredSpinner accessibilityLabel="Cargando ganancias" />
       ) : (
         <FlatList
           testID="earnings-list"
@@ -109,12 +102,7 @@ export function EarningsScreen() {
           keyExtractor={(item, index) => `${item.id}-${index}`}
           contentContainerStyle={styles.listContent}
           refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={() => void refresh()}
-              colors={[AppColors.brand]}
-              tintColor={AppColors.brand}
-            />
+            <BrandRefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />
           }
           ListHeaderComponent={
             <View>
@@ -177,7 +165,6 @@ function MovementCard({ entry }: { entry: WalletTransactionEntry }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 100 },
   balanceCard: { marginBottom: 12 },
   small: { fontSize: 12, color: AppColors.muted },

@@ -1,15 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  AppState,
-  FlatList,
-  ListRenderItemInfo,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { AppState, FlatList, ListRenderItemInfo, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Switch, Text, Tooltip } from 'react-native-paper';
 
 import { readList } from '../api/json_read';
@@ -23,6 +14,9 @@ import { isActiveTripStatus, Trip, tripStatusLabel } from '../models/trip';
 import { pushAndWait, pushRoute } from '../navigation';
 import { LocationService } from '../services/location_service';
 import { AppColors } from '../theme/app_theme';
+import { BrandRefreshControl } from '../widgets/brand_refresh_control';
+import { CentredSpinner } from '../widgets/centred_spinner';
+import { PageAppBar } from '../widgets/page_app_bar';
 import { reuseUnchangedTrips, sameTripFields, TripField } from './trip_list_rows';
 
 export const LOCATION_REPORT_MS = 20_000;
@@ -324,15 +318,7 @@ export function HomeScreen() {
       </View>
     );
   } else if (loading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator
-          color={AppColors.brand}
-          accessibilityLabel="Cargando viajes cercanos"
-          testID="nearby-spinner"
-        />
-      </View>
-    );
+    body = <CentredSpinner accessibilityLabel="Cargando viajes cercanos" testID="nearby-spinner" />;
   } else {
     body = (
       <FlatList
@@ -348,12 +334,8 @@ export function HomeScreen() {
           </View>
         }
         refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={() => void loadNearbyTrips()}
-            colors={[AppColors.brand]}
-            tintColor={AppColors.brand}
-          />
+          // The pull runs a full load, whose spinner replaces the list.
+          <BrandRefreshControl refreshing={false} onRefresh={() => void loadNearbyTrips()} />
         }
       />
     );
@@ -361,8 +343,7 @@ export function HomeScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appBar}>
-        <Appbar.Content title="Inicio" />
+      <PageAppBar title="Inicio">
         <Tooltip title="Actualizar viajes">
           <Appbar.Action
             icon="refresh"
@@ -380,7 +361,7 @@ export function HomeScreen() {
             onPress={() => pushRoute('Documents')}
           />
         </Tooltip>
-      </Appbar.Header>
+      </PageAppBar>
       <View style={styles.header}>
         <View style={styles.availability}>
           <Text style={styles.availabilityText}>En línea</Text>
@@ -484,7 +465,6 @@ export function ActiveTripCard({ trip, onTap }: ActiveTripCardProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  appBar: { backgroundColor: 'transparent', elevation: 0 },
   header: { paddingHorizontal: 16 },
   availability: {
     flexDirection: 'row',

@@ -11,6 +11,7 @@ import { useAuthProvider } from '../app_services';
 import { useMounted } from '../hooks/use_mounted';
 import type { RootStackParamList } from '../navigation';
 import { AppColors, AppTheme } from '../theme/app_theme';
+import { leadingFieldIcon, phoneFieldProps } from '../widgets/form_fields';
 import { loginTips, RotatingTips } from '../widgets/rotating_tips';
 import { VevedavMascot } from '../widgets/vevedav_mascot';
 
@@ -83,15 +84,9 @@ export function LoginScreen() {
         <Text style={styles.subtitle}>Recibe solicitudes de viaje y gestiona tus ganancias.</Text>
         <TextInput
           {...AppTheme.textField()}
-          label="Teléfono"
-          placeholder="+58..."
+          {...phoneFieldProps}
           value={phone}
           onChangeText={setPhone}
-          keyboardType="phone-pad"
-          autoComplete="tel"
-          textContentType="telephoneNumber"
-          left={<TextInput.Icon icon="phone" color={AppColors.muted} />}
-          accessibilityLabel="Teléfono"
           testID="login-phone"
           style={[AppTheme.styles.textField, styles.gap28]}
         />
@@ -105,7 +100,7 @@ export function LoginScreen() {
           autoCorrect={false}
           autoComplete="current-password"
           textContentType="password"
-          left={<TextInput.Icon icon="lock" color={AppColors.muted} />}
+          left={leadingFieldIcon('lock')}
           right={
             <TextInput.Icon
               icon={obscurePassword ? 'eye' : 'eye-off'}

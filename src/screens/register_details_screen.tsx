@@ -8,6 +8,7 @@ import { useAuthProvider } from '../app_services';
 import { useStillShown } from '../hooks/use_still_shown';
 import type { RootStackParamList } from '../navigation';
 import { AppColors, AppTheme } from '../theme/app_theme';
+import { leadingFieldIcon } from '../widgets/form_fields';
 import { StepAppBar } from '../widgets/step_app_bar';
 import { VevedavMascot } from '../widgets/vevedav_mascot';
 
@@ -84,7 +85,7 @@ export function RegisterDetailsScreen() {
           autoCapitalize="words"
           autoComplete="name"
           textContentType="name"
-          left={<TextInput.Icon icon="account" color={AppColors.muted} />}
+          left={leadingFieldIcon('account')}
           accessibilityLabel="Nombre completo"
           testID="register-name"
           style={[AppTheme.styles.textField, styles.gap28]}
@@ -99,7 +100,7 @@ export function RegisterDetailsScreen() {
           autoCorrect={false}
           autoComplete="email"
           textContentType="emailAddress"
-          left={<TextInput.Icon icon="email-outline" color={AppColors.muted} />}
+          left={leadingFieldIcon('email-outline')}
           accessibilityLabel="Correo electrónico (opcional)"
           testID="register-email"
           style={[AppTheme.styles.textField, styles.gap14]}
@@ -114,7 +115,7 @@ export function RegisterDetailsScreen() {
           autoCorrect={false}
           autoComplete="new-password"
           textContentType="newPassword"
-          left={<TextInput.Icon icon="lock" color={AppColors.muted} />}
+          left={leadingFieldIcon('lock')}
           accessibilityLabel="Contraseña (mín. 8 caracteres)"
           testID="register-password"
           style={[AppTheme.styles.textField, styles.gap14]}

@@ -10,6 +10,7 @@ import { useAppServices } from '../app_services';
 import { useStillShown } from '../hooks/use_still_shown';
 import type { RootStackParamList } from '../navigation';
 import { AppColors, AppTheme } from '../theme/app_theme';
+import { phoneFieldProps } from '../widgets/form_fields';
 import { phoneStepTips, RotatingTips } from '../widgets/rotating_tips';
 import { StepAppBar } from '../widgets/step_app_bar';
 import { VevedavMascot } from '../widgets/vevedav_mascot';
@@ -64,16 +65,10 @@ export function RegisterPhoneScreen() {
         </Text>
         <TextInput
           {...AppTheme.textField()}
-          label="Teléfono"
-          placeholder="+58..."
+          {...phoneFieldProps}
           value={phone}
           onChangeText={setPhone}
-          keyboardType="phone-pad"
-          autoComplete="tel"
-          textContentType="telephoneNumber"
           autoFocus
-          left={<TextInput.Icon icon="phone" color={AppColors.muted} />}
-          accessibilityLabel="Teléfono"
           testID="register-phone"
           style={[AppTheme.styles.textField, styles.gap28]}
         />

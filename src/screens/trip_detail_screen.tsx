@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { RouteProp, useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { RouteProp, useFocusEffect, useRoute } from '@react-navigation/native';
 import { ComponentProps, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Text } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 
 import { isJsonObject } from '../api/json_read';
 import { extractErrorMessage } from '../api/otp_service';
@@ -15,6 +15,8 @@ import type { RootStackParamList } from '../navigation';
 import { keepScreenOn, releaseScreenOn } from '../services/keep_awake';
 import { LocationService } from '../services/location_service';
 import { AppColors, withOpacity } from '../theme/app_theme';
+import { CentredSpinner } from '../widgets/centred_spinner';
+import { PageAppBar } from '../widgets/page_app_bar';
 import { showTransientMessage } from '../widgets/transient_message';
 import { TripMap } from '../widgets/trip_map';
 import { RouteCamera, routeEnds, tripMarkers } from '../widgets/trip_map_camera';
@@ -278,24 +280,14 @@ export function useTripDetailScreenState(tripId: string) {
 
 export function TripDetailScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'TripDetail'>>();
-  const navigation = useNavigation();
   const state = useTripDetailScreenState(route.params.tripId);
   const { trip } = state;
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appBar}>
-        {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
-        <Appbar.Content title="Detalle del viaje" />
-      </Appbar.Header>
+      <PageAppBar title="Detalle del viaje" />
       {state.loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator
-            color={AppColors.brand}
-            accessibilityLabel="Cargando viaje"
-            testID="trip-spinner"
-          />
-        </View>
+        <CentredSpinner accessibilityLabel="Cargando viaje" testID="trip-spinner" />
       ) : (
         <ScrollView contentContainerStyle={styles.body}>
           {state.ends !== undefined ? (
@@ -459,8 +451,6 @@ function StatusActions({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  appBar: { backgroundColor: 'transparent', elevation: 0 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
   placeholder: {
     height: 160,

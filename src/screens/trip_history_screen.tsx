@@ -1,14 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  AppState,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-} from 'react-native';
-import { Appbar, Card, Text } from 'react-native-paper';
+import { AppState, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
 
 import { readList } from '../api/json_read';
 import { useApiClient } from '../app_services';
@@ -17,6 +9,9 @@ import { useMounted } from '../hooks/use_mounted';
 import { Trip, tripStatusLabel } from '../models/trip';
 import { pushRoute } from '../navigation';
 import { AppColors } from '../theme/app_theme';
+import { BrandRefreshControl } from '../widgets/brand_refresh_control';
+import { CentredSpinner } from '../widgets/centred_spinner';
+import { PageAppBar } from '../widgets/page_app_bar';
 import { reuseUnchangedTrips, TripField } from './trip_list_rows';
 
 export const HISTORY_RELOAD_MS = 15_000;
@@ -103,17 +98,9 @@ export function TripHistoryScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appBar}>
-        <Appbar.Content title="Mis viajes" />
-      </Appbar.Header>
+      <PageAppBar title="Mis viajes" />
       {loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator
-            color={AppColors.brand}
-            accessibilityLabel="Cargando viajes"
-            testID="history-spinner"
-          />
-        </View>
+        <CentredSpinner accessibilityLabel="Cargando viajes" testID="history-spinner" />
       ) : (
         <FlatList
           testID="history-list"
@@ -123,12 +110,8 @@ export function TripHistoryScreen() {
           contentContainerStyle={styles.listContent}
           ListEmptyComponent={<Text style={styles.empty}>Todavía no tienes viajes</Text>}
           refreshControl={
-            <RefreshControl
-              refreshing={false}
-              onRefresh={() => void load()}
-              colors={[AppColors.brand]}
-              tintColor={AppColors.brand}
-            />
+            // The pull shows the central spinner, so the control itself never spins.
+            <BrandRefreshControl refreshing={false} onRefresh={() => void load()} />
           }
         />
       )}
@@ -177,8 +160,6 @@ const HistoryTripCard = memo(function HistoryTripCard({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  appBar: { backgroundColor: 'transparent', elevation: 0 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 100 },
   empty: { marginTop: 160, textAlign: 'center', color: AppColors.muted },
   card: { marginBottom: 10, backgroundColor: AppColors.white },

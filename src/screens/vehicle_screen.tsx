@@ -1,24 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
-import { Appbar, Card, FAB, IconButton, Menu, Text, TextInput, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Card, FAB, IconButton, Menu, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { useApiClient } from '../app_services';
 import { extractErrorMessage } from '../api/otp_service';
 import { Vehicle, VehicleCategory, VehicleService } from '../api/vehicle_service';
 import { parseDecimal } from '../decimal';
 import { useMounted } from '../hooks/use_mounted';
+import { usePullToRefresh } from '../hooks/use_pull_to_refresh';
 import { AppColors, AppTheme } from '../theme/app_theme';
+import { BrandRefreshControl } from '../widgets/brand_refresh_control';
+import { CentredSpinner } from '../widgets/centred_spinner';
+import { PageAppBar } from '../widgets/page_app_bar';
 import { showBottomSheet, useSheetOwner } from '../widgets/bottom_sheet';
 import { showTransientMessage } from '../widgets/transient_message';
 
@@ -165,42 +160,22 @@ export function useVehicleScreenState() {
 }
 
 export function VehicleScreen() {
-  const navigation = useNavigation();
   const { vehicles, categories, loading, error, load, deactivate, addVehicle } =
     useVehicleScreenState();
-  const [refreshing, setRefreshing] = useState(false);
-  const isMounted = useMounted();
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    await load();
-    if (isMounted()) setRefreshing(false);
-  }, [load, isMounted]);
+  const { refreshing, refresh } = usePullToRefresh(load);
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={AppTheme.styles.appBar}>
-        {navigation.canGoBack() && (
-          <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Volver" />
-        )}
-        <Appbar.Content title="Mi vehículo" titleStyle={AppTheme.styles.appBarTitle} />
-      </Appbar.Header>
+      <PageAppBar title="Mi vehículo" />
       {loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator color={AppColors.brand} accessibilityLabel="Cargando vehículos" />
-        </View>
+        <CentredSpinner accessibilityLabel="Cargando vehículos" />
       ) : (
         <FlatList
           data={vehicles}
           keyExtractor={(item, index) => `${item.id}-${index}`}
           contentContainerStyle={styles.listContent}
           refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={() => void refresh()}
-              colors={[AppColors.brand]}
-              tintColor={AppColors.brand}
-            />
+            <BrandRefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />
           }
           ListHeaderComponent={
             error !== undefined ? (
@@ -443,7 +418,6 @@ function FormField({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 100 },
   error: { color: AppColors.error, marginBottom: 12 },
   emptyBlock: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24 },

@@ -7,20 +7,14 @@ import {
   hueColor,
   INITIAL_ZOOM,
   MapCameraController,
-  MapMarker,
   ROUTE_COLOR,
   ROUTE_WIDTH,
-  RouteCamera,
-  RouteEnds,
+  TRIP_MAP_HEIGHT,
+  TripMapProps,
 } from './trip_map_camera';
 
-export interface TripMapProps {
-  ends: RouteEnds;
-  markers: MapMarker[];
-  camera: RouteCamera;
-}
-
-export const TRIP_MAP_HEIGHT = 240;
+export { TRIP_MAP_HEIGHT };
+export type { TripMapProps };
 
 /** The trip's two ends, the straight line between them and the driver's own position. */
 export function TripMap({ ends, markers, camera }: TripMapProps) {

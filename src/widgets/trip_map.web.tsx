@@ -12,17 +12,12 @@ import {
   MapMarker,
   ROUTE_COLOR,
   ROUTE_WIDTH,
-  RouteCamera,
-  RouteEnds,
+  TRIP_MAP_HEIGHT,
+  TripMapProps,
 } from './trip_map_camera';
 
-export interface TripMapProps {
-  ends: RouteEnds;
-  markers: MapMarker[];
-  camera: RouteCamera;
-}
-
-export const TRIP_MAP_HEIGHT = 240;
+export { TRIP_MAP_HEIGHT };
+export type { TripMapProps };
 
 // No map tiles are reachable in the browser build, so the web map draws the same markers and
 // line on a plain Web Mercator canvas whose camera follows the same rules as the native one.

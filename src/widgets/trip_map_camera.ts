@@ -217,3 +217,12 @@ export class RouteCamera {
     }
   }
 }
+
+/** What both map builds (native and web) are drawn from. */
+export interface TripMapProps {
+  ends: RouteEnds;
+  markers: MapMarker[];
+  camera: RouteCamera;
+}
+
+export const TRIP_MAP_HEIGHT = 240;
