@@ -4,3 +4,22 @@ export interface KeyValueStore {
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
 }
+
+/** A store shaped like the expo-secure-store module itself. */
+export interface AsyncKeyValueStore {
+  getItemAsync(key: string): Promise<string | null | undefined>;
+  setItemAsync(key: string, value: string): Promise<void>;
+  deleteItemAsync(key: string): Promise<void>;
+}
+
+export type AnyKeyValueStore = KeyValueStore | AsyncKeyValueStore;
+
+/** Both shapes as one; the expo-secure-store one is reached through its *Async operations. */
+export function asKeyValueStore(store: AnyKeyValueStore): KeyValueStore {
+  if ('getItem' in store) return store;
+  return {
+    getItem: (key) => store.getItemAsync(key),
+    setItem: (key, value) => store.setItemAsync(key, value),
+    deleteItem: (key) => store.deleteItemAsync(key),
+  };
+}

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './key_value_store';
+import type { AsyncKeyValueStore, KeyValueStore } from './key_value_store';
 import { TokenStorage } from './token_storage';
 
 jest.useFakeTimers();
@@ -185,5 +185,44 @@ describe('TokenStorage', () => {
     expect((await settle(tokens.getAccessToken())).value).toBe('a');
     await settle(tokens.clear());
     expect((await settle(tokens.getAccessToken())).value).toBeUndefined();
+  });
+
+  it.each(['setItem', 'deleteItem'] as const)(
+    'still runs the other key when %s throws synchronously for the access token',
+    async (operation) => {
+      const store = new ScriptedStore();
+      store.values.set('refresh_token', 'old-refresh');
+      const original = store[operation].bind(store) as (key: string, value?: string) => unknown;
+      store[operation] = ((key: string, value: string) => {
+        if (key === 'access_token') throw new Error('sync');
+        return original(key, value);
+      }) as never;
+      const tokens = new TokenStorage(store);
+      await settle(
+        operation === 'setItem' ? tokens.saveTokens('a', 'new-refresh') : tokens.clear(),
+      );
+      expect(store.values.get('refresh_token')).toBe(
+        operation === 'setItem' ? 'new-refresh' : undefined,
+      );
+    },
+  );
+
+  it('takes a store shaped like expo-secure-store', async () => {
+    const values = new Map<string, string>();
+    const store: AsyncKeyValueStore = {
+      getItemAsync: async (key) => values.get(key) ?? null,
+      setItemAsync: async (key, value) => void values.set(key, value),
+      deleteItemAsync: async (key) => void values.delete(key),
+    };
+    const tokens = new TokenStorage(store);
+    await settle(tokens.saveTokens('a', 'r'));
+    expect([...values]).toEqual([
+      ['access_token', 'a'],
+      ['refresh_token', 'r'],
+    ]);
+    values.set('access_token', 'stored');
+    expect((await settle(tokens.getAccessToken())).value).toBe('stored');
+    await settle(tokens.clear());
+    expect(values.size).toBe(0);
   });
 });

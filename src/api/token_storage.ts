@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './key_value_store';
+import { AnyKeyValueStore, asKeyValueStore, KeyValueStore } from './key_value_store';
 import { secureStore } from './secure_store';
 
 const ACCESS_KEY = 'access_token';
@@ -15,6 +15,15 @@ let memoryRefreshToken: string | undefined;
 
 type Outcome<T> = { ok: true; value: T } | { ok: false };
 
+/** Starts a store operation; a synchronous throw becomes a rejection, so nothing else is skipped. */
+function start<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return Promise.resolve(operation());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
 /** Runs a store operation, waiting at most `ms`; errors and time-outs become `{ ok: false }`. */
 function bounded<T>(operation: () => Promise<T>, ms: number): Promise<Outcome<T>> {
   return new Promise((resolve) => {
@@ -23,20 +32,20 @@ function bounded<T>(operation: () => Promise<T>, ms: number): Promise<Outcome<T>
       clearTimeout(timer);
       resolve(outcome);
     };
-    try {
-      Promise.resolve(operation()).then(
-        (value) => settle({ ok: true, value }),
-        () => settle({ ok: false }),
-      );
-    } catch {
-      settle({ ok: false });
-    }
+    start(operation).then(
+      (value) => settle({ ok: true, value }),
+      () => settle({ ok: false }),
+    );
   });
 }
 
 /** The access and refresh tokens, in the encrypted store and in memory. Nothing here rejects. */
 export class TokenStorage {
-  constructor(private readonly store: KeyValueStore = secureStore) {}
+  private readonly store: KeyValueStore;
+
+  constructor(store: AnyKeyValueStore = secureStore) {
+    this.store = asKeyValueStore(store);
+  }
 
   async saveTokens(access: string, refresh: string): Promise<void> {
     memoryAccessToken = access;
@@ -44,8 +53,8 @@ export class TokenStorage {
     await bounded(
       () =>
         Promise.allSettled([
-          this.store.setItem(ACCESS_KEY, access),
-          this.store.setItem(REFRESH_KEY, refresh),
+          start(() => this.store.setItem(ACCESS_KEY, access)),
+          start(() => this.store.setItem(REFRESH_KEY, refresh)),
         ]),
       WRITE_TIMEOUT_MS,
     );
@@ -83,7 +92,10 @@ export class TokenStorage {
   private async wipeStorage(): Promise<void> {
     await bounded(
       () =>
-        Promise.allSettled([this.store.deleteItem(ACCESS_KEY), this.store.deleteItem(REFRESH_KEY)]),
+        Promise.allSettled([
+          start(() => this.store.deleteItem(ACCESS_KEY)),
+          start(() => this.store.deleteItem(REFRESH_KEY)),
+        ]),
       DELETE_TIMEOUT_MS,
     );
   }
