@@ -85,12 +85,14 @@ export function truncatedIntegerOr(json: JsonObject, key: string, fallback: numb
   return optionalTruncatedInteger(json, key) ?? fallback;
 }
 
-/** A coordinate never fails: numbers are taken, texts parsed, everything else gives undefined. */
+/**
+ * A coordinate never fails: numbers are taken, texts parsed, everything else gives undefined.
+ * Lists and objects are not texts (String([10.5]) would read as 10.5), nor are booleans.
+ */
 export function lenientCoordinate(json: JsonObject, key: string): number | undefined {
   const value = json[key];
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  const text = absent(value) ? '' : typeof value === 'string' ? value : String(value);
-  return parseDecimal(text);
+  return typeof value === 'string' ? parseDecimal(value) : undefined;
 }
 
 /** An instant and whether its text carried a zone (UTC instant) or not (local time). */

@@ -85,6 +85,8 @@ describe('Trip.fromJson', () => {
     ['true', true, undefined],
     ['null', null, undefined],
     ['an object', { lat: 1 }, undefined],
+    ['a list holding a number', [10.5], undefined],
+    ['a list holding a decimal text', ['10.5'], undefined],
   ])('reads a pickup_lat given as %s leniently', (_case, value, expected) => {
     expect(Trip.fromJson({ ...base, pickup_lat: value }).pickupLat).toBe(expected);
   });
