@@ -47,6 +47,17 @@ describe('VehicleService', () => {
       '{"categoryId":"c1","plateNumber":"AB1","tonnageCapacity":10.0}',
     ],
     [
+      'brand, model and year left out or null',
+      {
+        categoryId: 'c1',
+        plateNumber: 'AB1',
+        model: null,
+        year: null,
+        tonnageCapacity: 10,
+      } as never,
+      '{"categoryId":"c1","plateNumber":"AB1","tonnageCapacity":10.0}',
+    ],
+    [
       'every key',
       {
         categoryId: 'c1',

@@ -115,9 +115,10 @@ export function vehicleCreateBody(vehicle: NewVehicle): string {
     `"categoryId":${JSON.stringify(vehicle.categoryId)}`,
     `"plateNumber":${JSON.stringify(vehicle.plateNumber)}`,
   ];
-  if (vehicle.brand !== '') members.push(`"brand":${JSON.stringify(vehicle.brand)}`);
-  if (vehicle.model !== '') members.push(`"model":${JSON.stringify(vehicle.model)}`);
-  if (vehicle.year !== undefined)
+  // Absent or null counts as empty: written out, they would break the JSON ("brand":undefined).
+  if (vehicle.brand) members.push(`"brand":${JSON.stringify(vehicle.brand)}`);
+  if (vehicle.model) members.push(`"model":${JSON.stringify(vehicle.model)}`);
+  if (typeof vehicle.year === 'number' && Number.isFinite(vehicle.year))
     members.push(`"year":${JSON.stringify(Math.trunc(vehicle.year))}`);
   members.push(`"tonnageCapacity":${jsonReal(vehicle.tonnageCapacity)}`);
   return `{${members.join(',')}}`;
