@@ -262,6 +262,34 @@ describe('SocketClient re-authentication', () => {
     expect(connected()[0].handshake.auth).toEqual({ token: 'token-2' });
   });
 
+  it.each([
+    ['disconnect', (c: SocketClient) => c.disconnect(), 'token-1', false],
+    [
+      'a connect with another token',
+      (c: SocketClient) => c.connect('token-login'),
+      'token-login',
+      true,
+    ],
+  ])('drops a refreshed token that arrives after %s', async (_case, intervene, token, open) => {
+    client = new SocketClient(origin);
+    let answer: (token: string) => void = () => undefined;
+    client.refreshCallback = () => new Promise<string | undefined>((r) => (answer = r));
+    allowed = false;
+    client.connect('token-1');
+    await until(() => handshakes === 5, 500);
+    allowed = true;
+    intervene(client);
+    answer('token-refreshed');
+    await jest.advanceTimersByTimeAsync(0);
+    // The late token rebuilt nothing: the last connect (or none) stands.
+    expect(Reflect.get(client, 'currentToken')).toBe(token);
+    expect(Reflect.get(client, 'connection') !== undefined).toBe(open);
+    if (open) {
+      await until(() => connected().length === 1, 500);
+      expect(connected()[0].handshake.auth).toEqual({ token: 'token-login' });
+    }
+  });
+
   it('counts the failed attempts on a refused port too: the fifth refreshes', async () => {
     client = new SocketClient(`http://127.0.0.1:${await closedPort()}`);
     const refresh = jest.fn(async () => undefined);

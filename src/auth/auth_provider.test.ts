@@ -93,6 +93,27 @@ describe('construction and restore', () => {
     expect(notifications()).toBe(1);
   });
 
+  it('connects with the stored token even when the session check refreshed it', async () => {
+    await tokens.saveTokens('stored-acc', 'stored-ref');
+    server.handle((r) => {
+      if (r.path === '/api/auth/refresh') return { status: 200, body: { accessToken: 'new-acc' } };
+      if (r.path === '/api/drivers/me') return { status: 200, body: profileJson };
+      return r.headers.authorization === 'Bearer new-acc'
+        ? { status: 200, body: userJson }
+        : { status: 401 };
+    });
+    const { auth, notifications } = await startProvider();
+    expect(paths()).toEqual([
+      'GET /api/auth/me',
+      'POST /api/auth/refresh',
+      'GET /api/auth/me',
+      'GET /api/drivers/me',
+    ]);
+    expect(auth.user?.id).toBe('u1');
+    expect(socket.calls).toEqual(['connect stored-acc']);
+    expect(notifications()).toBe(1);
+  });
+
   it.each<[string, ScriptedAnswer]>([
     ['fails', { status: 500 }],
     ['has a rating_avg number', { status: 200, body: { ...profileJson, rating_avg: 4.5 } }],
