@@ -70,7 +70,7 @@ export function boolOr(json: JsonObject, key: string, fallback: boolean): boolea
 export function requiredStrictInteger(json: JsonObject, key: string): number {
   const value = json[key];
   if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongType(key, 'an integer');
-  return value;
+  return wholeNumber(value);
 }
 
 /** Any JSON number, cut towards zero; absent or null gives undefined. */
@@ -78,7 +78,12 @@ export function optionalTruncatedInteger(json: JsonObject, key: string): number 
   const value = json[key];
   if (absent(value)) return undefined;
   if (typeof value !== 'number' || !Number.isFinite(value)) throw wrongType(key, 'a number');
-  return Math.trunc(value);
+  return wholeNumber(Math.trunc(value));
+}
+
+/** Whole numbers have no negative zero (-0.5 cut towards zero is 0, not -0). */
+function wholeNumber(value: number): number {
+  return value === 0 ? 0 : value;
 }
 
 export function truncatedIntegerOr(json: JsonObject, key: string, fallback: number): number {

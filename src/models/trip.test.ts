@@ -72,6 +72,7 @@ describe('Trip.fromJson', () => {
     [2.7, 2],
     [-2.7, -2],
     [3, 3],
+    [-0.5, 0],
   ])('cuts helpers_count %p towards zero to %p', (value, expected) => {
     expect(Trip.fromJson({ ...base, helpers_count: value }).helpersCount).toBe(expected);
   });

@@ -43,6 +43,13 @@ describe('DriverProfile.fromJson', () => {
   });
 
   // Decoded JSON has one number type: 2.0 arrives as 2 and is read; only a real fraction fails.
+  it('reads a level written as -0 as 0', () => {
+    expect(
+      DriverProfile.fromJson(JSON.parse(JSON.stringify(profile).replace('"level":2', '"level":-0')))
+        .level,
+    ).toBe(0);
+  });
+
   it('accepts a whole level written as 2.0 once decoded', () => {
     const decoded: unknown = JSON.parse(
       JSON.stringify(profile).replace('"level":2', '"level":2.0'),
