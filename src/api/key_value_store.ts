@@ -14,9 +14,12 @@ export interface AsyncKeyValueStore {
 
 export type AnyKeyValueStore = KeyValueStore | AsyncKeyValueStore;
 
-/** Both shapes as one; the expo-secure-store one is reached through its *Async operations. */
+/**
+ * Both shapes as one. The *Async operations win: the expo-secure-store module also has a
+ * synchronous getItem and setItem, but no deleteItem.
+ */
 export function asKeyValueStore(store: AnyKeyValueStore): KeyValueStore {
-  if ('getItem' in store) return store;
+  if (!('getItemAsync' in store)) return store;
   return {
     getItem: (key) => store.getItemAsync(key),
     setItem: (key, value) => store.setItemAsync(key, value),

@@ -207,12 +207,18 @@ describe('TokenStorage', () => {
     },
   );
 
-  it('takes a store shaped like expo-secure-store', async () => {
+  it('takes a store shaped like expo-secure-store, through its async operations', async () => {
     const values = new Map<string, string>();
-    const store: AsyncKeyValueStore = {
+    const store: AsyncKeyValueStore & { getItem(): never; setItem(): never } = {
       getItemAsync: async (key) => values.get(key) ?? null,
       setItemAsync: async (key, value) => void values.set(key, value),
       deleteItemAsync: async (key) => void values.delete(key),
+      getItem: () => {
+        throw new Error('the synchronous read of the module is not used');
+      },
+      setItem: () => {
+        throw new Error('the synchronous write of the module is not used');
+      },
     };
     const tokens = new TokenStorage(store);
     await settle(tokens.saveTokens('a', 'r'));
