@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
 
 import { ApiFailure, ApiFailureKind } from '../api/api_client';
 import { deferred, FakeAnswer, FakeBackend } from '../test_support/fake_backend';
@@ -70,6 +70,15 @@ const submitButton = () => screen.getByTestId('login-submit');
 const errorLine = () => screen.queryByTestId('login-error')?.props.children;
 
 describe('LoginScreen', () => {
+  it('hides the decorative field icons from screen readers; the visibility toggle stays a button', async () => {
+    await showLogin(new FakeBackend());
+    const icons = screen.getAllByTestId('left-icon-adornment', { includeHiddenElements: true });
+    expect(icons).toHaveLength(2);
+    for (const icon of icons) expect(isHiddenFromAccessibility(icon)).toBe(true);
+    expect(screen.queryAllByTestId('left-icon-adornment')).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Mostrar contraseña' })).toBeOnTheScreen();
+  });
+
   it('sends the phone without outer spaces and the password exactly as typed', async () => {
     const backend = new FakeBackend().on('POST', '/auth/login', { status: 200, data: authAnswer });
     const { auth } = await showLogin(backend);

@@ -248,6 +248,17 @@ describe('VehicleScreen', () => {
     expect(vehicleLoads(backend)).toBe(2);
   });
 
+  it("labels the open category menu's dismiss area in Spanish", async () => {
+    await show(backendWith([]));
+    const sheet = await openForm();
+    await act(async () => {
+      fireEvent.press(sheet.getByTestId('vehicle-category'));
+    });
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByLabelText('Cerrar menú', hidden)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Close menu', hidden)).toBeNull();
+  });
+
   it('leaves out an empty brand, model and year, and sends the chosen category', async () => {
     const backend = backendWith([]).on('POST', '/drivers/me/vehicles', {
       status: 201,

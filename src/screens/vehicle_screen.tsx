@@ -317,6 +317,7 @@ export function VehicleFormSheet({
         visible={menuOpen}
         onDismiss={() => setMenuOpen(false)}
         anchorPosition="bottom"
+        overlayAccessibilityLabel="Cerrar menú"
         anchor={
           <Pressable
             onPress={() => setMenuOpen(true)}
