@@ -27,3 +27,13 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// The JS stack still imports React Native's deprecated InteractionManager; its one-line notice
+// would otherwise repeat in every screen test's output.
+const originalWarn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].includes('InteractionManager has been deprecated')) {
+    return;
+  }
+  originalWarn(...args);
+};
