@@ -1,3 +1,5 @@
+import axios, { AxiosAdapter, getAdapter } from 'axios';
+
 import { ApiClient, ApiFailure } from '../api/api_client';
 import { extractErrorMessage } from '../api/otp_service';
 import { SocketClient } from '../api/socket_client';
@@ -9,6 +11,7 @@ import {
   ScriptedAnswer,
   startLocalHttpServer,
 } from '../test_support/local_http_server';
+import { deferred } from '../test_support/fake_backend';
 import { AuthProvider, isOnline } from './auth_provider';
 
 /** Records what the session does with the realtime link; the link itself is tested apart. */
@@ -318,5 +321,103 @@ describe('availability, logout and expiry', () => {
     unsubscribe();
     auth.notify();
     expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('answers that arrive after the session changed', () => {
+  const otherUserJson = { ...userJson, id: 'u2', fullName: 'Luis Mora' };
+  const otherProfileJson = { ...profileJson, id: 'd2', user_id: 'u2' };
+  let holds: { path: string; arrived: () => void; gate: Promise<void> }[];
+
+  /** Holds the answer of the next request to `path`, which the server has already given. */
+  function hold(path: string): { arrived: Promise<void>; release: () => void } {
+    const arrived = deferred<void>();
+    const gate = deferred<void>();
+    holds.push({ path, arrived: () => arrived.resolve(), gate: gate.promise });
+    return { arrived: arrived.promise, release: () => gate.resolve() };
+  }
+
+  beforeEach(() => {
+    holds = [];
+    const wire = getAdapter(axios.defaults.adapter);
+    const adapter: AxiosAdapter = async (config) => {
+      const index = holds.findIndex((h) => h.path === config.url);
+      const held = index < 0 ? undefined : holds.splice(index, 1)[0];
+      try {
+        return await wire(config);
+      } finally {
+        if (held !== undefined) {
+          held.arrived();
+          await held.gate;
+        }
+      }
+    };
+    api = new ApiClient(tokens, server.baseUrl, { adapter });
+  });
+
+  it.each<[string, boolean, ScriptedAnswer, string | undefined, string[]]>([
+    [
+      'a sign-in came first and the restore succeeds',
+      true,
+      { status: 200, body: userJson },
+      'u2',
+      ['connect acc-2'],
+    ],
+    ['a sign-in came first and the restore fails', true, { status: 500 }, 'u2', ['connect acc-2']],
+    [
+      'nobody signed in and the restore succeeds',
+      false,
+      { status: 200, body: userJson },
+      'u1',
+      ['connect old-acc'],
+    ],
+  ])('"Continuar", then %s', async (_case, signIn, me, userId, socketCalls) => {
+    await tokens.saveTokens('old-acc', 'old-ref');
+    server.handle((r) => {
+      if (r.path === '/api/auth/me') return me;
+      if (r.path === '/api/auth/login') {
+        return {
+          status: 200,
+          body: { accessToken: 'acc-2', refreshToken: 'ref-2', user: otherUserJson },
+        };
+      }
+      if (r.path === '/api/drivers/me') {
+        const own = r.headers.authorization === 'Bearer acc-2';
+        return { status: 200, body: own ? otherProfileJson : profileJson };
+      }
+      return { status: 404 };
+    });
+    const restore = hold('/auth/me');
+    const auth = new AuthProvider(api, socket, tokens);
+    await restore.arrived;
+    auth.continueWithoutRestoring();
+    if (signIn) await auth.login('+58414', 'pw');
+
+    restore.release();
+    await auth.restorePromise;
+
+    expect(auth.isRestoring).toBe(false);
+    expect(auth.user?.id).toBe(userId);
+    expect(auth.driverProfile?.userId).toBe(userId);
+    expect(socket.calls).toEqual(socketCalls);
+    expect(await tokens.getAccessToken()).toBe(signIn ? 'acc-2' : 'old-acc');
+  });
+
+  it('a profile reload answered after logout leaves the session signed out', async () => {
+    const { auth } = await startProvider();
+    table['POST /api/auth/login'] = { status: 200, body: authAnswer };
+    table['GET /api/drivers/me'] = { status: 200, body: profileJson };
+    table['PATCH /api/drivers/online-status'] = { status: 200 };
+    await auth.login('+58412', 'pw');
+    const reload = hold('/drivers/me');
+    const switching = auth.setOnline(true);
+    await reload.arrived;
+    await auth.logout();
+
+    reload.release();
+    await switching;
+
+    expect(auth.user).toBeUndefined();
+    expect(auth.driverProfile).toBeUndefined();
   });
 });

@@ -21,6 +21,12 @@ export class AuthProvider {
   readonly restorePromise: Promise<void>;
 
   private readonly listeners = new Set<AuthListener>();
+  /**
+   * Grows when a session begins or ends (tokens saved by a sign-in, logout, expiry). An operation
+   * that finds it changed after an await belongs to a session that is gone and leaves the
+   * session fields, the tokens and the socket to the newer one.
+   */
+  private sessionEpoch = 0;
 
   constructor(
     readonly api: ApiClient,
@@ -88,6 +94,7 @@ export class AuthProvider {
 
   /** Signs out locally; the backend is not told. */
   async logout(): Promise<void> {
+    this.sessionEpoch += 1;
     await this.tokenStorage.clear();
     this.socket.disconnect();
     this.user = undefined;
@@ -102,28 +109,40 @@ export class AuthProvider {
     this.notify();
   }
 
-  /** Never rejects: a failed restore simply ends signed out. */
+  /**
+   * Never rejects: a failed restore simply ends signed out. A restore that outlives a newer
+   * sign-in, a logout or an expiry (the driver went on with "Continuar") leaves that session as
+   * it is, whatever its own outcome.
+   */
   async restoreSession(): Promise<void> {
+    const epoch = this.sessionEpoch;
+    const superseded = () => this.sessionEpoch !== epoch;
     try {
       const token = await this.tokenStorage.getAccessToken();
-      if (token !== undefined) {
+      if (token !== undefined && !superseded()) {
         const response = await this.api.http.get('/auth/me', {
           timeout: SESSION_CHECK_TIMEOUT_MS,
         });
-        this.user = AppUser.fromJson(response.data);
-        this.socket.connect(token);
-        await this.loadDriverProfile();
+        if (!superseded()) {
+          this.user = AppUser.fromJson(response.data);
+          this.socket.connect(token);
+          await this.loadDriverProfile();
+        }
       }
     } catch (error) {
-      try {
-        if (error instanceof ApiFailure && error.statusCode === 401) {
-          await this.tokenStorage.clear();
+      if (!superseded()) {
+        try {
+          if (error instanceof ApiFailure && error.statusCode === 401) {
+            await this.tokenStorage.clear();
+          }
+        } catch {
+          // The session ends signed out below in any case.
         }
-      } catch {
-        // The session ends signed out below in any case.
       }
-      this.user = undefined;
-      this.driverProfile = undefined;
+      if (!superseded()) {
+        this.user = undefined;
+        this.driverProfile = undefined;
+      }
     } finally {
       this.isRestoring = false;
       this.notify();
@@ -134,6 +153,7 @@ export class AuthProvider {
     const answer = readObject(json, 'auth answer');
     const accessToken = requiredText(answer, 'accessToken');
     const refreshToken = requiredText(answer, 'refreshToken');
+    this.sessionEpoch += 1;
     await this.tokenStorage.saveTokens(accessToken, refreshToken);
     this.user = AppUser.fromJson(answer.user);
     this.socket.connect(accessToken);
@@ -141,18 +161,27 @@ export class AuthProvider {
     this.notify();
   }
 
-  /** Never rejects; any failure leaves the profile empty. Does not notify by itself. */
+  /**
+   * Never rejects; any failure leaves the profile empty. Does not notify by itself. An answer
+   * that arrives after the session ended or changed is dropped: it must not put a profile back
+   * into a signed-out session or into someone else's.
+   */
   async loadDriverProfile(): Promise<void> {
+    const epoch = this.sessionEpoch;
+    let profile: DriverProfile | undefined;
     try {
       const response = await this.api.http.get('/drivers/me');
-      this.driverProfile = DriverProfile.fromJson(response.data);
+      profile = DriverProfile.fromJson(response.data);
     } catch {
-      this.driverProfile = undefined;
+      profile = undefined;
     }
+    if (this.sessionEpoch !== epoch) return;
+    this.driverProfile = this.user === undefined ? undefined : profile;
   }
 
   /** The API client already cleared the tokens. */
   handleSessionExpired(): void {
+    this.sessionEpoch += 1;
     this.socket.disconnect();
     this.user = undefined;
     this.driverProfile = undefined;
