@@ -237,6 +237,20 @@ describe('RegisterOtpScreen', () => {
     errors.mockRestore();
   });
 
+  it('sends the code once when "Verificar" is pressed before the automatic start and is refused', async () => {
+    const backend = new FakeBackend().on('POST', '/auth/otp/verify', {
+      status: 400,
+      data: { error: 'Código inválido' },
+    });
+    await showCodeStep(backend);
+    await typeCode('123456');
+    await fireEvent.press(verifyButton());
+    await flush();
+    expect(errorLine()).toBe('Código inválido');
+    await flush(1000);
+    expect(verifications(backend)).toEqual([{ phone, code: '123456' }]);
+  });
+
   it('does not verify after the screen is gone when the sixth digit was just typed', async () => {
     const backend = new FakeBackend().on('POST', '/auth/otp/verify', tokenAnswer);
     await showCodeStep(backend);

@@ -44,6 +44,10 @@ export function RegisterOtpScreen() {
   const verifyCode = async (): Promise<void> => {
     // One verification at a time: a completion or a press while one runs is ignored.
     if (verifyingRef.current) return;
+    // A press before the automatic start takes its place; otherwise a quickly refused attempt
+    // would be followed by the same code again.
+    clearTimeout(autoVerifyTimer.current);
+    autoVerifyTimer.current = undefined;
     const entered = codeRef.current.trim();
     if (entered.length !== codeLength) {
       setErrorMessage('Ingresa el código de 6 dígitos');
