@@ -146,6 +146,7 @@ export class ApiClient {
   }
 
   async tryRefresh(): Promise<string | undefined> {
+    const generation = this.tokenStorage.tokenGeneration;
     try {
       const refreshToken = await this.tokenStorage.getRefreshToken();
       if (refreshToken === undefined) return undefined;
@@ -153,6 +154,9 @@ export class ApiClient {
       const body: unknown = response.data;
       if (!isJsonObject(body) || typeof body.accessToken !== 'string') return undefined;
       const accessToken = body.accessToken;
+      // Signed out, expired or signed in anew meanwhile: this token must not bring back the
+      // session it was made for.
+      if (this.tokenStorage.tokenGeneration !== generation) return undefined;
       await this.tokenStorage.saveAccessToken(accessToken);
       return accessToken;
     } catch {
@@ -184,6 +188,7 @@ export class ApiClient {
     ) {
       throw failure;
     }
+    const generation = this.tokenStorage.tokenGeneration;
     const token = await this.tryRefresh();
     if (token !== undefined) {
       config.headers.set('Authorization', `Bearer ${token}`);
@@ -195,6 +200,9 @@ export class ApiClient {
         // The re-sent request failed too: the session cannot be saved.
       }
     }
+    // The session of this request already ended or was replaced while it was refreshed: ending
+    // it again would clear a newer sign-in.
+    if (this.tokenStorage.tokenGeneration !== generation) throw failure;
     await this.tokenStorage.clear();
     try {
       this.onSessionExpired?.();

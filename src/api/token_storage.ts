@@ -12,6 +12,9 @@ export const DELETE_TIMEOUT_MS = 2000;
 // keep working for this run even when the device store is slow or broken.
 let memoryAccessToken: string | undefined;
 let memoryRefreshToken: string | undefined;
+// Process-wide like the memory copies: grows whenever the token pair is cleared or replaced, so
+// a refresh that was answered after that knows its token belongs to a session that has ended.
+let tokenGeneration = 0;
 
 type Outcome<T> = { ok: true; value: T } | { ok: false };
 
@@ -47,7 +50,13 @@ export class TokenStorage {
     this.store = asKeyValueStore(store);
   }
 
+  /** Grows with every `clear` and `saveTokens`; a refreshed access token is not a new pair. */
+  get tokenGeneration(): number {
+    return tokenGeneration;
+  }
+
   async saveTokens(access: string, refresh: string): Promise<void> {
+    tokenGeneration += 1;
     memoryAccessToken = access;
     memoryRefreshToken = refresh;
     await bounded(
@@ -74,6 +83,7 @@ export class TokenStorage {
   }
 
   async clear(): Promise<void> {
+    tokenGeneration += 1;
     memoryAccessToken = undefined;
     memoryRefreshToken = undefined;
     await this.wipeStorage();

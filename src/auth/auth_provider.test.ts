@@ -403,6 +403,48 @@ describe('answers that arrive after the session changed', () => {
     expect(await tokens.getAccessToken()).toBe(signIn ? 'acc-2' : 'old-acc');
   });
 
+  it.each<[string, (auth: AuthProvider) => Promise<unknown>, string | undefined]>([
+    ['a logout', (auth) => auth.logout(), undefined],
+    ['an expiry', () => api.http.get('/trips/mine').catch(() => undefined), undefined],
+    ['a new sign-in', (auth) => auth.login('+58414', 'pw'), 'acc-2'],
+  ])(
+    'a refresh answered after %s stores nothing and ends no newer session',
+    async (_c, act, kept) => {
+      const { auth } = await startProvider();
+      let refreshes = 0;
+      server.handle((r) => {
+        if (r.path === '/api/auth/login') {
+          const second = r.body.includes('+58414');
+          return {
+            status: 200,
+            body: second ? { ...authAnswer, accessToken: 'acc-2' } : authAnswer,
+          };
+        }
+        if (r.path === '/api/drivers/me') return { status: 200, body: profileJson };
+        if (r.path === '/api/auth/refresh') {
+          refreshes += 1;
+          return refreshes === 1
+            ? { status: 200, body: { accessToken: 'late-acc' } }
+            : { status: 401 };
+        }
+        return { status: 401 };
+      });
+      await auth.login('+58412', 'pw');
+      const refresh = hold('/auth/refresh');
+      const request = api.http.get('/trips/my').catch((e: unknown) => e);
+      await refresh.arrived;
+      await act(auth);
+      const userAfter = auth.user?.id;
+
+      refresh.release();
+
+      expect(await request).toBeInstanceOf(ApiFailure);
+      expect(await tokens.getAccessToken()).toBe(kept);
+      expect(auth.user?.id).toBe(userAfter);
+      expect(server.requests.filter((r) => r.path === '/api/trips/my')).toHaveLength(1);
+    },
+  );
+
   it('a profile reload answered after logout leaves the session signed out', async () => {
     const { auth } = await startProvider();
     table['POST /api/auth/login'] = { status: 200, body: authAnswer };
