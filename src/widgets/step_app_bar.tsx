@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { AppColors, AppTheme } from '../theme/app_theme';
@@ -16,12 +15,13 @@ export function StepAppBar({ title }: { title?: string }) {
         style={AppTheme.styles.iconButton}
       />
       {title !== undefined && (
-        <Appbar.Content title={title} titleStyle={styles.title} color={AppColors.ink} />
+        // The theme's large title: ink, bold.
+        <Appbar.Content
+          title={title}
+          titleStyle={AppTheme.styles.appBarTitle}
+          color={AppColors.ink}
+        />
       )}
     </Appbar.Header>
   );
 }
-
-const styles = StyleSheet.create({
-  title: { color: AppColors.ink, fontSize: 20, fontWeight: '600' },
-});
