@@ -119,8 +119,10 @@ export function AppFrame({ services }: { services?: AppServices }) {
         <AppServicesProvider services={services}>
           <PaperProvider theme={AppTheme.theme}>
             <StatusBar style="dark" />
-            {/* First, so the realtime client exists and carries the offer handler before the
-                session holder is built and starts restoring. */}
+            {/* Mounted once for the whole run. Its first render builds the session holder,
+                which starts restoring; the offer handler is attached to the realtime client in
+                an effect just after, and the client keeps it across every later connection, so
+                no offer of a restored or new session is missed. */}
             <TripOfferListener />
             <NavigationContainer
               ref={navigatorKey}
