@@ -125,7 +125,7 @@ export function DocumentsScreen() {
 
   return (
     <View style={styles.page}>
-      <PageAppBar title="Mis documentos" />
+      <PageAppBar title="Mis documentos" back />
       {loading ? (
         <CentredSpinner accessibilityLabel="Cargando documentos" />
       ) : (

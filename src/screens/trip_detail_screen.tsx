@@ -285,7 +285,7 @@ export function TripDetailScreen() {
 
   return (
     <View style={styles.page}>
-      <PageAppBar title="Detalle del viaje" />
+      <PageAppBar title="Detalle del viaje" back />
       {state.loading ? (
         <CentredSpinner accessibilityLabel="Cargando viaje" testID="trip-spinner" />
       ) : (

@@ -166,7 +166,7 @@ export function VehicleScreen() {
 
   return (
     <View style={styles.page}>
-      <PageAppBar title="Mi vehículo" />
+      <PageAppBar title="Mi vehículo" back />
       {loading ? (
         <CentredSpinner accessibilityLabel="Cargando vehículos" />
       ) : (

@@ -4,15 +4,23 @@ import { Appbar } from 'react-native-paper';
 
 import { AppTheme } from '../theme/app_theme';
 
-/**
- * The flat app bar of a page: a "Volver" back button whenever there is a page to go back to,
- * the title, and any extra actions after it.
- */
-export function PageAppBar({ title, children }: { title: string; children?: ReactNode }) {
+export interface PageAppBarProps {
+  title: string;
+  /**
+   * A "Volver" button, for pages pushed over the shell. Tab pages leave it out: asking the
+   * navigator whether it can go back also asks the root stack, which is true while any page
+   * lies over the shell.
+   */
+  back?: boolean;
+  children?: ReactNode;
+}
+
+/** The flat app bar of a page: an optional "Volver" button, the title, and extra actions. */
+export function PageAppBar({ title, back = false, children }: PageAppBarProps) {
   const navigation = useNavigation();
   return (
     <Appbar.Header style={AppTheme.styles.appBar}>
-      {navigation.canGoBack() && (
+      {back && (
         <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Volver" />
       )}
       <Appbar.Content title={title} titleStyle={AppTheme.styles.appBarTitle} />
