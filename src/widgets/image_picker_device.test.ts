@@ -52,17 +52,18 @@ describe('pickImageFromDevice', () => {
     },
   );
 
-  it.each([
-    ['camera', 'requestCameraPermissionsAsync', 'launchCameraAsync'],
-    ['gallery', 'requestMediaLibraryPermissionsAsync', 'launchImageLibraryAsync'],
-  ] as const)(
-    '%s: a refused permission gives no image and opens nothing',
-    async (source, ask, launch) => {
-      picker[ask].mockResolvedValue(refused as never);
-      await expect(pickImageFromDevice(source)).resolves.toBeUndefined();
-      expect(picker[launch]).not.toHaveBeenCalled();
-    },
-  );
+  it('camera: a refused permission gives no image and opens nothing', async () => {
+    picker.requestCameraPermissionsAsync.mockResolvedValue(refused as never);
+    await expect(pickImageFromDevice('camera')).resolves.toBeUndefined();
+    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+  });
+
+  it('gallery: opens the system photo picker without asking for the photo library', async () => {
+    picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(refused as never);
+    await expect(pickImageFromDevice('gallery')).resolves.toMatchObject({ uri: asset.uri });
+    expect(picker.requestMediaLibraryPermissionsAsync).not.toHaveBeenCalled();
+    expect(picker.requestCameraPermissionsAsync).not.toHaveBeenCalled();
+  });
 
   it('a cancelled picker gives no image', async () => {
     picker.launchCameraAsync.mockResolvedValue({ canceled: true, assets: null });

@@ -12,19 +12,19 @@ const OPTIONS: ImagePicker.ImagePickerOptions = {
 };
 
 /**
- * Takes or picks one photo. Undefined when the permission is refused or the driver cancels;
- * the only place that talks to the device's picker, so tests replace this module.
+ * Takes or picks one photo. Undefined when the camera permission is refused or the driver
+ * cancels; the only place that talks to the device's picker, so tests replace this module.
  */
 export async function pickImageFromDevice(source: ImageSource): Promise<PickedImage | undefined> {
-  const permission =
-    source === 'camera'
-      ? await ImagePicker.requestCameraPermissionsAsync()
-      : await ImagePicker.requestMediaLibraryPermissionsAsync();
-  if (!permission.granted) return undefined;
-  const result =
-    source === 'camera'
-      ? await ImagePicker.launchCameraAsync(OPTIONS)
-      : await ImagePicker.launchImageLibraryAsync(OPTIONS);
+  let result: ImagePicker.ImagePickerResult;
+  if (source === 'camera') {
+    const permission = await ImagePicker.requestCameraPermissionsAsync();
+    if (!permission.granted) return undefined;
+    result = await ImagePicker.launchCameraAsync(OPTIONS);
+  } else {
+    // The system photo picker hands over only the chosen photo and needs no library permission.
+    result = await ImagePicker.launchImageLibraryAsync(OPTIONS);
+  }
   const asset = result.canceled ? undefined : result.assets[0];
   if (asset === undefined) return undefined;
   return {
