@@ -319,6 +319,35 @@ describe('nearby list', () => {
   });
 });
 
+describe('opening a trip', () => {
+  it.each([
+    ['a nearby trip card', 'nearby-trip-n2', []],
+    [
+      'the active trip card',
+      'active-trip-card',
+      [tripJson({ id: 'a1', status: 'assigned', driver_profile_id: 'd1' })],
+    ],
+  ])(
+    'a double tap on %s opens one page; after it closes a tap opens again',
+    async (_, id, myTrips) => {
+      await showHome({ online: true, myTrips });
+      await advance(NEARBY_RELOAD_MS);
+      const card = screen.getByTestId(id);
+      await fireEvent.press(card);
+      await fireEvent.press(card);
+      await settle();
+      const tripPages = () =>
+        navigatorKey.getRootState()?.routes.filter((route) => route.name === 'TripDetail') ?? [];
+      expect(tripPages()).toHaveLength(1);
+      await act(async () => navigatorKey.goBack());
+      await settle();
+      await fireEvent.press(screen.getByTestId(id));
+      await settle();
+      expect(tripPages()).toHaveLength(1);
+    },
+  );
+});
+
 describe('header', () => {
   it('an account pending approval shows the documents link; both lead to Documents', async () => {
     await showHome({ approved: false });

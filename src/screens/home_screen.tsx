@@ -70,6 +70,7 @@ export function useHomeScreenState() {
   const nearbyTimer = useRef<Interval | undefined>(undefined);
   const lastOnline = useRef(false);
   const sendingLocation = useRef(false);
+  const openingTrip = useRef(false);
 
   const online = isOnline(auth);
   const driverProfile = auth.driverProfile;
@@ -235,7 +236,14 @@ export function useHomeScreenState() {
 
   const openTrip = useCallback(
     async (trip: Trip) => {
-      await pushAndWait('TripDetail', { tripId: trip.id });
+      // A second tap lands before the page is drawn over the card; it must not push another.
+      if (openingTrip.current) return;
+      openingTrip.current = true;
+      try {
+        await pushAndWait('TripDetail', { tripId: trip.id });
+      } finally {
+        openingTrip.current = false;
+      }
       if (!isMounted()) return;
       await loadActiveTrip();
       if (!isMounted()) return;

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { Trip } from '../models/trip';
+import { navigatorKey } from '../navigation';
 import { changeAppState, resetAppStateListeners } from '../test_support/app_state';
 import { deferred, FakeAnswer, FakeBackend } from '../test_support/fake_backend';
 import { renderScreen } from '../test_support/render_screen';
@@ -67,10 +68,18 @@ describe('rows', () => {
     expect(screen.getAllByText('Destino: Puerto de La Guaira')).toHaveLength(2);
   });
 
-  it('opens the trip page on tap', async () => {
+  it('opens the trip page on tap, once for a double tap, and again once it is closed', async () => {
     await renderHistory({ status: 200, data: [tripJson({ id: 'a/b' })] });
-    await fireEvent.press(screen.getByTestId('history-trip-a/b'));
+    const row = screen.getByTestId('history-trip-a/b');
+    await fireEvent.press(row);
+    await fireEvent.press(row);
     expect(screen.getByText('route:TripDetail {"tripId":"a/b"}')).toBeTruthy();
+    const tripPages = () =>
+      navigatorKey.getRootState()?.routes.filter((route) => route.name === 'TripDetail') ?? [];
+    expect(tripPages()).toHaveLength(1);
+    await act(async () => navigatorKey.goBack());
+    await fireEvent.press(screen.getByTestId('history-trip-a/b'));
+    expect(tripPages()).toHaveLength(1);
   });
 
   it('keeps the previous records and array when a reload shows nothing new', () => {

@@ -7,7 +7,7 @@ import { useApiClient } from '../app_services';
 import { formatMoneyText } from '../format';
 import { useMounted } from '../hooks/use_mounted';
 import { Trip, tripStatusLabel } from '../models/trip';
-import { pushRoute } from '../navigation';
+import { pushAndWait } from '../navigation';
 import { AppColors } from '../theme/app_theme';
 import { BrandRefreshControl } from '../widgets/brand_refresh_control';
 import { CentredSpinner } from '../widgets/centred_spinner';
@@ -94,7 +94,15 @@ export function useTripHistoryScreenState() {
 
 export function TripHistoryScreen() {
   const { trips, loading, load } = useTripHistoryScreenState();
-  const openTrip = useCallback((tripId: string) => pushRoute('TripDetail', { tripId }), []);
+  // A second tap lands before the page is drawn over the row; it must not push another.
+  const openingTrip = useRef(false);
+  const openTrip = useCallback((tripId: string) => {
+    if (openingTrip.current) return;
+    openingTrip.current = true;
+    void pushAndWait('TripDetail', { tripId }).finally(() => {
+      openingTrip.current = false;
+    });
+  }, []);
 
   return (
     <View style={styles.page}>
