@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { navigatorKey, pushRoute } from '../navigation';
 import { signIn } from '../test_support/backend_services';
 import { fakeKeepAwake } from '../test_support/fake_keep_awake';
 import { fakeLocation } from '../test_support/fake_location_device';
@@ -295,5 +296,16 @@ describe('on-trip reports and live status', () => {
     expect(fakeKeepAwake.active).toBe(false);
     await advance(ON_TRIP_REPORT_MS * 2);
     expect(socket.sentLocations).toHaveLength(0);
+  });
+
+  it('two pages of one trip: closing one keeps the subscription until the other closes', async () => {
+    const { socket } = await openTrip(tripJson());
+    await act(async () => pushRoute('TripDetail', { tripId: 't1' }));
+    await settle();
+    await act(async () => navigatorKey.goBack());
+    await settle();
+    expect(socket.unsubscribed).toEqual([]);
+    screen.unmount();
+    expect(socket.unsubscribed).toEqual(['t1']);
   });
 });

@@ -65,6 +65,10 @@ function claimedTripJson(body: unknown): unknown {
 
 let keepAwakeTags = 0;
 
+// Pages open per trip: the same trip can be open twice (an accepted offer over its own page),
+// and closing one must leave the other's subscription in place.
+const openPagesByTrip = new Map<string, number>();
+
 type Position = { latitude: number; longitude: number };
 
 /** The previous position when the fix did not move, so a still driver causes no redraw. */
@@ -225,12 +229,19 @@ export function useTripDetailScreenState(tripId: string) {
 
   const startRef = useRef({ loadTrip, loadMyLocation });
   useEffect(() => {
+    openPagesByTrip.set(tripId, (openPagesByTrip.get(tripId) ?? 0) + 1);
     socketClient.subscribeToTrip(tripId);
     socketClient.on(STATUS_CHANGED_EVENT, statusHandler);
     void startRef.current.loadTrip();
     void startRef.current.loadMyLocation();
     return () => {
-      socketClient.unsubscribeFromTrip(tripId);
+      const left = (openPagesByTrip.get(tripId) ?? 1) - 1;
+      if (left > 0) {
+        openPagesByTrip.set(tripId, left);
+      } else {
+        openPagesByTrip.delete(tripId);
+        socketClient.unsubscribeFromTrip(tripId);
+      }
       socketClient.off(STATUS_CHANGED_EVENT, statusHandler);
       stopLocationUpdates();
     };
