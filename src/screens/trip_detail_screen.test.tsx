@@ -298,6 +298,25 @@ describe('on-trip reports and live status', () => {
     expect(socket.sentLocations).toHaveLength(0);
   });
 
+  it("ignores another trip's push: the page keeps its trip and sends its own next step", async () => {
+    const { backend, socket } = await openTrip(
+      tripJson({ status: 'assigned', driver_profile_id: 'd1' }),
+    );
+    await act(async () => {
+      socket.push(
+        STATUS_CHANGED_EVENT,
+        tripJson({ id: 't2', status: 'in_progress', driver_profile_id: 'd1' }),
+      );
+    });
+    expect(screen.getByTestId('trip-status')).toHaveTextContent('Asignado a ti');
+    backend.on('PATCH', '/trips/t1/status', {
+      status: 200,
+      data: tripJson({ status: 'arrived_pickup', driver_profile_id: 'd1' }),
+    });
+    await press(screen.getByTestId('status-button'));
+    expect(backend.sent('PATCH', '/trips/t1/status')[0].body).toEqual({ status: 'arrived_pickup' });
+  });
+
   it('two pages of one trip: closing one keeps the subscription until the other closes', async () => {
     const { socket } = await openTrip(tripJson());
     await act(async () => pushRoute('TripDetail', { tripId: 't1' }));

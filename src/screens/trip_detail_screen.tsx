@@ -171,12 +171,14 @@ export function useTripDetailScreenState(tripId: string) {
       } catch {
         return;
       }
-      if (!isMounted()) return;
+      // The client keeps one handler per event, while pages below stay subscribed to their
+      // own trips: another trip's change must not replace this one.
+      if (!isMounted() || pushed.id !== tripId) return;
       setTrip(pushed);
       camera.fitRouteAfterFrame();
       if (isEndedTripStatus(pushed.status)) stopLocationUpdates();
     },
-    [camera, isMounted, setTrip, stopLocationUpdates],
+    [camera, isMounted, setTrip, stopLocationUpdates, tripId],
   );
 
   const claimTrip = useCallback(async () => {
