@@ -3,6 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AuthProvider } from '../auth/auth_provider';
 import { DriverProfile } from '../models/user';
 import { navigatorKey } from '../navigation';
+import * as locationDevice from '../services/location_device';
+import type { PositionFix } from '../services/location_device';
 import { changeAppState, resetAppStateListeners } from '../test_support/app_state';
 import { signIn } from '../test_support/backend_services';
 import { deferred, FakeAnswer, FakeBackend } from '../test_support/fake_backend';
@@ -316,6 +318,21 @@ describe('nearby list', () => {
     expect(backend.sent('GET', '/trips/my').length).toBe(myBefore + 1);
     expect(nearbyLoads(backend)).toBe(nearbyBefore + 1);
     expect(screen.queryByTestId('nearby-spinner')).toBeNull();
+  });
+});
+
+describe('a report awaiting its fix', () => {
+  it('sends nothing when the driver went offline meanwhile', async () => {
+    const { socket } = await showHome({ online: true });
+    // The list reload at 12 s takes its own fix first.
+    await advance(LOCATION_REPORT_MS - 1);
+    const fix = deferred<PositionFix>();
+    jest.spyOn(locationDevice, 'getCurrentPosition').mockImplementationOnce(() => fix.promise);
+    await advance(1);
+    await toggleSwitch(false);
+    await act(async () => fix.resolve({ ...fakeLocation.position }));
+    await settle();
+    expect(socket.sentLocations).toHaveLength(0);
   });
 });
 

@@ -81,7 +81,8 @@ export function useHomeScreenState() {
     try {
       if (!(await locationService.ensurePermission())) return;
       const fix = await locationService.currentPosition();
-      if (!isMounted()) return;
+      // The driver may have gone offline while the fix was awaited.
+      if (!isMounted() || !isOnline(auth)) return;
       socketClient.sendLocationUpdate({
         latitude: fix.latitude,
         longitude: fix.longitude,
@@ -93,7 +94,7 @@ export function useHomeScreenState() {
     } finally {
       sendingLocation.current = false;
     }
-  }, [isMounted, locationService, socketClient]);
+  }, [auth, isMounted, locationService, socketClient]);
 
   const loadNearbyTrips = useCallback(
     async ({ silent = false }: { silent?: boolean } = {}) => {

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigatorKey, pushRoute } from '../navigation';
+import * as locationDevice from '../services/location_device';
+import type { PositionFix } from '../services/location_device';
 import { signIn } from '../test_support/backend_services';
 import { fakeKeepAwake } from '../test_support/fake_keep_awake';
 import { fakeLocation } from '../test_support/fake_location_device';
@@ -264,6 +266,19 @@ describe('on-trip reports and live status', () => {
     expect(fakeKeepAwake.active).toBe(false);
     await advance(ON_TRIP_REPORT_MS * 3);
     expect(socket.sentLocations).toHaveLength(1);
+  });
+
+  it('a tick still awaiting its fix when an ended push stops the reports sends nothing', async () => {
+    const { socket } = await openTrip(tripJson({ status: 'in_progress', driver_profile_id: 'd1' }));
+    const fix = deferred<PositionFix>();
+    jest.spyOn(locationDevice, 'getCurrentPosition').mockImplementationOnce(() => fix.promise);
+    await advance(ON_TRIP_REPORT_MS);
+    await act(async () => {
+      socket.push(STATUS_CHANGED_EVENT, tripJson({ status: 'completed', driver_profile_id: 'd1' }));
+    });
+    await act(async () => fix.resolve({ ...fakeLocation.position }));
+    await settle();
+    expect(socket.sentLocations).toHaveLength(0);
   });
 
   it('skips a tick without permission and keeps going', async () => {

@@ -117,12 +117,13 @@ export function useTripDetailScreenState(tripId: string) {
   const startLocationUpdates = useCallback(() => {
     stopLocationUpdates();
     if (!isMounted()) return;
-    locationTimer.current = setInterval(() => {
+    const timer: ReturnType<typeof setInterval> = setInterval(() => {
       void (async () => {
         try {
           if (!(await locationService.ensurePermission())) return;
           const fix = await locationService.currentPosition();
-          if (!isMounted()) return;
+          // Reports may have stopped (or restarted) while the fix was awaited.
+          if (!isMounted() || locationTimer.current !== timer) return;
           setMyPosition((previous) => samePosition(previous, fix));
           socketClient.sendLocationUpdate({
             latitude: fix.latitude,
@@ -136,6 +137,7 @@ export function useTripDetailScreenState(tripId: string) {
         }
       })();
     }, ON_TRIP_REPORT_MS);
+    locationTimer.current = timer;
   }, [isMounted, locationService, socketClient, stopLocationUpdates, tripId]);
 
   const loadTrip = useCallback(async () => {
