@@ -207,6 +207,22 @@ describe('availability and reports', () => {
     await settle();
     expect(screen.getByTestId('online-switch').props.disabled).toBe(false);
   });
+
+  it('a second change before the switch redraws sends no second request', async () => {
+    const { backend } = await showHome();
+    const answer = deferred<FakeAnswer>();
+    backend.on('PATCH', '/drivers/online-status', () => answer.promise);
+    const toggle = screen.getByTestId('online-switch');
+    // Both inside one act: the second change meets the switch as it was drawn before.
+    await act(async () => {
+      void fireEvent(toggle, 'valueChange', true);
+      void fireEvent(toggle, 'valueChange', true);
+    });
+    await settle();
+    expect(backend.sent('PATCH', '/drivers/online-status')).toHaveLength(1);
+    await act(async () => answer.resolve({ status: 500 }));
+    await settle();
+  });
 });
 
 describe('nearby list', () => {

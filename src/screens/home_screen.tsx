@@ -71,6 +71,7 @@ export function useHomeScreenState() {
   const lastOnline = useRef(false);
   const sendingLocation = useRef(false);
   const openingTrip = useRef(false);
+  const togglingRef = useRef(false);
 
   const online = isOnline(auth);
   const driverProfile = auth.driverProfile;
@@ -211,6 +212,9 @@ export function useHomeScreenState() {
 
   const toggleOnline = useCallback(
     async (value: boolean) => {
+      // A second change lands before the disabled switch is drawn; one request at a time.
+      if (togglingRef.current) return;
+      togglingRef.current = true;
       setTogglingOnline(true);
       try {
         await auth.setOnline(value);
@@ -229,6 +233,7 @@ export function useHomeScreenState() {
       } catch (failure) {
         if (isMounted()) setError(extractErrorMessage(failure) ?? TOGGLE_ERROR);
       } finally {
+        togglingRef.current = false;
         if (isMounted()) setTogglingOnline(false);
       }
     },
