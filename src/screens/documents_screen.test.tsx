@@ -8,7 +8,11 @@ import { servicesOnBackend } from '../test_support/backend_services';
 import { deferred, FakeAnswer, FakeBackend, FakeRequest } from '../test_support/fake_backend';
 import { renderScreen } from '../test_support/render_screen';
 import { AppColors } from '../theme/app_theme';
-import { dismissAllBottomSheets, openBottomSheetCount } from '../widgets/bottom_sheet';
+import {
+  dismissAllBottomSheets,
+  openBottomSheetCount,
+  sheetCloseAnimationMs,
+} from '../widgets/bottom_sheet';
 import { pickImageFromDevice } from '../widgets/image_picker_device';
 import { currentTransientMessage } from '../widgets/transient_message';
 import { DocumentsScreen } from './documents_screen';
@@ -55,9 +59,17 @@ async function show(backend: FakeBackend) {
 
 const uploadButton = () => screen.getByLabelText('Subir documento');
 
+/** Taps a row of the open sheet and lets the sheet slide away. */
 async function press(label: string) {
   await act(async () => {
     fireEvent.press(within(screen.getByTestId('bottom-sheet')).getByLabelText(label));
+  });
+  await sheetGone();
+}
+
+async function sheetGone() {
+  await act(async () => {
+    jest.advanceTimersByTime(sheetCloseAnimationMs);
   });
 }
 
@@ -207,10 +219,12 @@ describe('DocumentsScreen upload', () => {
     await startUpload();
     for (const step of steps) {
       if (typeof step === 'string') await press(step);
-      else
+      else {
         await act(async () => {
           step();
         });
+        await sheetGone();
+      }
     }
     expect(openBottomSheetCount()).toBe(0);
     expect(devicePicker).not.toHaveBeenCalled();

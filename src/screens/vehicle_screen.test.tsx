@@ -7,7 +7,11 @@ import { servicesOnBackend } from '../test_support/backend_services';
 import { deferred, FakeAnswer, FakeBackend } from '../test_support/fake_backend';
 import { renderScreen } from '../test_support/render_screen';
 import { AppColors } from '../theme/app_theme';
-import { dismissAllBottomSheets, openBottomSheetCount } from '../widgets/bottom_sheet';
+import {
+  dismissAllBottomSheets,
+  openBottomSheetCount,
+  sheetCloseAnimationMs,
+} from '../widgets/bottom_sheet';
 import { currentTransientMessage } from '../widgets/transient_message';
 import {
   CAPACITY_ERROR,
@@ -150,6 +154,13 @@ describe('VehicleScreen', () => {
     });
   }
 
+  /** Lets a closed sheet slide away, after which its caller goes on. */
+  async function sheetGone() {
+    await act(async () => {
+      jest.advanceTimersByTime(sheetCloseAnimationMs);
+    });
+  }
+
   const vehicleLoads = (backend: FakeBackend) => backend.sent('GET', '/drivers/me/vehicles').length;
 
   it('lists every vehicle with its card; an inactive one shows "Inactivo" and no delete button', async () => {
@@ -226,6 +237,7 @@ describe('VehicleScreen', () => {
       'Capacidad (t)': '12,5',
     });
     await save(sheet);
+    await sheetGone();
 
     const [request] = backend.sent('POST', '/drivers/me/vehicles');
     expect(request.body).toEqual({
@@ -274,6 +286,7 @@ describe('VehicleScreen', () => {
     });
     await fill(sheet, { Placa: 'ABC', Año: 'dos mil', 'Capacidad (t)': '10' });
     await save(sheet);
+    await sheetGone();
 
     const [request] = backend.sent('POST', '/drivers/me/vehicles');
     expect(request.body).toEqual({ categoryId: 'c2', plateNumber: 'ABC', tonnageCapacity: 10 });
@@ -333,6 +346,7 @@ describe('VehicleScreen', () => {
     await save(sheet);
     expect(backend.sent('POST', '/drivers/me/vehicles')).toHaveLength(1);
     await act(async () => answer.resolve({ status: 201, data: vehicleJson() }));
+    await sheetGone();
     expect(openBottomSheetCount()).toBe(0);
   });
 
@@ -346,6 +360,7 @@ describe('VehicleScreen', () => {
     await act(async () => {
       dismiss();
     });
+    await sheetGone();
     expect(openBottomSheetCount()).toBe(0);
     expect(vehicleLoads(backend)).toBe(1);
     expect(backend.sent('POST', '/drivers/me/vehicles')).toHaveLength(0);

@@ -19,10 +19,20 @@ export interface BottomSheetOptions {
 export type SheetOwner = { readonly id: number };
 let nextOwnerId = 1;
 
+/**
+ * How long a closing sheet may take to slide away. iOS and the browser report the end
+ * (Modal's onDismiss), Android does not, so a sheet counts as gone after this time at the latest.
+ */
+export const sheetCloseAnimationMs = 350;
+
 type OpenSheet = {
   id: number;
   render: (close: (value?: unknown) => void) => ReactNode;
   close: (value?: unknown) => void;
+  /** Ends a closing sheet: unmounts it and hands its value to the caller. */
+  finish: () => void;
+  /** Set once `close` was called: the modal is hidden and slides away, still mounted. */
+  closing: boolean;
   options: BottomSheetOptions;
 };
 
@@ -41,7 +51,9 @@ function subscribe(listener: () => void): () => void {
 
 /**
  * Opens a modal bottom sheet and resolves with the value passed to `close`, or undefined when
- * the sheet is dismissed (back action, tap outside it).
+ * the sheet is dismissed (back action, tap outside it). The promise settles only once the
+ * sheet has gone from the screen: iOS drops a modal presented while another one is still
+ * sliding away, so whatever the caller opens next (another sheet, the photo picker) must wait.
  */
 export function showBottomSheet<T>(
   render: (close: (value?: T) => void) => ReactNode,
@@ -49,22 +61,37 @@ export function showBottomSheet<T>(
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
-    let done = false;
-    const close = (value?: unknown) => {
-      if (done) return;
-      done = true;
+    let result: unknown;
+    let closed = false;
+    let finished = false;
+    let closeTimer: ReturnType<typeof setTimeout> | undefined;
+    const finish = () => {
+      if (!closed || finished) return;
+      finished = true;
+      clearTimeout(closeTimer);
       sheets = sheets.filter((sheet) => sheet.id !== id);
       emit();
-      resolve(value as T | undefined);
+      resolve(result as T | undefined);
     };
-    sheets = [...sheets, { id, render: render as OpenSheet['render'], close, options }];
+    const close = (value?: unknown) => {
+      if (closed) return;
+      closed = true;
+      result = value;
+      sheets = sheets.map((sheet) => (sheet.id === id ? { ...sheet, closing: true } : sheet));
+      emit();
+      closeTimer = setTimeout(finish, sheetCloseAnimationMs);
+    };
+    sheets = [
+      ...sheets,
+      { id, render: render as OpenSheet['render'], close, finish, closing: false, options },
+    ];
     emit();
   });
 }
 
-/** How many sheets are open (for tests). */
+/** How many sheets are open, not counting those sliding away (for tests). */
 export function openBottomSheetCount(): number {
-  return sheets.length;
+  return sheets.filter((sheet) => !sheet.closing).length;
 }
 
 /** Dismisses the sheets of one owner, as if each was closed without a choice. */
@@ -82,9 +109,12 @@ export function useSheetOwner(): SheetOwner {
   return owner;
 }
 
-/** Dismisses every open sheet, as if each was closed without a choice (for tests). */
+/** Removes every sheet at once, as if each was closed without a choice (between tests). */
 export function dismissAllBottomSheets(): void {
-  [...sheets].forEach((sheet) => sheet.close());
+  [...sheets].forEach((sheet) => {
+    sheet.close();
+    sheet.finish();
+  });
 }
 
 /** Mounted once, inside the theme and the shared services, beside the navigator. */
@@ -103,11 +133,12 @@ function SheetModal({ sheet }: { sheet: OpenSheet }) {
   const insets = useSafeAreaInsets();
   return (
     <Modal
-      visible
+      visible={!sheet.closing}
       transparent
       animationType="slide"
       statusBarTranslucent
       onRequestClose={() => sheet.close()}
+      onDismiss={sheet.finish}
     >
       {/* Menus and tooltips inside the sheet need a portal above the modal. */}
       <Portal.Host>

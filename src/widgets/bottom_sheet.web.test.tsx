@@ -12,8 +12,11 @@ import {
   BottomSheetHost,
   BottomSheetRow,
   openBottomSheetCount,
+  sheetCloseAnimationMs,
   showBottomSheet,
 } from './bottom_sheet';
+
+jest.useFakeTimers();
 
 // Icon fonts cannot load in the test browser (no asset registry); the icons play no part here.
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
@@ -28,6 +31,13 @@ async function host() {
     </SafeAreaProvider>,
   );
   await act(async () => {});
+}
+
+/** Lets a closed sheet slide away; only then does its caller get the value. */
+async function sheetGone() {
+  await act(async () => {
+    jest.advanceTimersByTime(sheetCloseAnimationMs);
+  });
 }
 
 function open() {
@@ -45,6 +55,7 @@ describe('bottom sheet in the browser', () => {
     await host();
     const result = open();
     fireEvent.click(await screen.findByText('Tomar foto'));
+    await sheetGone();
     await expect(result).resolves.toBe('camera');
     expect(openBottomSheetCount()).toBe(0);
   });
@@ -54,6 +65,7 @@ describe('bottom sheet in the browser', () => {
     const result = open();
     await screen.findByText('Tomar foto');
     fireEvent.click(screen.getByTestId('bottom-sheet-backdrop'));
+    await sheetGone();
     await expect(result).resolves.toBeUndefined();
   });
 });
@@ -108,6 +120,8 @@ describe('vehicle form sheet in the browser', () => {
     fireEvent.change(screen.getByLabelText('Placa'), { target: { value: 'ABC123' } });
     fireEvent.change(screen.getByLabelText('Capacidad (t)'), { target: { value: '12,5' } });
     fireEvent.click(screen.getByLabelText('Guardar vehículo'));
+    await act(async () => {});
+    await sheetGone();
 
     await expect(result).resolves.toBe(true);
     expect(backend.sent('POST', '/drivers/me/vehicles')[0].body).toEqual({
