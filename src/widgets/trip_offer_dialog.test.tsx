@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
+import type { AuthProvider } from '../auth/auth_provider';
 import { signIn } from '../test_support/backend_services';
 import { fakeAlert } from '../test_support/fake_alert_device';
 import { deferred, FakeAnswer, FakeBackend } from '../test_support/fake_backend';
@@ -174,6 +175,24 @@ describe('offer listener', () => {
     expect(dialog()).toBeNull();
     expect(screen.queryByText(/route:TripDetail/)).toBeNull();
     expect(screen.queryByText('Oferta vencida')).toBeNull();
+  });
+});
+
+describe('end of the session', () => {
+  it.each([
+    ['a sign-out', (auth: AuthProvider) => auth.logout()],
+    ['an expiry', (auth: AuthProvider) => auth.handleSessionExpired()],
+  ])('%s closes the open dialog, silences it and sends nothing', async (_, end) => {
+    const { socket, backend, auth } = await listen();
+    await pushOffer(socket, offerJson());
+    expect(fakeAlert.sounding()).toBe(1);
+    await act(async () => end(auth));
+    await settle();
+    expect(screen.queryByTestId('trip-offer-dialog', { includeHiddenElements: true })).toBeNull();
+    expect(fakeAlert.sounding()).toBe(0);
+    await advance(20_000);
+    expect(backend.requests).toHaveLength(0);
+    expect(screen.queryByText(/route:TripDetail/)).toBeNull();
   });
 });
 

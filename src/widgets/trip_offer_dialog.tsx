@@ -352,6 +352,18 @@ export function TripOfferListener() {
     socketClient.on(TRIP_OFFER_EVENT, handler);
   }, [socketClient, handler]);
 
+  // The dialog sits beside the navigator, so a sign-out or an expiry does not take it away:
+  // the session's end closes it without an answer and silences it.
+  useEffect(
+    () =>
+      auth.subscribe(() => {
+        if (auth.user === undefined && openDialog !== undefined) {
+          closeDialog(openDialog.id, undefined);
+        }
+      }),
+    [auth],
+  );
+
   // The app never unmounts the listener; a test that does leaves no handler behind.
   useEffect(
     () => () => {
