@@ -1,5 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ActivityIndicator, Modal } from 'react-native';
 
 import type { AuthProvider } from '../auth/auth_provider';
 import { signIn } from '../test_support/backend_services';
@@ -8,6 +8,7 @@ import { deferred, FakeAnswer, FakeBackend } from '../test_support/fake_backend'
 import { renderScreen } from '../test_support/render_screen';
 import { advance, settle } from '../test_support/settle';
 import { tripServices } from '../test_support/trip_services';
+import { AppColors } from '../theme/app_theme';
 import { secondsLeft, TRIP_OFFER_EVENT, TripOfferListener } from './trip_offer_dialog';
 
 jest.mock('../services/alert_device', () =>
@@ -234,6 +235,10 @@ describe('countdown', () => {
     await press('offer-accept');
     expect(screen.getByTestId('offer-accept')).toBeDisabled();
     expect(screen.getByTestId('offer-decline')).toBeDisabled();
+    // A white spinner in place of the text.
+    const accept = within(screen.getByTestId('offer-accept'));
+    expect(accept.UNSAFE_getByType(ActivityIndicator).props.color).toBe(AppColors.white);
+    expect(accept.queryByText('Aceptar')).toBeNull();
     await press('offer-decline');
     await advance(2000);
     expect(seconds()).toBe('0');

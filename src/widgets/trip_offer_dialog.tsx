@@ -7,7 +7,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
@@ -197,9 +197,18 @@ export function TripOfferDialog({ offer, onClose }: TripOfferDialogProps) {
           onPress={() => void respond(true)}
           testID="offer-accept"
           accessibilityLabel="Aceptar"
-          loading={submitting}
         >
-          {submitting ? '' : 'Aceptar'}
+          {/* Our own spinner: the button's loading one turns grey while it is disabled. */}
+          {submitting ? (
+            <ActivityIndicator
+              size={18}
+              color={AppColors.white}
+              style={styles.spinner}
+              testID="offer-accept-spinner"
+            />
+          ) : (
+            'Aceptar'
+          )}
         </Button>
       </View>
     </Surface>
@@ -420,4 +429,5 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', marginTop: 20, gap: 12 },
   button: { flex: 1, borderRadius: 14 },
   buttonContent: { minHeight: 48 },
+  spinner: { width: 18, height: 18 },
 });
