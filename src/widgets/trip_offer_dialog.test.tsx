@@ -226,6 +226,14 @@ describe('countdown', () => {
     expect(fakeAlert.sounding()).toBe(0);
   });
 
+  it('an expiry too long for a timer keeps the dialog open instead of declining at once', async () => {
+    const { socket, backend } = await listen();
+    await pushOffer(socket, offerJson({ expiresInSeconds: 3_000_000 }));
+    await advance(1000);
+    expect(dialog()).not.toBeNull();
+    expect(backend.requests).toHaveLength(0);
+  });
+
   it('an accept racing the end sends nothing more and opens the trip when confirmed', async () => {
     const { socket, backend } = await listen();
     const answer = deferred<FakeAnswer>();

@@ -103,6 +103,9 @@ function TripOfferDialogHost() {
 // ---------------------------------------------------------------------------------------------
 // The dialog.
 
+// A longer timer overflows and fires at once.
+const MAX_TIMER_MS = 2_147_483_647;
+
 export interface TripOfferDialogProps {
   offer: TripOffer;
   onClose: (result: TripOfferResult) => void;
@@ -113,7 +116,7 @@ export function TripOfferDialog({ offer, onClose }: TripOfferDialogProps) {
   const isMounted = useMounted();
   const [alertService] = useState(() => new AlertService());
   const [startedAt] = useState(() => Date.now());
-  const durationMs = Math.max(0, offer.expiresInSeconds) * 1000;
+  const durationMs = Math.min(MAX_TIMER_MS, Math.max(0, offer.expiresInSeconds) * 1000);
   const [submitting, setSubmitting] = useState(false);
   const responded = useRef(false);
 
