@@ -87,11 +87,11 @@ export function TripMap({ ends, markers, camera }: TripMapProps) {
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
-    const first = sizeRef.current === undefined;
     sizeRef.current = { width, height };
     setSize({ width, height });
-    // The view counts as created once it has a size to frame the route in.
-    if (first && width > 0) void camera.attach(controller);
+    // The view counts as created once it has a size to frame the route in, which may come
+    // after a first layout of width 0.
+    if (width > 0 && camera.mapController !== controller) void camera.attach(controller);
   };
 
   const project = (position: LatLng): World => {
