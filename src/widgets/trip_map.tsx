@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import MapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 
 import {
@@ -48,51 +48,55 @@ export function TripMap({ ends, markers, camera }: TripMapProps) {
 
   useEffect(() => () => camera.detach(controller), [camera, controller]);
 
+  // Android does not clip a MapView by its own corner radius; the frame around it does.
   return (
-    <MapView
-      ref={mapRef}
-      testID="trip-map"
-      style={styles.map}
-      provider={PROVIDER_GOOGLE}
-      initialCamera={initialCamera}
-      mapType="standard"
-      showsCompass
-      toolbarEnabled={false}
-      zoomControlEnabled={false}
-      showsUserLocation
-      showsMyLocationButton={false}
-      rotateEnabled
-      scrollEnabled
-      pitchEnabled
-      zoomEnabled
-      showsTraffic={false}
-      showsIndoors={false}
-      showsBuildings
-      liteMode={false}
-      onMapReady={() => void camera.attach(controller)}
-    >
-      {markers.map((marker) => (
-        <Marker
-          key={marker.id}
-          identifier={marker.id}
-          testID={`marker-${marker.id}`}
-          coordinate={marker.position}
-          pinColor={hueColor(marker.hue)}
-          title={marker.title}
-          description={marker.description}
+    <View style={styles.frame} testID="trip-map-frame">
+      <MapView
+        ref={mapRef}
+        testID="trip-map"
+        style={styles.map}
+        provider={PROVIDER_GOOGLE}
+        initialCamera={initialCamera}
+        mapType="standard"
+        showsCompass
+        toolbarEnabled={false}
+        zoomControlEnabled={false}
+        showsUserLocation
+        showsMyLocationButton={false}
+        rotateEnabled
+        scrollEnabled
+        pitchEnabled
+        zoomEnabled
+        showsTraffic={false}
+        showsIndoors={false}
+        showsBuildings
+        liteMode={false}
+        onMapReady={() => void camera.attach(controller)}
+      >
+        {markers.map((marker) => (
+          <Marker
+            key={marker.id}
+            identifier={marker.id}
+            testID={`marker-${marker.id}`}
+            coordinate={marker.position}
+            pinColor={hueColor(marker.hue)}
+            title={marker.title}
+            description={marker.description}
+          />
+        ))}
+        <Polyline
+          testID="route"
+          coordinates={[ends.pickup, ends.dropoff]}
+          strokeColor={ROUTE_COLOR}
+          strokeWidth={ROUTE_WIDTH}
+          geodesic={false}
         />
-      ))}
-      <Polyline
-        testID="route"
-        coordinates={[ends.pickup, ends.dropoff]}
-        strokeColor={ROUTE_COLOR}
-        strokeWidth={ROUTE_WIDTH}
-        geodesic={false}
-      />
-    </MapView>
+      </MapView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  map: { height: TRIP_MAP_HEIGHT, width: '100%', borderRadius: 12, overflow: 'hidden' },
+  frame: { height: TRIP_MAP_HEIGHT, width: '100%', borderRadius: 12, overflow: 'hidden' },
+  map: { flex: 1 },
 });
