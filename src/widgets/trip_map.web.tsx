@@ -23,6 +23,8 @@ export type { TripMapProps };
 // line on a plain Web Mercator canvas whose camera follows the same rules as the native one.
 
 const TILE = 256;
+const CANVAS_COLOR = '#E8EEEA';
+const PIN_OUTLINE_COLOR = '#00000033';
 const MAX_ZOOM = 20;
 
 interface Viewport {
@@ -113,7 +115,7 @@ export function TripMap({ ends, markers, camera }: TripMapProps) {
     <View testID="trip-map" style={styles.map} onLayout={onLayout}>
       {size !== undefined ? (
         <Svg width={size.width} height={TRIP_MAP_HEIGHT}>
-          <Rect x={0} y={0} width={size.width} height={TRIP_MAP_HEIGHT} fill="#E8EEEA" />
+          <Rect x={0} y={0} width={size.width} height={TRIP_MAP_HEIGHT} fill={CANVAS_COLOR} />
           <Line
             testID="route"
             x1={a.x}
@@ -132,7 +134,14 @@ export function TripMap({ ends, markers, camera }: TripMapProps) {
               return (
                 <G key={marker.id} testID="marker-me" onPress={onPress}>
                   <Circle cx={p.x} cy={p.y} r={11} fill={color} opacity={0.25} />
-                  <Circle cx={p.x} cy={p.y} r={6} fill={color} stroke="#FFFFFF" strokeWidth={2} />
+                  <Circle
+                    cx={p.x}
+                    cy={p.y}
+                    r={6}
+                    fill={color}
+                    stroke={AppColors.white}
+                    strokeWidth={2}
+                  />
                 </G>
               );
             }
@@ -142,10 +151,10 @@ export function TripMap({ ends, markers, camera }: TripMapProps) {
                 <Path
                   d={`M ${p.x} ${p.y} C ${p.x - 4} ${p.y - 12} ${p.x - 11} ${p.y - 16} ${p.x - 11} ${p.y - 24} A 11 11 0 1 1 ${p.x + 11} ${p.y - 24} C ${p.x + 11} ${p.y - 16} ${p.x + 4} ${p.y - 12} ${p.x} ${p.y} Z`}
                   fill={color}
-                  stroke="#00000033"
+                  stroke={PIN_OUTLINE_COLOR}
                   strokeWidth={1}
                 />
-                <Circle cx={p.x} cy={p.y - 24} r={4} fill="#FFFFFF" />
+                <Circle cx={p.x} cy={p.y - 24} r={4} fill={AppColors.white} />
               </G>
             );
           })}
@@ -171,7 +180,7 @@ const styles = StyleSheet.create({
     width: '100%',
     borderRadius: 12,
     overflow: 'hidden',
-    backgroundColor: '#E8EEEA',
+    backgroundColor: CANVAS_COLOR,
   },
   info: {
     position: 'absolute',

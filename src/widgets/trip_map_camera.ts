@@ -1,5 +1,7 @@
 // The map's data and camera rules, shared by the native and the web map so both behave alike.
 
+import { AppColors } from '../theme/app_theme';
+
 export interface LatLng {
   latitude: number;
   longitude: number;
@@ -39,7 +41,7 @@ export interface MapTrip {
   dropoffLng?: number;
 }
 
-export const ROUTE_COLOR = '#0B6E4F';
+export const ROUTE_COLOR = AppColors.brand;
 export const ROUTE_WIDTH = 4;
 export const INITIAL_ZOOM = 13;
 export const CLOSE_ENDS_ZOOM = 15;
