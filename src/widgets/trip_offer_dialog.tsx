@@ -23,6 +23,9 @@ import { AppColors, withOpacity } from '../theme/app_theme';
 
 export const TRIP_OFFER_EVENT = 'trip:offer';
 
+// The dimmed page behind the dialog.
+const BARRIER_COLOR = 'rgba(0, 0, 0, 0.45)';
+
 /** true: accepted and confirmed; false: declined, expired or failed; undefined: closed otherwise. */
 export type TripOfferResult = boolean | undefined;
 
@@ -394,7 +397,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    backgroundColor: BARRIER_COLOR,
   },
   dialog: {
     width: '100%',
