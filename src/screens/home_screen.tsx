@@ -10,6 +10,7 @@ import { useApiClient, useAuth, useSocketClient } from '../app_services';
 import { isOnline } from '../auth/auth_provider';
 import { formatMoneyText, oneDecimal } from '../format';
 import { useMounted } from '../hooks/use_mounted';
+import { useQuietState } from '../hooks/use_quiet_state';
 import { isActiveTripStatus, Trip, tripStatusLabel } from '../models/trip';
 import { pushAndWait, pushRoute } from '../navigation';
 import { LocationService } from '../services/location_service';
@@ -58,11 +59,11 @@ export function useHomeScreenState() {
   const isMounted = useMounted();
   const [locationService] = useState(() => new LocationService());
 
-  const [nearbyTrips, setNearbyTrips] = useState<readonly Trip[]>([]);
-  const [activeTrip, setActiveTripState] = useState<Trip | undefined>();
-  const [loading, setLoading] = useState(false);
-  const [togglingOnline, setTogglingOnline] = useState(false);
-  const [error, setError] = useState<string | undefined>();
+  const [nearbyTrips, setNearbyTrips] = useQuietState<readonly Trip[]>([]);
+  const [activeTrip, setActiveTripState] = useQuietState<Trip | undefined>(undefined);
+  const [loading, setLoading] = useQuietState(false);
+  const [togglingOnline, setTogglingOnline] = useQuietState(false);
+  const [error, setError] = useQuietState<string | undefined>(undefined);
 
   // Read by the asynchronous steps at the moment they need it, not when they started.
   const activeTripRef = useRef<Trip | undefined>(undefined);
@@ -150,7 +151,7 @@ export function useHomeScreenState() {
         }
       }
     },
-    [api, isMounted, locationService],
+    [api, isMounted, locationService, setError, setLoading, setNearbyTrips],
   );
 
   const loadActiveTrip = useCallback(async () => {
@@ -179,7 +180,7 @@ export function useHomeScreenState() {
     } catch {
       // the card stays as it was
     }
-  }, [api, isMounted]);
+  }, [api, isMounted, setActiveTripState, setNearbyTrips]);
 
   // The timers call whatever version of the operations is current.
   const operations = useRef({ sendLocation, loadNearbyTrips, loadActiveTrip });
@@ -237,7 +238,16 @@ export function useHomeScreenState() {
         if (isMounted()) setTogglingOnline(false);
       }
     },
-    [auth, isMounted, loadNearbyTrips, sendLocation, syncLocationReporting],
+    [
+      auth,
+      isMounted,
+      loadNearbyTrips,
+      sendLocation,
+      syncLocationReporting,
+      setError,
+      setNearbyTrips,
+      setTogglingOnline,
+    ],
   );
 
   const openTrip = useCallback(

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { AppState, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
@@ -6,6 +6,7 @@ import { readList } from '../api/json_read';
 import { useApiClient } from '../app_services';
 import { formatMoneyText } from '../format';
 import { useMounted } from '../hooks/use_mounted';
+import { useQuietState } from '../hooks/use_quiet_state';
 import { Trip, tripStatusLabel } from '../models/trip';
 import { pushAndWait } from '../navigation';
 import { AppColors } from '../theme/app_theme';
@@ -47,8 +48,8 @@ export function historyFareText(trip: Pick<Trip, 'finalFare' | 'estimatedFare'>)
 export function useTripHistoryScreenState() {
   const api = useApiClient();
   const isMounted = useMounted();
-  const [trips, setTrips] = useState<readonly Trip[]>([]);
-  const [loading, setLoading] = useState(true);
+  const [trips, setTrips] = useQuietState<readonly Trip[]>([]);
+  const [loading, setLoading] = useQuietState(true);
 
   const load = useCallback(
     async ({ silent = false }: { silent?: boolean } = {}) => {
@@ -64,7 +65,7 @@ export function useTripHistoryScreenState() {
         if (isMounted()) setLoading(false);
       }
     },
-    [api, isMounted],
+    [api, isMounted, setLoading, setTrips],
   );
 
   // Kept in a ref so the timer and the lifecycle listener are set up exactly once.
