@@ -21,7 +21,8 @@ let client: SocketClient | undefined;
 
 /** Lets real I/O run until `condition` holds (fake timers, if any, are advanced by `stepMs`). */
 async function until(condition: () => boolean, stepMs = 0): Promise<void> {
-  for (let i = 0; i < 1000; i += 1) {
+  // At least 20 s of real waiting (fake timers fake every clock), for a loaded CI machine.
+  for (let i = 0; i < 4000; i += 1) {
     if (condition()) return;
     if (stepMs > 0) await jest.advanceTimersByTimeAsync(stepMs);
     await new Promise((resolve) => realTimeout(resolve, 5));
