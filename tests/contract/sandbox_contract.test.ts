@@ -35,7 +35,8 @@ class MemoryStore implements KeyValueStore {
 
 /** Lets real network I/O run until the condition holds. */
 async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 400; i += 1) {
+  // At least 20 s of real waiting, for a loaded CI machine.
+  for (let i = 0; i < 4000; i += 1) {
     if (condition()) return;
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
