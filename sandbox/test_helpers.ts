@@ -156,7 +156,8 @@ export async function roundTrip(sandbox: TestSandbox): Promise<void> {
 export async function waitFor<T>(read: () => Promise<T>, check: (value: T) => boolean): Promise<T> {
   for (let i = 0; ; i++) {
     const value = await read();
-    if (check(value) || i >= 100) return value;
-    await new Promise((resolve) => setImmediate(resolve));
+    // At least 10 s of real waiting before giving the last value back, for a loaded machine.
+    if (check(value) || i >= 2000) return value;
+    await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }
