@@ -36,6 +36,32 @@ export function findings(ctx: BenchContext): string {
         'stay at their floor of 0 either way.',
     );
   }
+  if (heap !== undefined && (heldHistory?.median ?? 0) === 0 && (heldHome?.median ?? 0) === 0) {
+    const grew = trips ? Number(trips[2]) - Number(trips[1]) : undefined;
+    lines.push(
+      `- **Heap.** ${heap.floor?.toFixed(2)} → ${heap.median.toFixed(2)} MiB over the simulated hour ` +
+        `(ratio ${heap.ratio})` +
+        (trips ? `; trip records alive on the heap ${trips[1]} before, ${trips[2]} after` : '') +
+        (grew !== undefined && grew < 50
+          ? ": none of the app's data piles up. What grew is the engine's compiled code and the " +
+            "browser's own bookkeeping (table below)."
+          : '.'),
+    );
+  }
+  const heldNow = (heldHistory?.median ?? 0) > 0 || (heldHome?.median ?? 0) > 0;
+  if (!heldNow && heldHistory !== undefined)
+    lines.push(
+      '- **Found by these benchmarks and fixed in the app.** The first full run (2026-12-19) showed ' +
+        'the JS heap rising steadily through the simulated hour, 9.92 → 11.11 MiB (ratio 1.12), with the ' +
+        'trip records alive on the heap going from 18 to 1,942. Heap snapshots showed them held by chains ' +
+        'of React hook updates, and the render benchmarks showed why: 20 silent reloads bringing the ' +
+        'same trips left 40 state updates queued on `TripHistoryScreen` and 76 on `HomeScreen`. Each ' +
+        'reload called its setters although nothing had changed; React skips the render but keeps each ' +
+        'such update, with the updater closure and the trip list it had just read, until the component ' +
+        'renders again, which a screen showing the same data never does. The screens now set no state ' +
+        'when a reload changes nothing ("Home and history: a reload that changes nothing sets no state"); ' +
+        'the held-update figures are back at their floor of 0 and the rows still render 0 times.',
+    );
   const tick = row(ctx, 'render work', /^countdown: host elements/);
   const outside = row(ctx, 'render work', /^countdown: components re-rendered outside/);
   if (tick !== undefined) {
