@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
-import { Modal } from 'react-native';
 
 import type { PickedImage } from '../api/driver_document_service';
 import { navigatorKey } from '../navigation';
+import { fakeBackButton } from '../test_support/back_press';
 import { servicesOnBackend } from '../test_support/backend_services';
 import { deferred, FakeAnswer, FakeBackend, FakeRequest } from '../test_support/fake_backend';
 import { renderScreen } from '../test_support/render_screen';
@@ -16,6 +16,8 @@ import {
 import { pickImageFromDevice } from '../widgets/image_picker_device';
 import { currentTransientMessage } from '../widgets/transient_message';
 import { DocumentsScreen } from './documents_screen';
+
+const pressBack = fakeBackButton();
 
 jest.mock('../widgets/image_picker_device', () => ({ pickImageFromDevice: jest.fn() }));
 const devicePicker = jest.mocked(pickImageFromDevice);
@@ -206,7 +208,7 @@ describe('DocumentsScreen upload', () => {
   });
 
   const dismissWithBackdrop = () => fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
-  const dismissWithBack = () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+  const dismissWithBack = () => pressBack();
 
   it.each([
     ['the type sheet dismissed by a tap outside', [dismissWithBackdrop]],
@@ -299,7 +301,8 @@ describe('DocumentsScreen upload', () => {
     backend.on('GET', '/drivers/documents', () => reload.promise);
     await startUpload();
     await press('Otro');
-    expect(uploadButton()).toBeEnabled();
+    // The open sheet hides the page from screen readers; the button is still there behind it.
+    expect(screen.getByLabelText('Subir documento', { includeHiddenElements: true })).toBeEnabled();
     await press('Elegir de la galería');
 
     expect(uploadButton()).toBeDisabled();

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
-import { Modal } from 'react-native';
 
 import { navigatorKey } from '../navigation';
+import { fakeBackButton } from '../test_support/back_press';
 import { servicesOnBackend } from '../test_support/backend_services';
 import { deferred, FakeAnswer, FakeBackend } from '../test_support/fake_backend';
 import { renderScreen } from '../test_support/render_screen';
@@ -22,6 +22,8 @@ import {
   vehicleSubtitle,
   vehicleTitle,
 } from './vehicle_screen';
+
+const pressBack = fakeBackButton();
 
 jest.useFakeTimers();
 
@@ -352,7 +354,7 @@ describe('VehicleScreen', () => {
 
   it.each([
     ['the backdrop', () => fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'))],
-    ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+    ['the back action', () => pressBack()],
   ])('a sheet dismissed with %s does not reload the list', async (_, dismiss) => {
     const backend = backendWith([vehicleJson()]);
     await show(backend);

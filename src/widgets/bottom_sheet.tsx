@@ -1,11 +1,20 @@
 import { ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
-import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  KeyboardAvoidingView,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../theme/app_theme';
 
-// Modal bottom sheets opened from plain code (no screen context needed): the sheet is drawn by
+// Bottom sheets opened from plain code (no screen context needed): the sheet is drawn by
 // the one <BottomSheetHost/> mounted near the root, and the caller awaits the chosen value.
 
 export interface BottomSheetOptions {
@@ -20,8 +29,9 @@ export type SheetOwner = { readonly id: number };
 let nextOwnerId = 1;
 
 /**
- * How long a closing sheet may take to slide away. iOS and the browser report the end
- * (Modal's onDismiss), Android does not, so a sheet counts as gone after this time at the latest.
+ * How long a closing sheet takes to leave the screen: the caller gets its value only then, so
+ * whatever it opens next (another sheet, the photo picker) does not appear under a sheet that
+ * is still sliding away.
  */
 export const sheetCloseAnimationMs = 350;
 
@@ -31,7 +41,7 @@ type OpenSheet = {
   close: (value?: unknown) => void;
   /** Ends a closing sheet: unmounts it and hands its value to the caller. */
   finish: () => void;
-  /** Set once `close` was called: the modal is hidden and slides away, still mounted. */
+  /** Set once `close` was called: the sheet slides away, still mounted. */
   closing: boolean;
   options: BottomSheetOptions;
 };
@@ -50,10 +60,9 @@ function subscribe(listener: () => void): () => void {
 }
 
 /**
- * Opens a modal bottom sheet and resolves with the value passed to `close`, or undefined when
- * the sheet is dismissed (back action, tap outside it). The promise settles only once the
- * sheet has gone from the screen: iOS drops a modal presented while another one is still
- * sliding away, so whatever the caller opens next (another sheet, the photo picker) must wait.
+ * Opens a bottom sheet and resolves with the value passed to `close`, or undefined when the
+ * sheet is dismissed (back action, tap outside it). The promise settles only once the sheet
+ * has gone from the screen (see sheetCloseAnimationMs).
  */
 export function showBottomSheet<T>(
   render: (close: (value?: T) => void) => ReactNode,
@@ -117,52 +126,101 @@ export function dismissAllBottomSheets(): void {
   });
 }
 
-/** Mounted once, inside the theme and the shared services, beside the navigator. */
+/** Closes the top-most sheet that is still open; false when there is none (back goes on). */
+function closeTopSheet(): boolean {
+  const top = [...sheets].reverse().find((sheet) => !sheet.closing);
+  if (top === undefined) return false;
+  top.close();
+  return true;
+}
+
+/**
+ * Mounted once, inside the theme and the shared services, beside the navigator and after it,
+ * so its layers draw above every page. The sheets are plain views, not system modals: iOS
+ * presents one modal at a time, and the trip offer dialog (a modal) must be able to appear
+ * while a sheet is open.
+ */
 export function BottomSheetHost() {
   const open = useSyncExternalStore(subscribe, () => sheets);
+  // Subscribed again on every change so the sheets hear the back button before the navigator
+  // and before any handler a page added while a sheet was open.
+  useEffect(() => {
+    if (!open.some((sheet) => !sheet.closing)) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', closeTopSheet);
+    return () => subscription.remove();
+  }, [open]);
+  const top = [...open].reverse().find((sheet) => !sheet.closing);
   return (
     <>
       {open.map((sheet) => (
-        <SheetModal key={sheet.id} sheet={sheet} />
+        <SheetLayer key={sheet.id} sheet={sheet} modal={sheet === top} />
       ))}
     </>
   );
 }
 
-function SheetModal({ sheet }: { sheet: OpenSheet }) {
+/** The panel slides in over this time; it slides out faster than the caller waits. */
+const sheetOpenAnimationMs = 250;
+const sheetExitAnimationMs = 250;
+
+/** `modal`: the top-most open sheet, the only one screen readers reach. */
+function SheetLayer({ sheet, modal }: { sheet: OpenSheet; modal: boolean }) {
   const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const [progress] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    // Same as the other animated widgets: the JS driver, which every platform (the browser
+    // too) supports.
+    const slide = Animated.timing(progress, {
+      toValue: sheet.closing ? 0 : 1,
+      duration: sheet.closing ? sheetExitAnimationMs : sheetOpenAnimationMs,
+      easing: sheet.closing ? Easing.in(Easing.cubic) : Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
+    slide.start();
+    return () => slide.stop();
+  }, [progress, sheet.closing]);
+
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
   return (
-    <Modal
-      visible={!sheet.closing}
-      transparent
-      animationType="slide"
-      statusBarTranslucent
-      onRequestClose={() => sheet.close()}
-      onDismiss={sheet.finish}
+    <View
+      // A closing sheet no longer takes taps: the page behind is usable as it slides away.
+      style={[StyleSheet.absoluteFill, sheet.closing ? styles.passThrough : undefined]}
+      // Screen readers stay inside the top sheet: its siblings (the pages, the sheets under it)
+      // are hidden from them, as we cannot mark views we do not own.
+      accessibilityViewIsModal={modal}
+      aria-modal={modal}
+      role="dialog"
+      testID="bottom-sheet-layer"
     >
-      {/* Menus and tooltips inside the sheet need a portal above the modal. */}
+      {/* Menus and tooltips inside the sheet draw above it, not under it. */}
       <Portal.Host>
+        {/* The panel rests on the keyboard; its bottom padding keeps the content 20 clear. */}
         <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-          <Pressable
-            style={styles.backdrop}
-            onPress={() => sheet.close()}
-            accessibilityRole="button"
-            accessibilityLabel="Cerrar"
-            testID="bottom-sheet-backdrop"
-          />
-          <View
+          <Animated.View style={[styles.backdrop, { opacity: progress }]}>
+            <Pressable
+              style={styles.fill}
+              onPress={() => sheet.close()}
+              accessibilityRole="button"
+              accessibilityLabel="Cerrar"
+              testID="bottom-sheet-backdrop"
+            />
+          </Animated.View>
+          <Animated.View
             style={[
               styles.sheet,
               { marginTop: insets.top, paddingBottom: 20 + insets.bottom },
               sheet.options.fullHeight ? styles.tall : undefined,
+              { transform: [{ translateY }] },
             ]}
             testID="bottom-sheet"
           >
             {sheet.render(sheet.close)}
-          </View>
+          </Animated.View>
         </KeyboardAvoidingView>
       </Portal.Host>
-    </Modal>
+    </View>
   );
 }
 
@@ -195,6 +253,7 @@ const styles = StyleSheet.create({
   rowIcon: { width: 40 },
   rowLabel: { fontSize: 16, color: AppColors.ink },
   fill: { flex: 1, justifyContent: 'flex-end' },
+  passThrough: { pointerEvents: 'none' },
   backdrop: {
     position: 'absolute',
     top: 0,

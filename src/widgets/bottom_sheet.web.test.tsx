@@ -21,7 +21,7 @@ jest.useFakeTimers();
 // Icon fonts cannot load in the test browser (no asset registry); the icons play no part here.
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 
-// The browser build draws sheets through react-native-web's modal.
+// The browser build draws sheets as layers over the page, like the native one.
 async function host() {
   render(
     <SafeAreaProvider>
