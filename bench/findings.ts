@@ -40,7 +40,7 @@ export function findings(ctx: BenchContext): string {
     const grew = trips ? Number(trips[2]) - Number(trips[1]) : undefined;
     lines.push(
       `- **Heap.** ${heap.floor?.toFixed(2)} → ${heap.median.toFixed(2)} MiB over the simulated hour ` +
-        `(ratio ${heap.ratio})` +
+        `(ratio ${heap.ratio?.toFixed(2)})` +
         (trips ? `; trip records alive on the heap ${trips[1]} before, ${trips[2]} after` : '') +
         (grew !== undefined && grew < 50
           ? ": none of the app's data piles up. What grew is the engine's compiled code and the " +
@@ -65,7 +65,7 @@ export function findings(ctx: BenchContext): string {
   const tick = row(ctx, 'render work', /^countdown: host elements/);
   const outside = row(ctx, 'render work', /^countdown: components re-rendered outside/);
   if (tick !== undefined) {
-    const perSecond = /commits per second ([\d/]+)/.exec(outside?.note ?? '')?.[1] ?? '?';
+    const perSecond = /commits per second (\d+)/.exec(outside?.note ?? '')?.[1] ?? '?';
     lines.push(
       `- **Countdown.** Nothing outside the ring renders (${outside?.median ?? '?'} components per ` +
         `second). The ring renders ${perSecond} times a second and gives new props to ${tick.median} host ` +
@@ -92,8 +92,8 @@ export function findings(ctx: BenchContext): string {
       "browser's network bookkeeping for the attached DevTools clients (Playwright, the byte counter); " +
       'they live in the embedder heap, outside the JS heap figure. `PermissionStatus`: one per ' +
       "location permission check (expo-location's web module queries `navigator.permissions` on every " +
-      'report and nearby load), kept by Chromium, about 40 KB an hour. The minified `object: n` ' +
-      'entries are the trip records above.',
+      'report and nearby load), kept by Chromium, about 40 KB an hour.' +
+      (heldNow ? ' The minified `object: n` entries are the trip records above.' : ''),
   );
   return lines.join('\n');
 }
