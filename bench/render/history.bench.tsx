@@ -10,6 +10,7 @@ import { findComponents, pendingUpdates, recordCommits } from './commit_tracer';
 import {
   advance,
   countRows,
+  reloadWindows,
   pickupOf,
   saveFigures,
   signedInHarness,
@@ -97,17 +98,9 @@ describe('trip history', () => {
     await advance(5_000);
     const before = harness.backend.sent('GET', '/trips/my').length;
     // Five reload periods, each window holding one timer reload.
-    const samples: number[] = [];
-    let stop = recordCommits();
-    await advance(11_000);
-    let commits = stop();
-    samples.push(countRows(commits, titles).rerendered);
-    const firstSummary = summarise(commits);
-    for (let window = 1; window < 5; window += 1) {
-      stop = recordCommits();
-      await advance(15_000);
-      samples.push(countRows(stop(), titles).rerendered);
-    }
+    const reload = await reloadWindows(titles, 11_000, 15_000);
+    const { samples, firstSummary } = reload;
+    let { commits } = reload;
     figures.silentReload = {
       reloads: harness.backend.sent('GET', '/trips/my').length - before,
       samples,
@@ -123,7 +116,7 @@ describe('trip history', () => {
       status: 200,
       data: JSON.parse(JSON.stringify(changed)),
     }));
-    stop = recordCommits();
+    let stop = recordCommits();
     await advance(15_000);
     commits = stop();
     figures.controlOneChanged = { rows: countRows(commits, titles), summary: summarise(commits) };

@@ -4,6 +4,7 @@ import { findComponents, pendingUpdates, recordCommits } from './commit_tracer';
 import {
   advance,
   countRows,
+  reloadWindows,
   pickupOf,
   saveFigures,
   signedInHarness,
@@ -50,17 +51,9 @@ it('nearby rows rendered again by a silent reload that brings the same trips', a
   const shown = [...titles].filter((title) => screen.queryByText(title) !== null).length;
   const before = harness.backend.sent('GET', '/trips/nearby').length;
   // Five reload periods, each window holding one timer reload.
-  const samples: number[] = [];
-  let stop = recordCommits();
-  await advance(12_000);
-  let commits = stop();
-  samples.push(countRows(commits, titles).rerendered);
-  const firstSummary = summarise(commits);
-  for (let window = 1; window < 5; window += 1) {
-    stop = recordCommits();
-    await advance(12_000);
-    samples.push(countRows(stop(), titles).rerendered);
-  }
+  const reload = await reloadWindows(titles, 12_000, 12_000);
+  const { samples, firstSummary } = reload;
+  let { commits } = reload;
   figures.silentReload = {
     rowsOnScreen: shown,
     reloads: harness.backend.sent('GET', '/trips/nearby').length - before,
@@ -71,7 +64,7 @@ it('nearby rows rendered again by a silent reload that brings the same trips', a
 
   // Control: one trip changes its fare, so exactly one row has to render.
   trips = trips.map((trip, index) => (index === 2 ? { ...trip, estimated_fare: '999.00' } : trip));
-  stop = recordCommits();
+  let stop = recordCommits();
   await advance(12_000);
   commits = stop();
   figures.controlOneChanged = { rows: countRows(commits, titles), summary: summarise(commits) };

@@ -10,7 +10,14 @@ import { TokenStorage } from '../../src/api/token_storage';
 import { AppServices } from '../../src/app_services';
 import { AuthProvider } from '../../src/auth/auth_provider';
 import { FakeBackend } from '../../src/test_support/fake_backend';
-import { Commit, fiberName, hostText, isComponent, isHostComponent } from './commit_tracer';
+import {
+  Commit,
+  fiberName,
+  hostText,
+  isComponent,
+  isHostComponent,
+  recordCommits,
+} from './commit_tracer';
 
 export const resultsDir = resolve(__dirname, '..', 'out', 'render');
 
@@ -184,4 +191,27 @@ export function summarise(commits: Commit[]): CommitSummary {
     componentNames: [...names.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25),
     hostTexts: [...texts].slice(0, 40),
   };
+}
+
+/**
+ * Five timer-reload windows: the first lasts `firstMs`, the next four `periodMs` each. Gives
+ * the rows rendered again in each window, and the first window's commits and summary.
+ */
+export async function reloadWindows(
+  titles: Set<string>,
+  firstMs: number,
+  periodMs: number,
+): Promise<{ samples: number[]; commits: Commit[]; firstSummary: CommitSummary }> {
+  const samples: number[] = [];
+  let stop = recordCommits();
+  await advance(firstMs);
+  const commits = stop();
+  samples.push(countRows(commits, titles).rerendered);
+  const firstSummary = summarise(commits);
+  for (let window = 1; window < 5; window += 1) {
+    stop = recordCommits();
+    await advance(periodMs);
+    samples.push(countRows(stop(), titles).rerendered);
+  }
+  return { samples, commits, firstSummary };
 }
