@@ -4,7 +4,7 @@ import { SandboxContext } from '../context';
 import { offsetKm } from '../geo';
 import { HttpError, notFound } from '../http_error';
 import { DriverProfileRecord, TRIP_STATUSES, TripStatus } from '../records';
-import { normalisePhone } from '../store';
+import { NewTrip, normalisePhone } from '../store';
 import { documentJson } from './driver_routes';
 import { EMPTY_BODY, objectSchema, str } from './schemas';
 
@@ -105,20 +105,8 @@ export function controlRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   app.get(`${CONTROL_PREFIX}/trips`, async () => [...store.trips.values()]);
 
   app.post<{
-    Body: {
-      vehicleCategoryId?: string;
-      pickupAddress?: string;
-      dropoffAddress?: string;
-      companyName?: string | null;
-      cargoDescription?: string | null;
-      cargoTonnage?: string | null;
-      helpersCount?: number;
-      distanceKm?: string | null;
-      estimatedFare?: string | null;
-      pickupLat?: number | string | null;
-      pickupLng?: number | string | null;
-      dropoffLat?: number | string | null;
-      dropoffLng?: number | string | null;
+    // The trip's own fields are those of a new trip; the offsets place it near the centre.
+    Body: Partial<Omit<NewTrip, 'status' | 'driverProfileId' | 'finalFare' | 'createdAt'>> & {
       northKm?: number;
       eastKm?: number;
     };
