@@ -6,7 +6,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['node_modules/*', 'dist/*', 'dist-*/*', '.expo/*', 'bench/out/*', 'test-results/*'],
+    ignores: [
+      'node_modules/*',
+      'dist/*',
+      'dist-*/*',
+      '.expo/*',
+      'bench/out/*',
+      'test-results/*',
+      '.cache/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

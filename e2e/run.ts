@@ -56,7 +56,17 @@ async function buildWebExport(apiBaseUrl: string): Promise<void> {
     log('reusing dist-e2e (E2E_SKIP_BUILD=1)');
     return;
   }
-  const env = { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, CI: '1', EXPO_OFFLINE: '1' };
+  // A Metro cache of its own (Metro keeps it under the temp folder): a bundle inlined with another
+  // EXPO_PUBLIC_API_BASE_URL by a demo or a benchmark build is never picked up here.
+  const tmpDir = join(ROOT, '.cache', 'e2e-metro');
+  mkdirSync(tmpDir, { recursive: true });
+  const env = {
+    ...process.env,
+    EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    TMPDIR: tmpDir,
+  };
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e'];
   for (const extra of [[], ['--clear']]) {
     log(`building the web export against ${apiBaseUrl}${extra.length ? ' (cache cleared)' : ''}`);
