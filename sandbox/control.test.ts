@@ -2,12 +2,6 @@ import { isLoopback } from './routes/control_routes';
 import { parseSettings, DEFAULT_OPTIONS } from './settings';
 import { PASSWORD, startTestSandbox, TestSandbox } from './test_helpers';
 
-// fastify.inject (the only way to fake a client address) loads `cookie`, an ES module jest cannot
-// require; the injected requests here carry no cookies, so a stand-in is enough.
-jest.mock('cookie', () => ({
-  stringifySetCookie: ({ name, value }: { name: string; value: string }) => `${name}=${value}`,
-}));
-
 let sandbox: TestSandbox;
 
 beforeAll(async () => {
