@@ -128,7 +128,7 @@ export function parseIsoDateTime(text: string): ReadDateTime | undefined {
     const date = new Date(2000, 0, 1);
     date.setFullYear(year, month - 1, day);
     date.setHours(hour, minute, second, millis);
-    return { date, utc: false };
+    return holdable({ date, utc: false });
   }
   let offsetMinutes = 0;
   if (zone !== 'Z' && zone !== 'z') {
@@ -142,7 +142,12 @@ export function parseIsoDateTime(text: string): ReadDateTime | undefined {
   const base = new Date(0);
   base.setUTCFullYear(year, month - 1, day);
   base.setUTCHours(hour, minute, second, millis);
-  return { date: new Date(base.getTime() - offsetMinutes * 60_000), utc: true };
+  return holdable({ date: new Date(base.getTime() - offsetMinutes * 60_000), utc: true });
+}
+
+/** A Date holds ±100,000,000 days around 1970; past that it is an Invalid Date, not a time. */
+function holdable(read: ReadDateTime): ReadDateTime | undefined {
+  return Number.isNaN(read.date.getTime()) ? undefined : read;
 }
 
 function daysInMonth(year: number, month: number): number {

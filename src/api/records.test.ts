@@ -126,6 +126,7 @@ describe('WalletTransactionEntry.fromJson', () => {
 
   it.each<[string, Record<string, unknown>]>([
     ['a date that does not parse', { ...entry, created_at: 'yesterday' }],
+    ['a date a Date cannot hold', { ...entry, created_at: '275761-01-01T00:00:00Z' }],
     ['a numeric created_at', { ...entry, created_at: 1714557600 }],
     ['amount as a number', { ...entry, amount: 150 }],
     ['no balance_after', without(entry, 'balance_after')],
@@ -160,6 +161,11 @@ describe('parseIsoDateTime', () => {
     '2024-02-30T00:00:00Z',
     '2024-05-01T25:00:00Z',
     '2024-05-01T10:00:00+25',
+    // Beyond what a Date can hold (±8.64e15 ms around 1970), with and without a zone.
+    '275761-01-01T00:00:00Z',
+    '999999-12-31',
+    '-271821-04-19T00:00:00Z',
+    '+275760-09-13T00:00:00-01:00',
   ])('refuses %p', (text) => {
     expect(parseIsoDateTime(text)).toBeUndefined();
   });
