@@ -138,6 +138,28 @@ describe('TokenStorage', () => {
     },
   );
 
+  it.each(['access_token', 'refresh_token'])(
+    'an empty text read back for %s counts as absent: the memory copy is used',
+    async (key) => {
+      // Some keystores leave an empty entry behind when a write fails half-way.
+      const store = new ScriptedStore();
+      const tokens = new TokenStorage(store);
+      await settle(tokens.saveTokens('a1', 'r1'));
+      store.values.set(key, '');
+      expect((await settle(tokens.getAccessToken())).value).toBe('a1');
+      expect((await settle(tokens.getRefreshToken())).value).toBe('r1');
+    },
+  );
+
+  it('an empty stored text with nothing in memory is no token', async () => {
+    const store = new ScriptedStore();
+    store.values.set('access_token', '');
+    store.values.set('refresh_token', '');
+    const tokens = new TokenStorage(store);
+    expect((await settle(tokens.getAccessToken())).value).toBeUndefined();
+    expect((await settle(tokens.getRefreshToken())).value).toBeUndefined();
+  });
+
   it('saveAccessToken on a store whose writes fail keeps returning the older stored token', async () => {
     const store = new ScriptedStore();
     const tokens = new TokenStorage(store);

@@ -96,7 +96,8 @@ export class TokenStorage {
       await this.wipeStorage();
       return undefined;
     }
-    return typeof outcome.value === 'string' ? outcome.value : undefined;
+    // An empty text is no token: sent, it would go out as "Bearer " and end the session.
+    return typeof outcome.value === 'string' && outcome.value !== '' ? outcome.value : undefined;
   }
 
   private async wipeStorage(): Promise<void> {
