@@ -19,6 +19,7 @@ import { RootShell } from './screens/root_shell';
 import { TripDetailScreen } from './screens/trip_detail_screen';
 import { VehicleScreen } from './screens/vehicle_screen';
 import { AppColors, AppTheme } from './theme/app_theme';
+import { AppErrorBoundary } from './widgets/app_error_boundary';
 import { BottomSheetHost } from './widgets/bottom_sheet';
 import { fadeSlideRoute } from './widgets/page_transitions';
 import { TransientMessageHost } from './widgets/transient_message';
@@ -117,23 +118,25 @@ export function AppFrame({ services }: { services?: AppServices }) {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <AppServicesProvider services={services}>
-          <PaperProvider theme={AppTheme.theme}>
-            <StatusBar style="dark" />
-            {/* Mounted once for the whole run. Its first render builds the session holder,
+          <AppErrorBoundary>
+            <PaperProvider theme={AppTheme.theme}>
+              <StatusBar style="dark" />
+              {/* Mounted once for the whole run. Its first render builds the session holder,
                 which starts restoring; the offer handler is attached to the realtime client in
                 an effect just after, and the client keeps it across every later connection, so
                 no offer of a restored or new session is missed. */}
-            <TripOfferListener />
-            <NavigationContainer
-              ref={navigatorKey}
-              theme={AppTheme.navigationTheme}
-              documentTitle={{ formatter: () => appTitle }}
-            >
-              <RootScreen />
-            </NavigationContainer>
-            <BottomSheetHost />
-            <TransientMessageHost />
-          </PaperProvider>
+              <TripOfferListener />
+              <NavigationContainer
+                ref={navigatorKey}
+                theme={AppTheme.navigationTheme}
+                documentTitle={{ formatter: () => appTitle }}
+              >
+                <RootScreen />
+              </NavigationContainer>
+              <BottomSheetHost />
+              <TransientMessageHost />
+            </PaperProvider>
+          </AppErrorBoundary>
         </AppServicesProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
