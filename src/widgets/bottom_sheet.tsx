@@ -1,7 +1,6 @@
 import { ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
-  BackHandler,
   Easing,
   KeyboardAvoidingView,
   Pressable,
@@ -13,6 +12,7 @@ import { Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../theme/app_theme';
+import { onHardwareBack } from './hardware_back';
 
 // Bottom sheets opened from plain code (no screen context needed): the sheet is drawn by
 // the one <BottomSheetHost/> mounted near the root, and the caller awaits the chosen value.
@@ -146,8 +146,7 @@ export function BottomSheetHost() {
   // and before any handler a page added while a sheet was open.
   useEffect(() => {
     if (!open.some((sheet) => !sheet.closing)) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', closeTopSheet);
-    return () => subscription.remove();
+    return onHardwareBack(closeTopSheet);
   }, [open]);
   const top = [...open].reverse().find((sheet) => !sheet.closing);
   return (

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
+import { LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, G, Line, Path, Rect } from 'react-native-svg';
 
 import { AppColors } from '../theme/app_theme';
@@ -26,6 +26,9 @@ const TILE = 256;
 const CANVAS_COLOR = '#E8EEEA';
 const PIN_OUTLINE_COLOR = '#00000033';
 const MAX_ZOOM = 20;
+/** The side of a marker's touch target, and how far a pin's head sits above its tip. */
+const MARKER_TARGET = 48;
+const PIN_CENTRE_ABOVE_TIP = 20;
 
 interface Viewport {
   center: LatLng;
@@ -129,10 +132,9 @@ export function TripMap({ ends, markers, camera }: TripMapProps) {
           {markers.map((marker) => {
             const p = project(marker.position);
             const color = hueColor(marker.hue);
-            const onPress = () => setSelected((id) => (id === marker.id ? undefined : marker.id));
             if (marker.id === 'me') {
               return (
-                <G key={marker.id} testID="marker-me" onPress={onPress}>
+                <G key={marker.id} testID="marker-me">
                   <Circle cx={p.x} cy={p.y} r={11} fill={color} opacity={0.25} />
                   <Circle
                     cx={p.x}
@@ -147,7 +149,7 @@ export function TripMap({ ends, markers, camera }: TripMapProps) {
             }
             // A pin whose tip sits on the position, as the native default marker does.
             return (
-              <G key={marker.id} testID={`marker-${marker.id}`} onPress={onPress}>
+              <G key={marker.id} testID={`marker-${marker.id}`}>
                 <Path
                   d={`M ${p.x} ${p.y} C ${p.x - 4} ${p.y - 12} ${p.x - 11} ${p.y - 16} ${p.x - 11} ${p.y - 24} A 11 11 0 1 1 ${p.x + 11} ${p.y - 24} C ${p.x + 11} ${p.y - 16} ${p.x + 4} ${p.y - 12} ${p.x} ${p.y} Z`}
                   fill={color}
@@ -160,6 +162,28 @@ export function TripMap({ ends, markers, camera }: TripMapProps) {
           })}
         </Svg>
       ) : null}
+      {/* Taps land on plain views over the markers: react-native-svg's web build hands its press
+          handlers to the DOM as unknown attributes, and these give every marker a full-size
+          target with a name. */}
+      {size !== undefined
+        ? markers.map((marker) => {
+            const p = project(marker.position);
+            const centreY = marker.id === 'me' ? p.y : p.y - PIN_CENTRE_ABOVE_TIP;
+            return (
+              <Pressable
+                key={marker.id}
+                testID={`marker-${marker.id}-target`}
+                accessibilityRole="button"
+                accessibilityLabel={marker.title}
+                onPress={() => setSelected((id) => (id === marker.id ? undefined : marker.id))}
+                style={[
+                  styles.target,
+                  { left: p.x - MARKER_TARGET / 2, top: centreY - MARKER_TARGET / 2 },
+                ]}
+              />
+            );
+          })
+        : null}
       {info !== undefined ? (
         <View style={styles.info} pointerEvents="none">
           <Text style={styles.infoTitle}>{info.title}</Text>
@@ -182,6 +206,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: CANVAS_COLOR,
   },
+  target: { position: 'absolute', width: MARKER_TARGET, height: MARKER_TARGET },
   info: {
     position: 'absolute',
     left: 8,

@@ -1,0 +1,67 @@
+import { ConsoleMessage } from '@playwright/test';
+
+import {
+  DEMO_DRIVER,
+  expect,
+  headerBack,
+  onTop,
+  openTab,
+  SANDBOX_CENTER,
+  shown,
+  signIn,
+  test,
+  text,
+} from './support/fixtures';
+import { SandboxControl, TripJson } from './support/sandbox_control';
+
+const POSITION = { latitude: SANDBOX_CENTER.latitude, longitude: SANDBOX_CENTER.longitude };
+
+/** An open trip near POSITION in one of the demo driver's active vehicle categories. */
+async function firstNearbyTrip(sandbox: SandboxControl): Promise<TripJson> {
+  const driver = await sandbox.driver(DEMO_DRIVER.phone);
+  const categories = new Set(driver.vehicles.filter((v) => v.is_active).map((v) => v.category_id));
+  const token = await sandbox.accessToken(DEMO_DRIVER.phone, DEMO_DRIVER.password);
+  const query = `latitude=${POSITION.latitude}&longitude=${POSITION.longitude}&radiusMeters=10000`;
+  const trips = await sandbox.api<TripJson[]>('GET', `/trips/nearby?${query}`, undefined, token);
+  const trip = trips.find((t) => categories.has(t.vehicle_category_id));
+  if (trip === undefined) throw new Error('the sandbox lists no trip for the demo driver');
+  return trip;
+}
+
+test.use({ geolocation: POSITION, permissions: ['geolocation'] });
+
+test.describe('Consola', () => {
+  test('una sesión normal (mapa del viaje, hojas inferiores) no deja errores ni avisos en la consola', async ({
+    page,
+    sandbox,
+  }) => {
+    const noise: string[] = [];
+    page.on('console', (message: ConsoleMessage) => {
+      if (message.type() === 'error' || message.type() === 'warning') {
+        noise.push(`${message.type()}: ${message.text()}`);
+      }
+    });
+    page.on('pageerror', (error) => noise.push(`pageerror: ${error.message}`));
+
+    await signIn(page, DEMO_DRIVER);
+    const online = shown(page.getByRole('switch', { name: 'En línea' }));
+    await online.click();
+    await expect(online).toBeChecked();
+
+    // A trip page draws the web map; its markers take taps and show their info.
+    const trip = await firstNearbyTrip(sandbox);
+    await onTop(page.getByRole('button').filter({ hasText: trip.pickup_address })).click();
+    await expect(text(page, 'Detalle del viaje')).toBeVisible();
+    await onTop(page.getByRole('button', { name: 'Origen', exact: true })).click();
+    await expect(onTop(page.getByText('Origen', { exact: true }))).toBeVisible();
+    await headerBack(page).click();
+
+    // A bottom sheet (the document type list) opens and closes.
+    await openTab(page, 'Cuenta');
+    await onTop(page.getByRole('button', { name: /^Mis documentos/ })).click();
+    await onTop(page.getByRole('button', { name: 'Subir documento' })).click();
+    await expect(onTop(page.getByRole('button', { name: 'Licencia de conducir' }))).toBeVisible();
+
+    expect(noise).toEqual([]);
+  });
+});

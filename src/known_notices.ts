@@ -1,0 +1,2 @@
+/** Nothing to quiet on phones. */
+export {};
