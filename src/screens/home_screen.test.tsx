@@ -11,12 +11,12 @@ import { deferred, FakeAnswer, FakeBackend } from '../test_support/fake_backend'
 import { fakeLocation } from '../test_support/fake_location_device';
 import { renderScreen } from '../test_support/render_screen';
 import { advance, settle } from '../test_support/settle';
+import { ONLINE_REPORT_MS as LOCATION_REPORT_MS } from '../services/reporting_service';
 import { tripJson, tripServices } from '../test_support/trip_services';
 import {
   ACTIVE_TRIP_RELOAD_MS,
   EMPTY_NEARBY_TEXT,
   HomeScreen,
-  LOCATION_REPORT_MS,
   NEARBY_LOAD_ERROR,
   NEARBY_RELOAD_MS,
   NO_VEHICLE_ERROR,
