@@ -14,6 +14,8 @@ export const fakeBackgroundLocation = {
   started: false,
   starts: 0,
   stops: 0,
+  /** Starts while the updates were already running (the service must never do that). */
+  doubleStarts: 0,
   requests: 0,
   /** The task's executor, as the entry defined it. */
   task: undefined as ((fixes: PositionFix[]) => void) | undefined,
@@ -24,6 +26,7 @@ export const fakeBackgroundLocation = {
     this.started = false;
     this.starts = 0;
     this.stops = 0;
+    this.doubleStarts = 0;
     this.requests = 0;
   },
   /** The system delivers positions to the task, as it does with the app in any state. */
@@ -61,7 +64,7 @@ export async function hasStartedUpdates(): Promise<boolean> {
 }
 
 export async function startUpdates(): Promise<void> {
-  if (fakeBackgroundLocation.started) throw new Error('background updates started twice');
+  if (fakeBackgroundLocation.started) fakeBackgroundLocation.doubleStarts += 1;
   fakeBackgroundLocation.started = true;
   fakeBackgroundLocation.starts += 1;
 }
