@@ -386,6 +386,14 @@ describe('on a phone with location "all the time" (background updates)', () => {
     expect(tags(ctx.socket)).toEqual(['-', '-']);
   });
 
+  it('updates the system will not start: the timer reports instead', async () => {
+    fakeBackgroundLocation.startError = new Error('foreground service not allowed');
+    const ctx = await start({ online: true, phone: { permission: 'granted' } });
+    await advance(2 * ONLINE);
+    expect(ctx.service.getState().engine).toBe('timers');
+    expect(tags(ctx.socket)).toEqual(['-', '-']);
+  });
+
   it('"all the time" revoked in the settings: back in front, timers and the notice state', async () => {
     const ctx = await start({ online: true, phone: { permission: 'granted' } });
     fakeBackgroundLocation.permission = 'askable';

@@ -189,34 +189,52 @@ export class ReportingService {
       if (!wasRunning && !checkDevice) return;
       this.halt();
       this.publishRunning();
-      if (device.backgroundUpdatesSupported() && (await device.hasStartedUpdates())) {
-        await device.stopUpdates();
-      }
+      await this.stopUpdates();
       return;
     }
 
-    const engine = await this.chooseEngine();
+    const chosen = await this.chooseEngine();
     // The wish changed while the permission was read: the apply queued by that change acts.
     if (!this.isWanted(want)) return;
     const keep =
       !restart &&
-      this.runningEngine === engine &&
+      this.runningEngine === chosen &&
       this.running.mode === want.mode &&
       this.running.tripId === want.tripId;
     if (keep && !checkDevice) return;
 
     if (!keep) this.halt();
-    if (engine === 'background') {
-      // Reuses the updates an earlier start (or a previous run of the app) left registered.
-      if (!(await device.hasStartedUpdates())) await device.startUpdates();
-    } else if (device.backgroundUpdatesSupported() && (await device.hasStartedUpdates())) {
-      await device.stopUpdates();
-    }
+    let engine = chosen;
+    // Updates the system refuses to start (or that fail) leave the timer: reports go on in front.
+    if (engine === 'background' && !(await this.startUpdates())) engine = 'timers';
+    if (engine === 'timers') await this.stopUpdates();
     if (!this.isWanted(want)) {
       this.publishRunning();
       return;
     }
-    if (!keep) this.startLoop(want, engine);
+    if (!keep || engine !== chosen) {
+      this.halt();
+      this.startLoop(want, engine);
+    }
+  }
+
+  /** Reuses the updates an earlier start (or a previous run of the app) left registered. */
+  private async startUpdates(): Promise<boolean> {
+    try {
+      if (!(await device.hasStartedUpdates())) await device.startUpdates();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async stopUpdates(): Promise<void> {
+    if (!device.backgroundUpdatesSupported()) return;
+    try {
+      if (await device.hasStartedUpdates()) await device.stopUpdates();
+    } catch {
+      // Nothing more to do; the next stop tries again.
+    }
   }
 
   private async chooseEngine(): Promise<ReportingEngine> {

@@ -17,6 +17,8 @@ export const fakeBackgroundLocation = {
   /** Starts while the updates were already running (the service must never do that). */
   doubleStarts: 0,
   requests: 0,
+  /** Makes the next starts fail, as a system that refuses a foreground service would. */
+  startError: undefined as Error | undefined,
   /** The task's executor, as the entry defined it. */
   task: undefined as ((fixes: PositionFix[]) => void) | undefined,
   reset(): void {
@@ -28,6 +30,7 @@ export const fakeBackgroundLocation = {
     this.stops = 0;
     this.doubleStarts = 0;
     this.requests = 0;
+    this.startError = undefined;
   },
   /** The system delivers positions to the task, as it does with the app in any state. */
   deliver(...fixes: PositionFix[]): void {
@@ -64,6 +67,7 @@ export async function hasStartedUpdates(): Promise<boolean> {
 }
 
 export async function startUpdates(): Promise<void> {
+  if (fakeBackgroundLocation.startError !== undefined) throw fakeBackgroundLocation.startError;
   if (fakeBackgroundLocation.started) fakeBackgroundLocation.doubleStarts += 1;
   fakeBackgroundLocation.started = true;
   fakeBackgroundLocation.starts += 1;
