@@ -132,9 +132,11 @@ export function useTripDetailScreenState(tripId: string) {
   }, [isMounted, reporting, tripId]);
 
   // The own-position marker follows the reports tagged with this trip.
-  const lastReport = useReportingState((state) => state.lastReport);
+  const lastReport = useReportingState((state) =>
+    state.lastReport?.activeTripId === tripId ? state.lastReport : undefined,
+  );
   useEffect(() => {
-    if (lastReport?.activeTripId !== tripId || releaseReports.current === undefined) return;
+    if (lastReport === undefined || releaseReports.current === undefined) return;
     const fix = lastReport.fix;
     setMyPosition((previous) => samePosition(previous, fix));
   }, [lastReport, tripId]);
