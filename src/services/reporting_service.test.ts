@@ -459,6 +459,17 @@ describe('on a phone without "all the time": asking for it', () => {
     expect(fakeBackgroundLocation.requests).toBe(0);
   });
 
+  it('offline again before the explanation: it waits for the next time online', async () => {
+    const ctx = await start({ online: true, phone: { permission: 'askable' } });
+    await setOnline(ctx.auth, false);
+    const disclose = jest.fn(async () => true);
+    await act(async () => ctx.service.ensureBackgroundAccess(disclose));
+    expect(disclose).not.toHaveBeenCalled();
+    await setOnline(ctx.auth, true);
+    await act(async () => ctx.service.ensureBackgroundAccess(disclose));
+    expect(disclose).toHaveBeenCalledTimes(1);
+  });
+
   it('already allowed: no explanation, the updates start', async () => {
     const ctx = await start({ online: true, phone: { permission: 'granted' } });
     const disclose = jest.fn(async () => true);

@@ -341,7 +341,8 @@ export class ReportingService {
       let permission = await device.checkBackgroundPermission();
       if (permission === 'granted') {
         this.update({ backgroundAccess: 'granted' });
-      } else if (!this.askedThisRun) {
+        // A driver offline again by now hears about it the next time they go online.
+      } else if (!this.askedThisRun && this.desired().mode !== 'off') {
         this.askedThisRun = true;
         if (permission === 'askable' && (await disclose()) && !this.disposed) {
           permission = await device.requestBackgroundPermission();
