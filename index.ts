@@ -3,6 +3,10 @@ import 'react-native-gesture-handler';
 
 import { registerRootComponent } from 'expo';
 
+// Defines the background location task at the top level, before anything renders: the system
+// can start the app in the background just to hand it positions.
+import './src/services/background_location_task';
+
 import { ZavezavuDriverApp } from './src/main';
 
 // Registers the app as "main" for Expo Go, native builds and the web export alike.

@@ -37,3 +37,14 @@ console.warn = (...args: unknown[]) => {
   }
   originalWarn(...args);
 };
+
+// The background location and the system settings wrappers reach native modules that do
+// nothing under jest; every test gets their fakes (a browser-like platform by default: no
+// background updates, so reporting runs on timers). Tests of the phone behaviour switch
+// `fakeBackgroundLocation.supported` on.
+jest.mock('../src/services/background_location_device', () =>
+  require('../src/test_support/fake_background_location_device'),
+);
+jest.mock('../src/services/system_settings_device', () =>
+  require('../src/test_support/fake_system_settings_device'),
+);

@@ -4,6 +4,7 @@ import { ApiClient } from './api/api_client';
 import { SocketClient } from './api/socket_client';
 import { TokenStorage } from './api/token_storage';
 import { AuthProvider } from './auth/auth_provider';
+import { ReportingService, ReportingState } from './services/reporting_service';
 
 /** Prebuilt instances for tests; anything left out is built as in the app. */
 export interface AppServicesOverrides {
@@ -11,18 +12,21 @@ export interface AppServicesOverrides {
   socketClient?: SocketClient;
   apiClient?: ApiClient;
   authProvider?: AuthProvider;
+  reportingService?: ReportingService;
 }
 
 /**
  * The four objects that live for the whole run. Each is built at its first request, so the
  * order of creation is TokenStorage, SocketClient, ApiClient (from the TokenStorage), then
- * AuthProvider (from the other three).
+ * AuthProvider (from the other three). The ReportingService, built the same way after the
+ * AuthProvider (from it and the SocketClient), owns the position reports for the run.
  */
 export class AppServices {
   private tokenStorageInstance?: TokenStorage;
   private socketClientInstance?: SocketClient;
   private apiClientInstance?: ApiClient;
   private authProviderInstance?: AuthProvider;
+  private reportingServiceInstance?: ReportingService;
 
   constructor(private readonly overrides: AppServicesOverrides = {}) {}
 
@@ -50,6 +54,20 @@ export class AppServices {
         this.overrides.authProvider ?? new AuthProvider(api, socket, tokenStorage);
     }
     return this.authProviderInstance;
+  }
+
+  get reportingService(): ReportingService {
+    if (this.reportingServiceInstance === undefined) {
+      const auth = this.authProvider;
+      this.reportingServiceInstance =
+        this.overrides.reportingService ?? new ReportingService(auth, this.socketClient);
+    }
+    return this.reportingServiceInstance;
+  }
+
+  /** Ends the long-lived work of what was built (tests; the app keeps them for the run). */
+  dispose(): void {
+    this.reportingServiceInstance?.dispose();
   }
 }
 
@@ -88,4 +106,19 @@ export function useAuth(): AuthProvider {
     () => auth.version,
   );
   return auth;
+}
+
+/** The position reporting of the run, without listening (for actions). */
+export const useReportingService = (): ReportingService => useAppServices().reportingService;
+
+/**
+ * A value derived from the reporting state; the caller is rebuilt only when that value
+ * changes (so a report every few seconds redraws nothing that does not show it).
+ */
+export function useReportingState<T>(select: (state: ReportingState) => T): T {
+  const reporting = useReportingService();
+  return useSyncExternalStore(
+    (listener) => reporting.subscribe(listener),
+    () => select(reporting.getState()),
+  );
 }

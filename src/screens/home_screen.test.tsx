@@ -8,19 +8,25 @@ import type { PositionFix } from '../services/location_device';
 import { changeAppState, resetAppStateListeners } from '../test_support/app_state';
 import { signIn } from '../test_support/backend_services';
 import { deferred, FakeAnswer, FakeBackend } from '../test_support/fake_backend';
+import { fakeBackgroundLocation } from '../test_support/fake_background_location_device';
 import { fakeLocation } from '../test_support/fake_location_device';
+import { fakeSystemSettings } from '../test_support/fake_system_settings_device';
 import { renderScreen } from '../test_support/render_screen';
 import { advance, settle } from '../test_support/settle';
+import { ONLINE_REPORT_MS as LOCATION_REPORT_MS } from '../services/reporting_service';
+import { DISCLOSURE_CONTINUE, DISCLOSURE_LATER } from '../widgets/background_location_disclosure';
+import { sheetCloseAnimationMs } from '../widgets/bottom_sheet';
 import { tripJson, tripServices } from '../test_support/trip_services';
 import {
   ACTIVE_TRIP_RELOAD_MS,
   EMPTY_NEARBY_TEXT,
+  FOREGROUND_ONLY_TEXT,
   HomeScreen,
-  LOCATION_REPORT_MS,
   NEARBY_LOAD_ERROR,
   NEARBY_RELOAD_MS,
   NO_VEHICLE_ERROR,
   OFFLINE_TEXT,
+  OPEN_SETTINGS_LABEL,
   PENDING_APPROVAL_TEXT,
   PERMISSION_ERROR,
   TOGGLE_ERROR,
@@ -33,6 +39,8 @@ jest.mock('../services/location_device', () =>
 jest.useFakeTimers();
 beforeEach(() => {
   fakeLocation.reset();
+  fakeBackgroundLocation.reset();
+  fakeSystemSettings.reset();
   resetAppStateListeners();
 });
 
@@ -142,6 +150,8 @@ describe('availability and reports', () => {
     // The build that sees the new flag asks for the timers too; they are not doubled.
     await advance(LOCATION_REPORT_MS * 3);
     expect(socket.sentLocations).toHaveLength(4);
+    // No background location where there is none (the browser): nothing to explain.
+    expect(screen.queryByTestId('background-location-disclosure')).toBeNull();
     expect(nearbyLoads(backend)).toBe(1 + Math.floor((LOCATION_REPORT_MS * 3) / NEARBY_RELOAD_MS));
   });
 
@@ -419,5 +429,69 @@ describe('return to the foreground', () => {
     expect(backend.sent('GET', '/trips/my').length).toBe(myBefore + 1);
     expect(socket.sentLocations).toHaveLength(0);
     expect(nearbyLoads(backend)).toBe(0);
+  });
+});
+
+describe('background location on a phone', () => {
+  beforeEach(() => {
+    fakeBackgroundLocation.supported = true;
+  });
+
+  /** Goes online with the switch and lets the explanation come up (after the first frame). */
+  async function goOnline() {
+    const ctx = await showHome();
+    await toggleSwitch(true);
+    await advance(20);
+    return ctx;
+  }
+
+  async function answer(label: string) {
+    await fireEvent.press(screen.getByText(label));
+    await advance(sheetCloseAnimationMs);
+  }
+
+  it('the first time online: report at once with the foreground permission, then the explanation; "Continuar" asks the system', async () => {
+    fakeLocation.permission = 'denied';
+    const { socket } = await goOnline();
+    expect(fakeLocation.requests).toBe(1);
+    expect(socket.sentLocations).toHaveLength(1);
+    expect(screen.getByTestId('background-location-disclosure')).toBeTruthy();
+    expect(fakeBackgroundLocation.requests).toBe(0);
+
+    await answer(DISCLOSURE_CONTINUE);
+    expect(screen.queryByTestId('background-location-disclosure')).toBeNull();
+    expect(fakeBackgroundLocation.requests).toBe(1);
+    expect(fakeBackgroundLocation.started).toBe(true);
+    expect(screen.queryByText(FOREGROUND_ONLY_TEXT)).toBeNull();
+  });
+
+  it('"Ahora no": reports go on in the foreground, and the notice leads to the settings', async () => {
+    const { socket } = await goOnline();
+    await answer(DISCLOSURE_LATER);
+    expect(fakeBackgroundLocation.requests).toBe(0);
+    expect(fakeBackgroundLocation.started).toBe(false);
+    expect(screen.getByText(FOREGROUND_ONLY_TEXT)).toBeTruthy();
+    await fireEvent.press(screen.getByText(OPEN_SETTINGS_LABEL));
+    expect(fakeSystemSettings.opened).toBe(1);
+
+    await advance(LOCATION_REPORT_MS);
+    expect(socket.sentLocations).toHaveLength(2);
+
+    // Offline the notice goes; online again in the same run, no second explanation.
+    await toggleSwitch(false);
+    expect(screen.queryByText(FOREGROUND_ONLY_TEXT)).toBeNull();
+    await toggleSwitch(true);
+    await advance(20);
+    expect(screen.queryByTestId('background-location-disclosure')).toBeNull();
+    expect(screen.getByText(FOREGROUND_ONLY_TEXT)).toBeTruthy();
+  });
+
+  it('a driver who already allows it all the time sees no explanation and no notice', async () => {
+    fakeBackgroundLocation.permission = 'granted';
+    const { socket } = await goOnline();
+    expect(screen.queryByTestId('background-location-disclosure')).toBeNull();
+    expect(screen.queryByText(FOREGROUND_ONLY_TEXT)).toBeNull();
+    expect(fakeBackgroundLocation.started).toBe(true);
+    expect(socket.sentLocations).toHaveLength(1);
   });
 });

@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, FlatList, ListRenderItemInfo, Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Switch, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Card, Switch, Text, Tooltip } from 'react-native-paper';
 
 import { readList } from '../api/json_read';
 import { extractErrorMessage } from '../api/otp_service';
 import { VehicleService } from '../api/vehicle_service';
-import { useApiClient, useAuth, useSocketClient } from '../app_services';
+import { useApiClient, useAuth, useReportingService, useReportingState } from '../app_services';
 import { isOnline } from '../auth/auth_provider';
 import { formatMoneyText, oneDecimal } from '../format';
 import { useMounted } from '../hooks/use_mounted';
@@ -14,13 +14,15 @@ import { useQuietState } from '../hooks/use_quiet_state';
 import { isActiveTripStatus, Trip, tripStatusLabel } from '../models/trip';
 import { pushAndWait, pushRoute } from '../navigation';
 import { LocationService } from '../services/location_service';
-import { AppColors } from '../theme/app_theme';
+import { openSystemSettings } from '../services/system_settings_device';
+import { AppColors, AppTheme, withOpacity } from '../theme/app_theme';
+import { showBackgroundLocationDisclosure } from '../widgets/background_location_disclosure';
+import { useSheetOwner } from '../widgets/bottom_sheet';
 import { BrandRefreshControl } from '../widgets/brand_refresh_control';
 import { CentredSpinner } from '../widgets/centred_spinner';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { reuseUnchangedTrips, sameTripFields, TripField } from './trip_list_rows';
 
-export const LOCATION_REPORT_MS = 20_000;
 export const NEARBY_RELOAD_MS = 12_000;
 export const ACTIVE_TRIP_RELOAD_MS = 15_000;
 export const NEARBY_RADIUS_METERS = 10_000;
@@ -35,6 +37,10 @@ export const EMPTY_NEARBY_TEXT =
   'No hay viajes disponibles cerca de ti.\nLa lista se actualiza automáticamente.';
 export const PENDING_APPROVAL_TEXT =
   'Tu cuenta está pendiente de aprobación. Toca aquí para subir tus documentos.';
+export const FOREGROUND_ONLY_TEXT =
+  'Tu ubicación solo se comparte con la app abierta. Permite la ubicación «Todo el tiempo» ' +
+  'para seguir recibiendo viajes con la pantalla apagada.';
+export const OPEN_SETTINGS_LABEL = 'Abrir ajustes';
 
 const NEARBY_FIELDS: readonly TripField[] = [
   'id',
@@ -55,8 +61,9 @@ type Interval = ReturnType<typeof setInterval>;
 export function useHomeScreenState() {
   const auth = useAuth();
   const api = useApiClient();
-  const socketClient = useSocketClient();
+  const reporting = useReportingService();
   const isMounted = useMounted();
+  const sheetOwner = useSheetOwner();
   const [locationService] = useState(() => new LocationService());
 
   const [nearbyTrips, setNearbyTrips] = useQuietState<readonly Trip[]>([]);
@@ -67,36 +74,19 @@ export function useHomeScreenState() {
 
   // Read by the asynchronous steps at the moment they need it, not when they started.
   const activeTripRef = useRef<Trip | undefined>(undefined);
-  const locationTimer = useRef<Interval | undefined>(undefined);
   const nearbyTimer = useRef<Interval | undefined>(undefined);
   const lastOnline = useRef(false);
-  const sendingLocation = useRef(false);
   const openingTrip = useRef(false);
   const togglingRef = useRef(false);
 
   const online = isOnline(auth);
   const driverProfile = auth.driverProfile;
+  // The reports themselves belong to the reporting service; the screen shows its state.
+  const sendingLocation = useReportingState((state) => state.sendingLocation);
+  const foregroundOnly = useReportingState((state) => state.backgroundAccess === 'refused');
 
-  const sendLocation = useCallback(async () => {
-    if (!isMounted() || sendingLocation.current) return;
-    sendingLocation.current = true;
-    try {
-      if (!(await locationService.ensurePermission())) return;
-      const fix = await locationService.currentPosition();
-      // The driver may have gone offline while the fix was awaited.
-      if (!isMounted() || !isOnline(auth)) return;
-      socketClient.sendLocationUpdate({
-        latitude: fix.latitude,
-        longitude: fix.longitude,
-        heading: fix.heading,
-        speedKmh: fix.speed * 3.6,
-      });
-    } catch {
-      // the next tick tries again
-    } finally {
-      sendingLocation.current = false;
-    }
-  }, [auth, isMounted, locationService, socketClient]);
+  /** One report at once; the service drops it if the driver is offline by the time of the fix. */
+  const sendLocation = useCallback(() => reporting.reportNow(), [reporting]);
 
   const loadNearbyTrips = useCallback(
     async ({ silent = false }: { silent?: boolean } = {}) => {
@@ -183,28 +173,23 @@ export function useHomeScreenState() {
   }, [api, isMounted, setActiveTripState, setNearbyTrips]);
 
   // The timers call whatever version of the operations is current.
-  const operations = useRef({ sendLocation, loadNearbyTrips, loadActiveTrip });
+  const operations = useRef({ loadNearbyTrips, loadActiveTrip });
   useEffect(() => {
-    operations.current = { sendLocation, loadNearbyTrips, loadActiveTrip };
-  }, [sendLocation, loadNearbyTrips, loadActiveTrip]);
+    operations.current = { loadNearbyTrips, loadActiveTrip };
+  }, [loadNearbyTrips, loadActiveTrip]);
 
+  // The nearby reload follows availability; the position reports follow it in the service.
   const syncLocationReporting = useCallback(
     (on: boolean) => {
       if (on) {
         if (!isMounted()) return;
-        // Timers that already run are left alone, so repeated calls never double them.
-        locationTimer.current ??= setInterval(
-          () => void operations.current.sendLocation(),
-          LOCATION_REPORT_MS,
-        );
+        // A timer that already runs is left alone, so repeated calls never double it.
         nearbyTimer.current ??= setInterval(
           () => void operations.current.loadNearbyTrips({ silent: true }),
           NEARBY_RELOAD_MS,
         );
       } else {
-        if (locationTimer.current !== undefined) clearInterval(locationTimer.current);
         if (nearbyTimer.current !== undefined) clearInterval(nearbyTimer.current);
-        locationTimer.current = undefined;
         nearbyTimer.current = undefined;
       }
     },
@@ -268,14 +253,20 @@ export function useHomeScreenState() {
     [isMounted, loadActiveTrip, loadNearbyTrips],
   );
 
-  // Reporting follows the profile's flag wherever it changes, once the frame is drawn.
+  // The nearby reload follows the profile's flag wherever it changes, once the frame is drawn.
+  // Going online is also when background location is offered (once per run, after the
+  // foreground permission, with its explanation first).
   useEffect(() => {
     if (online === lastOnline.current) return;
     lastOnline.current = online;
     requestAnimationFrame(() => {
-      if (isMounted() && lastOnline.current === online) syncLocationReporting(online);
+      if (!isMounted() || lastOnline.current !== online) return;
+      syncLocationReporting(online);
+      if (online) {
+        void reporting.ensureBackgroundAccess(() => showBackgroundLocationDisclosure(sheetOwner));
+      }
     });
-  }, [online, isMounted, syncLocationReporting]);
+  }, [online, isMounted, reporting, sheetOwner, syncLocationReporting]);
 
   useEffect(() => {
     void operations.current.loadActiveTrip();
@@ -285,15 +276,11 @@ export function useHomeScreenState() {
     );
     const subscription = AppState.addEventListener('change', (state) => {
       if (state !== 'active') return;
-      const {
-        loadActiveTrip: reloadActive,
-        sendLocation: report,
-        loadNearbyTrips: reload,
-      } = operations.current;
+      // The reporting service restarts the reports and reports once by itself.
+      const { loadActiveTrip: reloadActive, loadNearbyTrips: reload } = operations.current;
       void reloadActive();
       if (isOnline(auth)) {
         syncLocationReporting(true);
-        void report();
         void reload({ silent: true });
       }
     });
@@ -313,6 +300,8 @@ export function useHomeScreenState() {
     loading,
     togglingOnline,
     error,
+    sendingLocation,
+    foregroundOnly,
     loadNearbyTrips,
     toggleOnline,
     openTrip,
@@ -410,6 +399,7 @@ export function HomeScreen() {
             {PENDING_APPROVAL_TEXT}
           </Text>
         ) : null}
+        {online && state.foregroundOnly ? <ForegroundOnlyNotice /> : null}
         {state.error !== undefined ? (
           <Text style={styles.error} accessibilityRole="alert">
             {state.error}
@@ -417,6 +407,23 @@ export function HomeScreen() {
         ) : null}
       </View>
       {body}
+    </View>
+  );
+}
+
+/** Reports go out only with the app in front: the way to the permission in the settings. */
+function ForegroundOnlyNotice() {
+  return (
+    <View style={styles.notice} testID="foreground-only-notice">
+      <Text style={styles.noticeText}>{FOREGROUND_ONLY_TEXT}</Text>
+      <Button
+        {...AppTheme.textButton}
+        style={[AppTheme.textButton.style, styles.noticeButton]}
+        onPress={() => void openSystemSettings()}
+        testID="open-settings"
+      >
+        {OPEN_SETTINGS_LABEL}
+      </Button>
     </View>
   );
 }
@@ -503,6 +510,17 @@ const styles = StyleSheet.create({
     textDecorationLine: 'underline',
   },
   error: { marginTop: 8, color: AppColors.error },
+  notice: {
+    marginTop: 8,
+    paddingHorizontal: 12,
+    paddingTop: 10,
+    borderRadius: 12,
+    borderLeftWidth: 4,
+    borderLeftColor: AppColors.amber,
+    backgroundColor: withOpacity(AppColors.amber, 0.14),
+  },
+  noticeText: { color: AppColors.ink },
+  noticeButton: { alignSelf: 'flex-start' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   centreText: { textAlign: 'center', color: AppColors.muted },
   list: { flex: 1 },

@@ -10,6 +10,7 @@ import { deferred, FakeAnswer, FakeBackend } from '../test_support/fake_backend'
 import { renderScreen } from '../test_support/render_screen';
 import { advance, settle } from '../test_support/settle';
 import { tripJson, tripServices } from '../test_support/trip_services';
+import { ONLINE_REPORT_MS } from '../services/reporting_service';
 import { currentTransientMessage } from '../widgets/transient_message';
 import {
   CLAIM_ERROR,
@@ -38,14 +39,14 @@ const CLAIM_CARD = 'Este viaje está buscando conductor';
 /** Opens the page on a trip (its JSON) or on a given answer of the trip request. */
 async function openTrip(
   trip: Record<string, unknown> | { answer: FakeAnswer },
-  { profileId = 'd1' as string | null, tripId = 't1' } = {},
+  { profileId = 'd1' as string | null, tripId = 't1', online = false } = {},
 ) {
   const backend = new FakeBackend();
   const answer: FakeAnswer =
     'answer' in trip ? (trip.answer as FakeAnswer) : { status: 200, data: trip };
   backend.on('GET', `/trips/${encodeURIComponent(tripId)}`, answer);
   const ctx = await tripServices(backend);
-  signIn(ctx.auth, {}, profileId === null ? null : { id: profileId });
+  signIn(ctx.auth, {}, profileId === null ? null : { id: profileId, isOnline: online });
   const view = await renderScreen(<TripDetailScreen />, {
     services: ctx.services,
     routeName: 'TripDetail',
@@ -266,6 +267,32 @@ describe('on-trip reports and live status', () => {
     expect(fakeKeepAwake.active).toBe(false);
     await advance(ON_TRIP_REPORT_MS * 3);
     expect(socket.sentLocations).toHaveLength(1);
+  });
+
+  it('online, the page of a trip under way has the reports tagged; closing it brings the 20 s untagged ones back', async () => {
+    const { socket } = await openTrip(tripJson({ status: 'assigned', driver_profile_id: 'd1' }), {
+      online: true,
+    });
+    await advance(ONLINE_REPORT_MS);
+    expect(socket.sentLocations.map((report) => report.activeTripId)).toEqual(['t1', 't1']);
+    screen.unmount();
+    await advance(ONLINE_REPORT_MS * 2);
+    expect(socket.sentLocations.map((report) => report.activeTripId)).toEqual([
+      't1',
+      't1',
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('the own-position marker follows the tagged reports', async () => {
+    await openTrip(tripJson({ status: 'in_progress', driver_profile_id: 'd1' }));
+    fakeLocation.position = { latitude: 10.49, longitude: -66.91, heading: 0, speed: 0 };
+    await advance(ON_TRIP_REPORT_MS);
+    expect(screen.getByTestId('marker-me').props.coordinate).toEqual({
+      latitude: 10.49,
+      longitude: -66.91,
+    });
   });
 
   it('a tick still awaiting its fix when an ended push stops the reports sends nothing', async () => {

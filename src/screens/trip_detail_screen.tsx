@@ -7,7 +7,13 @@ import { Button, Card, Text } from 'react-native-paper';
 import { isJsonObject } from '../api/json_read';
 import { extractErrorMessage } from '../api/otp_service';
 import { tripPath } from '../api/paths';
-import { useApiClient, useAuthProvider, useSocketClient } from '../app_services';
+import {
+  useApiClient,
+  useAuthProvider,
+  useReportingService,
+  useReportingState,
+  useSocketClient,
+} from '../app_services';
 import { formatMoneyText, helpersText, oneDecimal } from '../format';
 import { useMounted } from '../hooks/use_mounted';
 import { isActiveTripStatus, isEndedTripStatus, Trip, tripStatusLabel } from '../models/trip';
@@ -21,7 +27,7 @@ import { showTransientMessage } from '../widgets/transient_message';
 import { TripMap } from '../widgets/trip_map';
 import { RouteCamera, routeEnds, tripMarkers } from '../widgets/trip_map_camera';
 
-export const ON_TRIP_REPORT_MS = 10_000;
+export { ON_TRIP_REPORT_MS } from '../services/reporting_service';
 export const STATUS_CHANGED_EVENT = 'trip:status_changed';
 
 export const TRIP_LOAD_ERROR = 'No se pudo cargar el viaje';
@@ -84,6 +90,7 @@ export function useTripDetailScreenState(tripId: string) {
   const api = useApiClient();
   const socketClient = useSocketClient();
   const auth = useAuthProvider();
+  const reporting = useReportingService();
   const isMounted = useMounted();
   const [locationService] = useState(() => new LocationService());
 
@@ -96,7 +103,9 @@ export function useTripDetailScreenState(tripId: string) {
 
   // The camera frames the route outside of renders (after a frame, when the map is created).
   const [camera] = useState(() => new RouteCamera());
-  const locationTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  // Set while this page has the reporting service tag its reports with the trip (the trip is
+  // under way): the release ends that.
+  const releaseReports = useRef<(() => void) | undefined>(undefined);
   // Taps land before the disabled button is drawn; these keep a second request from leaving.
   const claimInFlight = useRef(false);
   const statusInFlight = useRef(false);
@@ -110,35 +119,27 @@ export function useTripDetailScreenState(tripId: string) {
   );
 
   const stopLocationUpdates = useCallback(() => {
-    if (locationTimer.current !== undefined) clearInterval(locationTimer.current);
-    locationTimer.current = undefined;
+    releaseReports.current?.();
+    releaseReports.current = undefined;
   }, []);
 
+  /** Tagged reports every 10 s from now on (a new call restarts the period). */
   const startLocationUpdates = useCallback(() => {
-    stopLocationUpdates();
     if (!isMounted()) return;
-    const timer: ReturnType<typeof setInterval> = setInterval(() => {
-      void (async () => {
-        try {
-          if (!(await locationService.ensurePermission())) return;
-          const fix = await locationService.currentPosition();
-          // Reports may have stopped (or restarted) while the fix was awaited.
-          if (!isMounted() || locationTimer.current !== timer) return;
-          setMyPosition((previous) => samePosition(previous, fix));
-          socketClient.sendLocationUpdate({
-            latitude: fix.latitude,
-            longitude: fix.longitude,
-            heading: fix.heading,
-            speedKmh: fix.speed * 3.6,
-            activeTripId: tripId,
-          });
-        } catch {
-          // the next tick tries again
-        }
-      })();
-    }, ON_TRIP_REPORT_MS);
-    locationTimer.current = timer;
-  }, [isMounted, locationService, socketClient, stopLocationUpdates, tripId]);
+    const previous = releaseReports.current;
+    releaseReports.current = reporting.reportTrip(tripId);
+    previous?.();
+  }, [isMounted, reporting, tripId]);
+
+  // The own-position marker follows the reports tagged with this trip.
+  const lastReport = useReportingState((state) =>
+    state.lastReport?.activeTripId === tripId ? state.lastReport : undefined,
+  );
+  useEffect(() => {
+    if (lastReport === undefined || releaseReports.current === undefined) return;
+    const fix = lastReport.fix;
+    setMyPosition((previous) => samePosition(previous, fix));
+  }, [lastReport, tripId]);
 
   const loadTrip = useCallback(async () => {
     try {

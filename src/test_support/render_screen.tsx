@@ -25,6 +25,14 @@ export type RenderScreenResult = RenderResult & { services: AppServices };
 
 const Stack = createStackNavigator<RootStackParamList>();
 
+// The shared objects outlive the screens (the reporting service keeps its timers for the run);
+// each test's are ended after it, so no report of an earlier test runs into a later one.
+const rendered = new Set<AppServices>();
+afterEach(() => {
+  rendered.forEach((services) => services.dispose());
+  rendered.clear();
+});
+
 const routeNames: (keyof RootStackParamList)[] = [
   'Login',
   'RegisterPhone',
@@ -55,6 +63,7 @@ export async function renderScreen(
   options: RenderScreenOptions = {},
 ): Promise<RenderScreenResult> {
   const services = options.services ?? new AppServices();
+  rendered.add(services);
   const routeName = options.routeName ?? 'Shell';
   const Screen = () => ui;
   const result = render(
