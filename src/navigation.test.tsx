@@ -174,6 +174,8 @@ async function signInOnLoginScreen(): Promise<void> {
   await fireEvent.changeText(screen.getByLabelText('Contraseña'), 'secreta123');
   await fireEvent.press(screen.getByLabelText('Ingresar'));
   await flush(400);
+  // A pending link opens one turn after the swap to the shell.
+  await flush();
 }
 
 describe('a trip link (openTripLink)', () => {
@@ -220,6 +222,7 @@ describe('a trip link (openTripLink)', () => {
     await act(async () => openTripLink('t-9'));
     me.resolve({ status: 200, data: userJson });
     await flush(400);
+    await flush();
     expect(rootPages()).toEqual([
       ['Shell', {}],
       ['TripDetail', { tripId: 't-9' }],

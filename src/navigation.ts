@@ -160,6 +160,15 @@ const TAB_NAMES: ReadonlySet<string> = new Set(Object.keys(linkingConfig.screens
 
 /** Opens the pending link once the signed-in pages exist; until then it is kept. */
 function openPendingLink(): void {
+  if (pendingLink === undefined || linkSide !== 'signed-in' || !navigatorKey.isReady()) return;
+  if (!navigatorKey.getRootState()?.routeNames.includes('Shell')) return;
+  // One turn later: the links first record the swap to the shell in the browser's history
+  // (in place of the signed-out page), and the page opened now goes above it. Opened in the
+  // same turn, the signed-out page would stay one step back in the history.
+  setTimeout(openPendingLinkNow, 0);
+}
+
+function openPendingLinkNow(): void {
   const link = pendingLink;
   if (link === undefined || linkSide !== 'signed-in' || !navigatorKey.isReady()) return;
   if (!navigatorKey.getRootState()?.routeNames.includes('Shell')) return;
