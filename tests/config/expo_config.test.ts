@@ -128,7 +128,8 @@ describe('the phone build configuration', () => {
     expect(manifest).toMatch(
       /"android:name":"android\.permission\.RECORD_AUDIO","tools:node":"remove"/,
     );
-    // The Spanish texts Android shows come from the same plugin settings as iOS's.
+    // Android asks in the system's own words; the Spanish texts are the plugins' settings,
+    // which the iOS build turns into the Info.plist entries checked above.
     expect(pluginProps(prebuild, 'expo-location')?.locationWhenInUsePermission).toMatch(
       SPANISH_START,
     );
