@@ -166,4 +166,37 @@ test.describe('Enlaces', () => {
     await expect(page.getByTestId('register-phone')).toHaveCount(0);
     await expectLoginScreen(page);
   });
+
+  test('tras registrarse, ni atrás ni adelante vuelven a los pasos del registro', async ({
+    page,
+    sandbox,
+  }) => {
+    const phone = '+584160005566';
+    await page.goto('/');
+    await expectLoginScreen(page);
+    await button(page, 'Crear una cuenta de conductor').click();
+    await onTop(page.getByLabel('Teléfono')).fill(phone);
+    await button(page, 'Enviar código').click();
+    await expect(text(page, 'Ingresa el código')).toBeVisible();
+    const entry = onTop(page.getByRole('textbox', { name: /código/i }));
+    await entry.click();
+    await entry.pressSequentially(await sandbox.otpCode(phone), { delay: 40 });
+    await expect(text(page, 'Completa tu perfil')).toBeVisible();
+    expect(pathOf(page)).toBe('/registro/datos');
+    await shown(page.getByLabel('Nombre completo')).fill('Luisa Méndez');
+    await shown(page.getByLabel('Contraseña (mín. 8 caracteres)')).fill('camion2024');
+    await button(page, 'Crear cuenta').click();
+    await expectShell(page);
+    await expect(page).toHaveURL(/\/inicio$/);
+
+    // The sign-up steps are still ahead in the browser's history: forward shows the tabs.
+    await page.goForward();
+    await expectShell(page);
+    await expect(text(page, 'Completa tu perfil')).toHaveCount(0);
+    await expect(text(page, 'Ingresa el código')).toHaveCount(0);
+    const { leftApp } = await browserBack(page);
+    if (leftApp) await page.goForward();
+    await expectShell(page);
+    await expect(text(page, 'Verifica tu teléfono')).toHaveCount(0);
+  });
 });
