@@ -108,6 +108,9 @@ test('un conductor nuevo llega a una cuenta aprobada con un vehículo activo y v
   for (const doc of documents) await sandbox.reviewDocument(doc.id, 'approved');
   expect((await sandbox.driver(PHONE)).profile.is_approved).toBe(true);
   await page.reload();
+  // A reload keeps the page: the documents again, now approved; back leads to the tabs.
+  await expect(text(page, 'Aprobado')).toHaveCount(types.length);
+  await headerBack(page).click();
   await expectShell(page);
   await expect(
     text(page, 'Tu cuenta está pendiente de aprobación. Toca aquí para subir tus documentos.'),

@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppServices, AppServicesProvider, useAuth, useAuthProvider } from './app_services';
 import { useMounted } from './hooks/use_mounted';
-import { navigatorKey, RootStackParamList } from './navigation';
+import { linking, navigatorKey, RootStackParamList, useLinkSide } from './navigation';
 import { DocumentsScreen } from './screens/documents_screen';
 import { LoginScreen } from './screens/login_screen';
 import { RegisterDetailsScreen } from './screens/register_details_screen';
@@ -69,12 +69,14 @@ export function StartupLoadingScreen() {
  * The root decision: the loading page while the session is restored, then the signed-out
  * pages (login and registration) or the signed-in pages (shell and the pages it opens). A
  * sign-in, sign-out or session expiry swaps the whole stack, so the back action never leads
- * from one side to the other.
+ * from one side to the other. A link to a signed-in page met while signed out opens after
+ * sign-in.
  */
 export function RootScreen() {
   const auth = useAuth();
-  if (auth.isRestoring) return <StartupLoadingScreen />;
   const signedIn = auth.user !== undefined;
+  useLinkSide(auth.isRestoring ? 'restoring' : signedIn ? 'signed-in' : 'signed-out');
+  if (auth.isRestoring) return <StartupLoadingScreen />;
   return (
     <Stack.Navigator screenOptions={{ headerShown: false, cardStyle: styles.page }}>
       {signedIn ? (
@@ -129,6 +131,7 @@ export function AppFrame({ services }: { services?: AppServices }) {
               <TripOfferListener />
               <NavigationContainer
                 ref={navigatorKey}
+                linking={linking}
                 theme={AppTheme.navigationTheme}
                 documentTitle={{ formatter: () => appTitle }}
               >

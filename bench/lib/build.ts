@@ -10,7 +10,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { basename, join, relative, resolve } from 'node:path';
 
 import { apiBaseUrl, benchDir, outDir, repoRoot } from './paths';
 
@@ -46,6 +46,10 @@ export function run(
 
 /** Exports one platform of a project into outputDir, with source maps. */
 export async function expoExport(projectRoot: string, platform: Platform, outputDir: string) {
+  // A Metro cache of its own per output (Metro keeps it under the temp folder), so a demo or
+  // e2e build inlined with another EXPO_PUBLIC_API_BASE_URL is never picked up here.
+  const tmpDir = join(repoRoot, '.cache', 'bench-metro', basename(outputDir));
+  mkdirSync(tmpDir, { recursive: true });
   for (const extra of [[], ['--clear']]) {
     rmSync(outputDir, { recursive: true, force: true });
     await run(
@@ -53,7 +57,12 @@ export async function expoExport(projectRoot: string, platform: Platform, output
       ['export', '--platform', platform, '--source-maps', '--output-dir', outputDir, ...extra],
       {
         cwd: projectRoot,
-        env: { CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl() },
+        env: {
+          CI: '1',
+          EXPO_OFFLINE: '1',
+          EXPO_PUBLIC_API_BASE_URL: apiBaseUrl(),
+          TMPDIR: tmpDir,
+        },
       },
     );
     // Metro's cache can hand back a bundle inlined with another build's base URL.

@@ -3,6 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { ComponentProps, ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
+import type { ShellTabParamList } from '../navigation';
 import { AppColors } from '../theme/app_theme';
 import { AccountScreen } from './account_screen';
 import { EarningsScreen } from './earnings_screen';
@@ -10,13 +11,6 @@ import { HomeScreen } from './home_screen';
 import { TripHistoryScreen } from './trip_history_screen';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-type ShellTabParamList = {
-  Inicio: undefined;
-  Viajes: undefined;
-  Ganancias: undefined;
-  Cuenta: undefined;
-};
 
 interface ShellTab {
   name: keyof ShellTabParamList;

@@ -1,0 +1,16 @@
+import { createURL } from 'expo-linking';
+
+// The app's own address prefix on this device: `zavezavu://` in a build of the app, the
+// dev server's address in Expo Go or a development build. Tests replace this module.
+
+export const APP_SCHEME = 'zavezavu';
+
+/** An address of the app for a path such as `viaje/abc`; empty when the platform has none. */
+export function appUrl(path: string): string {
+  try {
+    const url = createURL(path);
+    return typeof url === 'string' ? url : '';
+  } catch {
+    return '';
+  }
+}
