@@ -17,6 +17,7 @@ import { LocationService } from '../services/location_service';
 import { AppColors } from '../theme/app_theme';
 import { BrandRefreshControl } from '../widgets/brand_refresh_control';
 import { CentredSpinner } from '../widgets/centred_spinner';
+import { NavigateButton } from '../widgets/navigate_button';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { reuseUnchangedTrips, sameTripFields, TripField } from './trip_list_rows';
 
@@ -457,33 +458,34 @@ export interface ActiveTripCardProps {
   onTap: () => void;
 }
 
-/** The driver's trip under way, leading back into it. */
+/** The driver's trip under way, leading back into it, with the hand-off to navigation. */
 export function ActiveTripCard({ trip, onTap }: ActiveTripCardProps) {
   return (
-    <Pressable
-      testID="active-trip-card"
-      accessibilityRole="button"
-      onPress={onTap}
-      style={styles.activeCard}
-    >
-      <View style={styles.activeRow}>
-        <MaterialCommunityIcons name="truck" size={22} color={AppColors.white} />
-        <Text style={styles.activeTitle}>Viaje activo</Text>
-        <Text style={styles.activeStatus}>{tripStatusLabel(trip.status)}</Text>
-      </View>
-      <Text style={styles.activeText} numberOfLines={1} ellipsizeMode="tail">
-        {`Origen: ${trip.pickupAddress}`}
-      </Text>
-      <Text style={styles.activeText} numberOfLines={1} ellipsizeMode="tail">
-        {`Destino: ${trip.dropoffAddress}`}
-      </Text>
-      <View style={styles.activeBottom}>
-        <Text style={styles.activeText}>
-          {trip.distanceKm !== undefined ? `${oneDecimal(trip.distanceKm)} km` : ''}
+    <View style={styles.activeCard}>
+      <Pressable testID="active-trip-card" accessibilityRole="button" onPress={onTap}>
+        <View style={styles.activeRow}>
+          <MaterialCommunityIcons name="truck" size={22} color={AppColors.white} />
+          <Text style={styles.activeTitle}>Viaje activo</Text>
+          <Text style={styles.activeStatus}>{tripStatusLabel(trip.status)}</Text>
+        </View>
+        <Text style={styles.activeText} numberOfLines={1} ellipsizeMode="tail">
+          {`Origen: ${trip.pickupAddress}`}
         </Text>
-        <Text style={styles.activeContinue}>Continuar viaje →</Text>
+        <Text style={styles.activeText} numberOfLines={1} ellipsizeMode="tail">
+          {`Destino: ${trip.dropoffAddress}`}
+        </Text>
+        <View style={styles.activeBottom}>
+          <Text style={styles.activeText}>
+            {trip.distanceKm !== undefined ? `${oneDecimal(trip.distanceKm)} km` : ''}
+          </Text>
+          <Text style={styles.activeContinue}>Continuar viaje →</Text>
+        </View>
+      </Pressable>
+      {/* Beside the card's own tap, not inside it: one control inside another is not reachable. */}
+      <View style={styles.activeNavigate}>
+        <NavigateButton trip={trip} onBrand />
       </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -538,4 +540,5 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   activeContinue: { color: AppColors.white, fontWeight: '600' },
+  activeNavigate: { marginTop: 12, alignItems: 'flex-start' },
 });

@@ -16,6 +16,7 @@ import { keepScreenOn, releaseScreenOn } from '../services/keep_awake';
 import { LocationService } from '../services/location_service';
 import { AppColors, withOpacity } from '../theme/app_theme';
 import { CentredSpinner } from '../widgets/centred_spinner';
+import { NavigateButton } from '../widgets/navigate_button';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { showTransientMessage } from '../widgets/transient_message';
 import { TripMap } from '../widgets/trip_map';
@@ -318,6 +319,11 @@ export function TripDetailScreen() {
             </Text>
           ) : null}
           <TripSummary trip={trip} />
+          {state.actionArea.kind === 'status' ? (
+            <View style={styles.navigate}>
+              <NavigateButton trip={trip} />
+            </View>
+          ) : null}
           <StatusActions
             area={state.actionArea}
             claiming={state.claiming}
@@ -492,6 +498,7 @@ const styles = StyleSheet.create({
   claimCard: { marginTop: 20, backgroundColor: withOpacity(AppColors.brand, 0.12) },
   claimTitle: { fontWeight: 'bold', color: AppColors.ink },
   claimHint: { marginTop: 4, fontSize: 12, color: AppColors.muted },
+  navigate: { marginTop: 16 },
   actionButton: { marginTop: 16, borderRadius: 14 },
   actionButtonContent: { minHeight: 52 },
   smallSpinner: { width: 18, height: 18 },
