@@ -16,6 +16,7 @@ import { pushAndWait, pushRoute } from '../navigation';
 import { LocationService } from '../services/location_service';
 import { AppColors } from '../theme/app_theme';
 import { BrandRefreshControl } from '../widgets/brand_refresh_control';
+import { CancelledTripNotice, useCancelledTripNotice } from '../widgets/cancelled_trip_notice';
 import { CentredSpinner } from '../widgets/centred_spinner';
 import { NavigateButton } from '../widgets/navigate_button';
 import { PageAppBar } from '../widgets/page_app_bar';
@@ -65,6 +66,9 @@ export function useHomeScreenState() {
   const [loading, setLoading] = useQuietState(false);
   const [togglingOnline, setTogglingOnline] = useQuietState(false);
   const [error, setError] = useQuietState<string | undefined>(undefined);
+  // The trip page says it first when it is open; the tab does not repeat it.
+  const cancelNotice = useCancelledTripNotice({ onlyFirst: true });
+  const { announce: announceCancelled, dismiss: dismissCancelled } = cancelNotice;
 
   // Read by the asynchronous steps at the moment they need it, not when they started.
   const activeTripRef = useRef<Trip | undefined>(undefined);
@@ -159,9 +163,8 @@ export function useHomeScreenState() {
     try {
       const response = await api.http.get('/trips/my');
       if (!isMounted()) return;
-      const found = readList(response.data, Trip.fromJson).find((trip) =>
-        isActiveTripStatus(trip.status),
-      );
+      const trips = readList(response.data, Trip.fromJson);
+      const found = trips.find((trip) => isActiveTripStatus(trip.status));
       const previous = activeTripRef.current;
       const next =
         found !== undefined &&
@@ -171,6 +174,12 @@ export function useHomeScreenState() {
           : found;
       activeTripRef.current = next;
       setActiveTripState(next);
+      // The trip under way left the list of active ones: cancelled is news, completed is not.
+      if (previous !== undefined && next?.id !== previous.id) {
+        const gone = trips.find((trip) => trip.id === previous.id);
+        if (gone?.status === 'cancelled') announceCancelled(gone);
+      }
+      if (next !== undefined) dismissCancelled();
       if (next !== undefined) {
         setNearbyTrips((trips) =>
           trips.some((trip) => trip.id === next.id)
@@ -181,7 +190,7 @@ export function useHomeScreenState() {
     } catch {
       // the card stays as it was
     }
-  }, [api, isMounted, setActiveTripState, setNearbyTrips]);
+  }, [announceCancelled, api, dismissCancelled, isMounted, setActiveTripState, setNearbyTrips]);
 
   // The timers call whatever version of the operations is current.
   const operations = useRef({ sendLocation, loadNearbyTrips, loadActiveTrip });
@@ -311,6 +320,8 @@ export function useHomeScreenState() {
     hasProfile: driverProfile !== undefined,
     nearbyTrips,
     activeTrip,
+    cancelledTrip: cancelNotice.cancelledTrip,
+    dismissCancelled,
     loading,
     togglingOnline,
     error,
@@ -401,6 +412,12 @@ export function HomeScreen() {
         </View>
         {activeTrip !== undefined ? (
           <ActiveTripCard trip={activeTrip} onTap={() => void openTrip(activeTrip)} />
+        ) : null}
+        {state.cancelledTrip !== undefined ? (
+          <CancelledTripNotice
+            detail={`${state.cancelledTrip.pickupAddress} → ${state.cancelledTrip.dropoffAddress}`}
+            onDismiss={state.dismissCancelled}
+          />
         ) : null}
         {state.hasProfile && !state.approved ? (
           <Text
