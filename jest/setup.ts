@@ -23,6 +23,11 @@ jest.mock('expo-audio', () => ({
   }),
   setAudioModeAsync: async () => undefined,
 }));
+// Every test runs with the app in front and no real notifications; tests of offers that arrive
+// behind another app steer the fake (fakeNotifications).
+jest.mock('../src/services/notification_device', () =>
+  require('../src/test_support/fake_notification_device'),
+);
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

@@ -19,7 +19,9 @@ import { AppColors, AppTheme, withOpacity } from '../theme/app_theme';
 import { showBackgroundLocationDisclosure } from '../widgets/background_location_disclosure';
 import { useSheetOwner } from '../widgets/bottom_sheet';
 import { BrandRefreshControl } from '../widgets/brand_refresh_control';
+import { CancelledTripNotice, useCancelledTripNotice } from '../widgets/cancelled_trip_notice';
 import { CentredSpinner } from '../widgets/centred_spinner';
+import { NavigateButton } from '../widgets/navigate_button';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { reuseUnchangedTrips, sameTripFields, TripField } from './trip_list_rows';
 
@@ -71,6 +73,9 @@ export function useHomeScreenState() {
   const [loading, setLoading] = useQuietState(false);
   const [togglingOnline, setTogglingOnline] = useQuietState(false);
   const [error, setError] = useQuietState<string | undefined>(undefined);
+  // The trip page says it first when it is open; the tab does not repeat it.
+  const cancelNotice = useCancelledTripNotice({ onlyFirst: true });
+  const { announce: announceCancelled, dismiss: dismissCancelled } = cancelNotice;
 
   // Read by the asynchronous steps at the moment they need it, not when they started.
   const activeTripRef = useRef<Trip | undefined>(undefined);
@@ -148,9 +153,8 @@ export function useHomeScreenState() {
     try {
       const response = await api.http.get('/trips/my');
       if (!isMounted()) return;
-      const found = readList(response.data, Trip.fromJson).find((trip) =>
-        isActiveTripStatus(trip.status),
-      );
+      const trips = readList(response.data, Trip.fromJson);
+      const found = trips.find((trip) => isActiveTripStatus(trip.status));
       const previous = activeTripRef.current;
       const next =
         found !== undefined &&
@@ -160,6 +164,12 @@ export function useHomeScreenState() {
           : found;
       activeTripRef.current = next;
       setActiveTripState(next);
+      // The trip under way left the list of active ones: cancelled is news, completed is not.
+      if (previous !== undefined && next?.id !== previous.id) {
+        const gone = trips.find((trip) => trip.id === previous.id);
+        if (gone?.status === 'cancelled') announceCancelled(gone);
+      }
+      if (next !== undefined) dismissCancelled();
       if (next !== undefined) {
         setNearbyTrips((trips) =>
           trips.some((trip) => trip.id === next.id)
@@ -170,7 +180,7 @@ export function useHomeScreenState() {
     } catch {
       // the card stays as it was
     }
-  }, [api, isMounted, setActiveTripState, setNearbyTrips]);
+  }, [announceCancelled, api, dismissCancelled, isMounted, setActiveTripState, setNearbyTrips]);
 
   // The timers call whatever version of the operations is current.
   const operations = useRef({ loadNearbyTrips, loadActiveTrip });
@@ -297,6 +307,8 @@ export function useHomeScreenState() {
     hasProfile: driverProfile !== undefined,
     nearbyTrips,
     activeTrip,
+    cancelledTrip: cancelNotice.cancelledTrip,
+    dismissCancelled,
     loading,
     togglingOnline,
     error,
@@ -390,6 +402,12 @@ export function HomeScreen() {
         {activeTrip !== undefined ? (
           <ActiveTripCard trip={activeTrip} onTap={() => void openTrip(activeTrip)} />
         ) : null}
+        {state.cancelledTrip !== undefined ? (
+          <CancelledTripNotice
+            detail={`${state.cancelledTrip.pickupAddress} → ${state.cancelledTrip.dropoffAddress}`}
+            onDismiss={state.dismissCancelled}
+          />
+        ) : null}
         {state.hasProfile && !state.approved ? (
           <Text
             style={styles.pending}
@@ -464,33 +482,34 @@ export interface ActiveTripCardProps {
   onTap: () => void;
 }
 
-/** The driver's trip under way, leading back into it. */
+/** The driver's trip under way, leading back into it, with the hand-off to navigation. */
 export function ActiveTripCard({ trip, onTap }: ActiveTripCardProps) {
   return (
-    <Pressable
-      testID="active-trip-card"
-      accessibilityRole="button"
-      onPress={onTap}
-      style={styles.activeCard}
-    >
-      <View style={styles.activeRow}>
-        <MaterialCommunityIcons name="truck" size={22} color={AppColors.white} />
-        <Text style={styles.activeTitle}>Viaje activo</Text>
-        <Text style={styles.activeStatus}>{tripStatusLabel(trip.status)}</Text>
-      </View>
-      <Text style={styles.activeText} numberOfLines={1} ellipsizeMode="tail">
-        {`Origen: ${trip.pickupAddress}`}
-      </Text>
-      <Text style={styles.activeText} numberOfLines={1} ellipsizeMode="tail">
-        {`Destino: ${trip.dropoffAddress}`}
-      </Text>
-      <View style={styles.activeBottom}>
-        <Text style={styles.activeText}>
-          {trip.distanceKm !== undefined ? `${oneDecimal(trip.distanceKm)} km` : ''}
+    <View style={styles.activeCard}>
+      <Pressable testID="active-trip-card" accessibilityRole="button" onPress={onTap}>
+        <View style={styles.activeRow}>
+          <MaterialCommunityIcons name="truck" size={22} color={AppColors.white} />
+          <Text style={styles.activeTitle}>Viaje activo</Text>
+          <Text style={styles.activeStatus}>{tripStatusLabel(trip.status)}</Text>
+        </View>
+        <Text style={styles.activeText} numberOfLines={1} ellipsizeMode="tail">
+          {`Origen: ${trip.pickupAddress}`}
         </Text>
-        <Text style={styles.activeContinue}>Continuar viaje →</Text>
+        <Text style={styles.activeText} numberOfLines={1} ellipsizeMode="tail">
+          {`Destino: ${trip.dropoffAddress}`}
+        </Text>
+        <View style={styles.activeBottom}>
+          <Text style={styles.activeText}>
+            {trip.distanceKm !== undefined ? `${oneDecimal(trip.distanceKm)} km` : ''}
+          </Text>
+          <Text style={styles.activeContinue}>Continuar viaje →</Text>
+        </View>
+      </Pressable>
+      {/* Beside the card's own tap, not inside it: one control inside another is not reachable. */}
+      <View style={styles.activeNavigate}>
+        <NavigateButton trip={trip} onBrand />
       </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -556,4 +575,5 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   activeContinue: { color: AppColors.white, fontWeight: '600' },
+  activeNavigate: { marginTop: 12, alignItems: 'flex-start' },
 });

@@ -21,7 +21,9 @@ import type { RootStackParamList } from '../navigation';
 import { keepScreenOn, releaseScreenOn } from '../services/keep_awake';
 import { LocationService } from '../services/location_service';
 import { AppColors, withOpacity } from '../theme/app_theme';
+import { CancelledTripNotice, useCancelledTripNotice } from '../widgets/cancelled_trip_notice';
 import { CentredSpinner } from '../widgets/centred_spinner';
+import { NavigateButton } from '../widgets/navigate_button';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { showTransientMessage } from '../widgets/transient_message';
 import { TripMap } from '../widgets/trip_map';
@@ -100,6 +102,7 @@ export function useTripDetailScreenState(tripId: string) {
   const [claiming, setClaiming] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const [myPosition, setMyPosition] = useState<Position>();
+  const { cancelledTrip, announce: announceCancelled } = useCancelledTripNotice();
 
   // The camera frames the route outside of renders (after a frame, when the map is created).
   const [camera] = useState(() => new RouteCamera());
@@ -109,10 +112,13 @@ export function useTripDetailScreenState(tripId: string) {
   // Taps land before the disabled button is drawn; these keep a second request from leaving.
   const claimInFlight = useRef(false);
   const statusInFlight = useRef(false);
+  // The trip as last shown, for what a push changes.
+  const tripRef = useRef<Trip | undefined>(undefined);
 
   const setTrip = useCallback(
     (next: Trip) => {
       camera.setEnds(routeEnds(next));
+      tripRef.current = next;
       setTripState(next);
     },
     [camera],
@@ -177,11 +183,22 @@ export function useTripDetailScreenState(tripId: string) {
       // The client keeps one handler per event, while pages below stay subscribed to their
       // own trips: another trip's change must not replace this one.
       if (!isMounted() || pushed.id !== tripId) return;
+      const previous = tripRef.current;
       setTrip(pushed);
       camera.fitRouteAfterFrame();
       if (isEndedTripStatus(pushed.status)) stopLocationUpdates();
+      // A trip taken away while under way is said plainly, with a sound; an older error line
+      // about it no longer matters.
+      if (
+        pushed.status === 'cancelled' &&
+        previous !== undefined &&
+        isActiveTripStatus(previous.status)
+      ) {
+        setError(undefined);
+        announceCancelled(pushed);
+      }
     },
-    [camera, isMounted, setTrip, stopLocationUpdates, tripId],
+    [announceCancelled, camera, isMounted, setTrip, stopLocationUpdates, tripId],
   );
 
   const claimTrip = useCallback(async () => {
@@ -216,7 +233,8 @@ export function useTripDetailScreenState(tripId: string) {
         // "completed" leaves the reports alone: the push that reports the end stops them.
         if (next === 'arrived_pickup' || next === 'in_progress') startLocationUpdates();
       } catch {
-        if (isMounted()) setError(STATUS_UPDATE_ERROR);
+        // A change refused because the trip was cancelled meanwhile: the notice says it all.
+        if (isMounted() && tripRef.current?.status !== 'cancelled') setError(STATUS_UPDATE_ERROR);
       } finally {
         statusInFlight.current = false;
         if (isMounted()) setUpdatingStatus(false);
@@ -289,6 +307,7 @@ export function useTripDetailScreenState(tripId: string) {
     ends,
     markers,
     actionArea,
+    cancelledTrip,
     claimTrip,
     updateStatus,
   };
@@ -313,12 +332,18 @@ export function TripDetailScreen() {
               <Text style={styles.placeholderText}>{NO_COORDINATES_TEXT}</Text>
             </View>
           )}
+          {state.cancelledTrip !== undefined ? <CancelledTripNotice /> : null}
           {state.error !== undefined ? (
             <Text style={styles.error} accessibilityRole="alert">
               {state.error}
             </Text>
           ) : null}
           <TripSummary trip={trip} />
+          {state.actionArea.kind === 'status' ? (
+            <View style={styles.navigate}>
+              <NavigateButton trip={trip} />
+            </View>
+          ) : null}
           <StatusActions
             area={state.actionArea}
             claiming={state.claiming}
@@ -493,6 +518,7 @@ const styles = StyleSheet.create({
   claimCard: { marginTop: 20, backgroundColor: withOpacity(AppColors.brand, 0.12) },
   claimTitle: { fontWeight: 'bold', color: AppColors.ink },
   claimHint: { marginTop: 4, fontSize: 12, color: AppColors.muted },
+  navigate: { marginTop: 16 },
   actionButton: { marginTop: 16, borderRadius: 14 },
   actionButtonContent: { minHeight: 52 },
   smallSpinner: { width: 18, height: 18 },

@@ -18,6 +18,9 @@ const alertSound: number = require('../../assets/sounds/trip_alert.wav');
 /** Half a second on, half a second off, for as long as the alert lasts. */
 const VIBRATION_PATTERN = [0, 500, 500];
 
+/** Two firm buzzes: felt through a phone in its cradle, over within a second. */
+const SHORT_VIBRATION_PATTERN = [0, 300, 150, 300];
+
 export function createAlertPlayer(): AlertPlayer {
   const player: AudioPlayer = createAudioPlayer(alertSound);
   return {
@@ -44,4 +47,9 @@ export function startVibration(): void {
 
 export function stopVibration(): void {
   Vibration.cancel();
+}
+
+/** One short buzz pattern, not repeated. */
+export function vibrateOnce(): void {
+  Vibration.vibrate(SHORT_VIBRATION_PATTERN, false);
 }

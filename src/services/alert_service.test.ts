@@ -65,4 +65,30 @@ describe('AlertService', () => {
     expect(fakeAlert.players[0].released).toBe(true);
     expect(fakeAlert.sounding()).toBe(0);
   });
+
+  it('playOnce sounds once from the start, not looping, with one short buzz', async () => {
+    const alert = new AlertService();
+    await alert.playOnce();
+    const [player] = fakeAlert.players;
+    expect(player.plays).toBe(1);
+    expect(player.looping).toBe(false);
+    expect(fakeAlert.shortVibrations).toBe(1);
+    expect(fakeAlert.vibrating).toBe(false);
+    expect(alert.isPlaying).toBe(false);
+    await alert.playOnce();
+    expect(player.plays).toBe(2);
+  });
+
+  it('playOnce leaves a looping alert alone and swallows a playback failure', async () => {
+    const alert = new AlertService();
+    await alert.start();
+    await alert.playOnce();
+    expect(fakeAlert.players[0].plays).toBe(1);
+    expect(fakeAlert.players[0].looping).toBe(true);
+    expect(fakeAlert.shortVibrations).toBe(0);
+    await alert.stop();
+    fakeAlert.failPlay = true;
+    await expect(alert.playOnce()).resolves.toBeUndefined();
+    expect(fakeAlert.shortVibrations).toBe(1);
+  });
 });

@@ -50,6 +50,30 @@ export class AlertService {
     }
   }
 
+  /**
+   * The one-shot alert: the sound played once from its start with a short buzz, for news the
+   * driver must not miss (a trip cancelled under way). Does nothing while the looping alert
+   * plays; failures are swallowed like the loop's.
+   */
+  async playOnce(): Promise<void> {
+    if (this.isPlaying || this.released) return;
+    try {
+      device.vibrateOnce();
+    } catch {
+      // vibration is a bonus
+    }
+    try {
+      await device.playInSilentMode().catch(() => undefined);
+      if (this.player === undefined || this.isPlaying || this.released) return;
+      // Rewinds a sound that played before, then plays it through once.
+      await this.player.stop();
+      this.player.setLooping(false);
+      this.player.play();
+    } catch {
+      // a silent notice still shows
+    }
+  }
+
   /** Stops the alert and frees the player; the service is done afterwards. */
   async dispose(): Promise<void> {
     await this.stop();

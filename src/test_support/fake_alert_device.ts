@@ -13,11 +13,14 @@ export interface FakePlayer extends AlertPlayer {
 export const fakeAlert = {
   players: [] as FakePlayer[],
   vibrating: false,
+  /** One-shot buzzes so far. */
+  shortVibrations: 0,
   silentModeCalls: 0,
   failPlay: false,
   reset(): void {
     this.players = [];
     this.vibrating = false;
+    this.shortVibrations = 0;
     this.silentModeCalls = 0;
     this.failPlay = false;
   },
@@ -63,4 +66,8 @@ export function startVibration(): void {
 
 export function stopVibration(): void {
   fakeAlert.vibrating = false;
+}
+
+export function vibrateOnce(): void {
+  fakeAlert.shortVibrations += 1;
 }

@@ -19,7 +19,12 @@ import { formatDistanceKm, formatMoneyText, helpersText } from '../format';
 import { useMounted } from '../hooks/use_mounted';
 import { navigatorKey, pushAndWait } from '../navigation';
 import { AlertService } from '../services/alert_service';
+import {
+  OFFER_EXPIRED_TEXT,
+  OfferNotificationService,
+} from '../services/offer_notification_service';
 import { AppColors, withOpacity } from '../theme/app_theme';
+import { showTransientMessage } from './transient_message';
 
 export const TRIP_OFFER_EVENT = 'trip:offer';
 
@@ -317,9 +322,12 @@ export function TripOfferListener() {
   const api = useApiClient();
   const subscribedClient = useRef<SocketClient | undefined>(undefined);
   const offerDialogOpen = useRef(false);
+  // Offers that arrive with the app behind wait for the driver behind a notification.
+  const [offerNotifications] = useState(() => new OfferNotificationService());
 
   const onTripOffer = useCallback(
     async (payload: unknown) => {
+      const arrivedAt = Date.now();
       if (offerDialogOpen.current) return;
       if (!isOnline(auth)) return;
       let offer: TripOffer;
@@ -328,28 +336,35 @@ export function TripOfferListener() {
       } catch {
         return;
       }
-      if (offer.expiresInSeconds <= 0) {
-        // Nothing is left to decide: the backend hears the decline at once, nothing is shown.
+      const decline = async () => {
         try {
           await new TripOfferService(api).respond(offer.tripId, false);
         } catch {
           // the offer lapses on the backend anyway
         }
+      };
+      if (offer.expiresInSeconds <= 0) {
+        // Nothing is left to decide: the backend hears the decline at once, nothing is shown.
+        await decline();
         return;
       }
       if (!navigatorKey.isReady()) return;
       offerDialogOpen.current = true;
       let result: TripOfferResult;
       try {
-        result = await showTripOfferDialog(offer);
+        const arrival = await offerNotifications.whenInFront(offer, arrivedAt);
+        // Run out before the driver came back: declined like a countdown that ended.
+        if (arrival.kind === 'lapsed') await decline();
+        result = arrival.kind === 'show' ? await showTripOfferDialog(arrival.offer) : undefined;
       } finally {
         offerDialogOpen.current = false;
+        offerNotifications.finish(offer.tripId);
       }
       if (result === true && navigatorKey.isReady()) {
         await pushAndWait('TripDetail', { tripId: offer.tripId });
       }
     },
-    [api, auth],
+    [api, auth, offerNotifications],
   );
 
   const onTripOfferRef = useRef(onTripOffer);
@@ -372,11 +387,20 @@ export function TripOfferListener() {
   useEffect(
     () =>
       auth.subscribe(() => {
+        if (auth.user === undefined) offerNotifications.dropWaiting();
         if (auth.user === undefined && openDialog !== undefined) {
           closeDialog(openDialog.id, undefined);
         }
       }),
-    [auth],
+    [auth, offerNotifications],
+  );
+
+  // The notification permission is asked when the driver first goes online; a tap on the
+  // notification of an offer that ran out says so.
+  useEffect(() => offerNotifications.followSession(auth), [auth, offerNotifications]);
+  useEffect(
+    () => offerNotifications.start({ onLapsedTap: () => showTransientMessage(OFFER_EXPIRED_TEXT) }),
+    [offerNotifications],
   );
 
   // The app never unmounts the listener; a test that does leaves no handler behind.
