@@ -52,7 +52,7 @@ const pluginNames = (config: ResolvedConfig) =>
 const pluginProps = (config: ResolvedConfig, name: string) =>
   (config.plugins ?? []).find((p): p is [string, Record<string, unknown>] => p[0] === name)?.[1];
 
-const SPANISH_START = /^Zavezavu Vadoridiv (usa|accede)/;
+const SPANISH_START = /^Zavezavu Vadoridiv (usa|accede|comparte)/;
 
 let prebuild: ResolvedConfig;
 let introspect: ResolvedConfig;
