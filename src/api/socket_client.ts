@@ -76,7 +76,7 @@ export class SocketClient {
   disconnect(): void {
     this.closeConnection();
     this.pendingLocation = undefined;
-    this.setLinkState('disconnected');
+    this.changeLinkState('disconnected');
   }
 
   getLinkState(): LinkState {
@@ -161,12 +161,12 @@ export class SocketClient {
       const report = this.pendingLocation;
       this.pendingLocation = undefined;
       if (report !== undefined) socket.emit('driver:location_update', report);
-      this.setLinkState('connected');
+      this.changeLinkState('connected');
     });
 
     socket.on('disconnect', (reason: string) => {
       if (this.connection !== socket) return;
-      this.setLinkState('connecting');
+      this.changeLinkState('connecting');
       // The library retries every other loss itself; after the server's own disconnect it
       // stays closed for good, which would leave the driver deaf to offers.
       if (reason === 'io server disconnect') this.scheduleRestart(socket);
@@ -177,7 +177,7 @@ export class SocketClient {
     socket.on('connect_error', () => {
       if (this.connection !== socket || socket.active) return;
       if (this.refusalRetried) {
-        this.setLinkState('disconnected');
+        this.changeLinkState('disconnected');
         return;
       }
       this.refusalRetried = true;
@@ -205,7 +205,7 @@ export class SocketClient {
       socket.io.off('reconnect_failed', onAttemptsSpent);
     };
 
-    this.setLinkState('connecting');
+    this.changeLinkState('connecting');
     socket.connect();
   }
 
@@ -269,7 +269,7 @@ export class SocketClient {
     socket.disconnect();
   }
 
-  private setLinkState(state: LinkState): void {
+  private changeLinkState(state: LinkState): void {
     if (this.linkState === state) return;
     this.linkState = state;
     for (const listener of [...this.linkListeners]) {

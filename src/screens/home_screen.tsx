@@ -17,6 +17,7 @@ import { LocationService } from '../services/location_service';
 import { AppColors } from '../theme/app_theme';
 import { BrandRefreshControl } from '../widgets/brand_refresh_control';
 import { CentredSpinner } from '../widgets/centred_spinner';
+import { ConnectionBanner } from '../widgets/connection_banner';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { reuseUnchangedTrips, sameTripFields, TripField } from './trip_list_rows';
 
@@ -386,6 +387,7 @@ export function HomeScreen() {
           />
         </Tooltip>
       </PageAppBar>
+      <ConnectionBanner />
       <View style={styles.header}>
         <View style={styles.availability}>
           <Text style={styles.availabilityText}>En línea</Text>

@@ -16,6 +16,7 @@ import { keepScreenOn, releaseScreenOn } from '../services/keep_awake';
 import { LocationService } from '../services/location_service';
 import { AppColors, withOpacity } from '../theme/app_theme';
 import { CentredSpinner } from '../widgets/centred_spinner';
+import { ConnectionBanner } from '../widgets/connection_banner';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { showTransientMessage } from '../widgets/transient_message';
 import { TripMap } from '../widgets/trip_map';
@@ -301,6 +302,7 @@ export function TripDetailScreen() {
   return (
     <View style={styles.page}>
       <PageAppBar title="Detalle del viaje" back />
+      <ConnectionBanner />
       {state.loading ? (
         <CentredSpinner accessibilityLabel="Cargando viaje" testID="trip-spinner" />
       ) : (
