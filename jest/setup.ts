@@ -37,3 +37,9 @@ console.warn = (...args: unknown[]) => {
   }
   originalWarn(...args);
 };
+
+// The device's network state: every test starts on a device with a network (see
+// fake_network_device); a test that wants the real wrapper unmocks it.
+jest.mock('../src/services/network_device', () =>
+  require('../src/test_support/fake_network_device'),
+);

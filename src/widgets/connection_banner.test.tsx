@@ -18,9 +18,6 @@ import { tripJson, tripServices } from '../test_support/trip_services';
 import { AppColors } from '../theme/app_theme';
 import { ConnectionBanner } from './connection_banner';
 
-jest.mock('../services/network_device', () =>
-  jest.requireActual('../test_support/fake_network_device'),
-);
 jest.mock('../services/location_device', () =>
   jest.requireActual('../test_support/fake_location_device'),
 );

@@ -13,6 +13,8 @@ import { tripServices } from '../test_support/trip_services';
 import { AppTheme } from '../theme/app_theme';
 import { ConnectionBanner } from './connection_banner';
 
+// The real device wrapper: on web, expo-network reads the browser's flag and events.
+jest.unmock('../services/network_device');
 jest.useFakeTimers();
 
 // Icon fonts cannot load in the test browser (no asset registry); the glyph plays no part here.
