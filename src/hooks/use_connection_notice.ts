@@ -48,10 +48,13 @@ export function useConnectionNotice(): string | undefined {
   const [downForLong, setDownForLong] = useState(false);
 
   useEffect(() => {
-    setDownForLong(false);
     if (!linkDown) return;
     const timer = setTimeout(() => setDownForLong(true), LINK_DOWN_NOTICE_MS);
-    return () => clearTimeout(timer);
+    // The next loss starts its own wait.
+    return () => {
+      clearTimeout(timer);
+      setDownForLong(false);
+    };
   }, [linkDown]);
 
   if (auth.driverProfile?.isOnline !== true || !linkDown || !downForLong) return undefined;
