@@ -53,3 +53,8 @@ jest.mock('../src/services/background_location_device', () =>
 jest.mock('../src/services/system_settings_device', () =>
   require('../src/test_support/fake_system_settings_device'),
 );
+// The device's network state: every test starts on a device with a network (see
+// fake_network_device); a test that wants the real wrapper unmocks it.
+jest.mock('../src/services/network_device', () =>
+  require('../src/test_support/fake_network_device'),
+);

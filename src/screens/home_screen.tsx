@@ -22,6 +22,7 @@ import { BrandRefreshControl } from '../widgets/brand_refresh_control';
 import { CancelledTripNotice, useCancelledTripNotice } from '../widgets/cancelled_trip_notice';
 import { CentredSpinner } from '../widgets/centred_spinner';
 import { NavigateButton } from '../widgets/navigate_button';
+import { ConnectionBanner } from '../widgets/connection_banner';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { reuseUnchangedTrips, sameTripFields, TripField } from './trip_list_rows';
 
@@ -387,6 +388,7 @@ export function HomeScreen() {
           />
         </Tooltip>
       </PageAppBar>
+      <ConnectionBanner />
       <View style={styles.header}>
         <View style={styles.availability}>
           <Text style={styles.availabilityText}>En línea</Text>

@@ -24,6 +24,7 @@ import { AppColors, withOpacity } from '../theme/app_theme';
 import { CancelledTripNotice, useCancelledTripNotice } from '../widgets/cancelled_trip_notice';
 import { CentredSpinner } from '../widgets/centred_spinner';
 import { NavigateButton } from '../widgets/navigate_button';
+import { ConnectionBanner } from '../widgets/connection_banner';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { showTransientMessage } from '../widgets/transient_message';
 import { TripMap } from '../widgets/trip_map';
@@ -321,6 +322,7 @@ export function TripDetailScreen() {
   return (
     <View style={styles.page}>
       <PageAppBar title="Detalle del viaje" back />
+      <ConnectionBanner />
       {state.loading ? (
         <CentredSpinner accessibilityLabel="Cargando viaje" testID="trip-spinner" />
       ) : (

@@ -1,8 +1,9 @@
-import { LocationUpdate, SocketClient, SocketHandler } from '../api/socket_client';
+import { LinkState, LocationUpdate, SocketClient, SocketHandler } from '../api/socket_client';
 
 /**
  * A realtime client that never connects and records what the app asks of it. `push` delivers
- * an event the way the backend would, to the handler the app registered last.
+ * an event the way the backend would, to the handler the app registered last. Its link state is
+ * scripted with `setLinkState` and starts as a healthy 'connected'.
  */
 export class RecordingSocketClient extends SocketClient {
   readonly sentLocations: LocationUpdate[] = [];
@@ -10,6 +11,8 @@ export class RecordingSocketClient extends SocketClient {
   readonly unsubscribed: string[] = [];
   readonly registrations: { op: 'on' | 'off'; event: string }[] = [];
   private readonly registered = new Map<string, SocketHandler>();
+  private scriptedLinkState: LinkState = 'connected';
+  private readonly scriptedLinkListeners = new Set<() => void>();
 
   constructor() {
     super('http://127.0.0.1:1');
@@ -42,6 +45,24 @@ export class RecordingSocketClient extends SocketClient {
 
   override sendLocationUpdate(update: LocationUpdate): void {
     this.sentLocations.push(update);
+  }
+
+  override getLinkState(): LinkState {
+    return this.scriptedLinkState;
+  }
+
+  override subscribeLinkState(listener: () => void): () => void {
+    this.scriptedLinkListeners.add(listener);
+    return () => {
+      this.scriptedLinkListeners.delete(listener);
+    };
+  }
+
+  /** Plays a change of the link, as the real client reports it. */
+  setLinkState(state: LinkState): void {
+    if (state === this.scriptedLinkState) return;
+    this.scriptedLinkState = state;
+    for (const listener of [...this.scriptedLinkListeners]) listener();
   }
 
   hasHandler(event: string): boolean {

@@ -279,3 +279,46 @@ describe('the app against the sandbox', () => {
     expect(await new WalletService(api).getBalance()).toBe(0);
   });
 });
+
+// A reset is the sandbox's server-side end of every connection ("io server disconnect"), and it
+// also ends the tokens of the old world, so the way back goes through a refused handshake.
+describe('the realtime link when the sandbox ends it', () => {
+  it('comes back with a fresh token and its handlers, and an offer reaches it once', async () => {
+    await signIn();
+    const offers: TripOffer[] = [];
+    socket.on('trip:offer', (payload) => offers.push(TripOffer.fromJson(payload)));
+    // Stands in for a refresh the backend honours: the old world's refresh token died with it.
+    const refresh = jest.fn(async () => {
+      const answer = await api.http.post('/auth/login', {
+        phone: DEFAULT_OPTIONS.demoPhone,
+        password: DEFAULT_OPTIONS.demoPassword,
+        expectedRole: 'driver',
+      });
+      const body = answer.data as { accessToken: string; refreshToken: string };
+      await tokens.saveTokens(body.accessToken, body.refreshToken);
+      return body.accessToken;
+    });
+    socket.refreshCallback = refresh;
+
+    sandbox.context.reset();
+    // The new world's demo driver: only a connection with a fresh token counts.
+    await until(() => sandbox.context.connectedDrivers().has(demoProfileId()));
+    expect(socket.getLinkState()).toBe('connected');
+    expect(refresh).toHaveBeenCalledTimes(1);
+
+    await api.http.patch('/drivers/online-status', { isOnline: true });
+    sandbox.context.tickOffers();
+    await until(() => offers.length >= 1);
+    expect(offers).toHaveLength(1);
+  });
+
+  it('after a refused handshake and one refused retry, stays down until the next sign-in', async () => {
+    await signIn();
+    sandbox.context.reset();
+    await until(() => socket.getLinkState() === 'disconnected');
+    expect(sandbox.context.connectedDrivers().size).toBe(0);
+
+    await signIn();
+    expect(socket.getLinkState()).toBe('connected');
+  });
+});
