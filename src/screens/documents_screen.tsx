@@ -14,7 +14,11 @@ import { CentredSpinner } from '../widgets/centred_spinner';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { BottomSheetRow, showBottomSheet, useSheetOwner } from '../widgets/bottom_sheet';
 import { pickImageFromCameraOrGallery } from '../widgets/image_source_picker';
-import { showTransientMessage } from '../widgets/transient_message';
+import {
+  FLOATING_BUTTON_CLEARANCE,
+  showTransientMessage,
+  useTransientMessageClearance,
+} from '../widgets/transient_message';
 
 export const UPLOAD_ERROR = 'No se pudo subir el documento.';
 
@@ -122,6 +126,7 @@ export function useDocumentsScreenState() {
 export function DocumentsScreen() {
   const { documents, loading, uploading, load, pickAndUpload } = useDocumentsScreenState();
   const { refreshing, refresh } = usePullToRefresh(load);
+  useTransientMessageClearance(FLOATING_BUTTON_CLEARANCE);
 
   return (
     <View style={styles.page}>

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Snackbar } from 'react-native-paper';
 
 import { signIn } from '../test_support/backend_services';
 import { FakeBackend } from '../test_support/fake_backend';
 import { renderScreen } from '../test_support/render_screen';
 import { signedOutServices } from '../test_support/session_services';
+import { showTransientMessage, transientMessageClearance } from '../widgets/transient_message';
 import { RootShell } from './root_shell';
 
 jest.useFakeTimers();
@@ -53,5 +55,18 @@ describe('RootShell', () => {
     await flush();
     expect(selectedTabs()).toEqual(['Inicio']);
     expect(backend.requests).toHaveLength(before);
+  });
+
+  it('places transient messages above the tab bar on every tab, and no longer once it is gone', async () => {
+    await showShell();
+    // The bar's own height in this layout (no safe-area inset here).
+    expect(transientMessageClearance()).toBe(49);
+    await fireEvent.press(screen.getByTestId('tab-Cuenta'));
+    await flush();
+    expect(transientMessageClearance()).toBe(49);
+    await act(async () => showTransientMessage('Hola'));
+    expect(screen.UNSAFE_getByType(Snackbar).props.wrapperStyle).toEqual({ paddingBottom: 49 });
+    screen.unmount();
+    expect(transientMessageClearance()).toBe(0);
   });
 });

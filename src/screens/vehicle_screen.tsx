@@ -15,7 +15,11 @@ import { BrandRefreshControl } from '../widgets/brand_refresh_control';
 import { CentredSpinner } from '../widgets/centred_spinner';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { showBottomSheet, useSheetOwner } from '../widgets/bottom_sheet';
-import { showTransientMessage } from '../widgets/transient_message';
+import {
+  FLOATING_BUTTON_CLEARANCE,
+  showTransientMessage,
+  useTransientMessageClearance,
+} from '../widgets/transient_message';
 
 export const VEHICLES_LOAD_ERROR = 'No se pudieron cargar tus vehículos';
 export const NO_CATEGORIES_ERROR =
@@ -163,6 +167,7 @@ export function VehicleScreen() {
   const { vehicles, categories, loading, error, load, deactivate, addVehicle } =
     useVehicleScreenState();
   const { refreshing, refresh } = usePullToRefresh(load);
+  useTransientMessageClearance(FLOATING_BUTTON_CLEARANCE);
 
   return (
     <View style={styles.page}>

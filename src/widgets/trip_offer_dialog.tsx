@@ -7,7 +7,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
@@ -20,8 +20,13 @@ import { useMounted } from '../hooks/use_mounted';
 import { navigatorKey, pushAndWait } from '../navigation';
 import { AlertService } from '../services/alert_service';
 import { AppColors, withOpacity } from '../theme/app_theme';
+import { ButtonSpinner } from './button_spinner';
+import { PoliteAnnouncement } from './polite_announcement';
+import { showTransientMessage } from './transient_message';
 
 export const TRIP_OFFER_EVENT = 'trip:offer';
+export const OFFER_TITLE = 'Nuevo viaje disponible';
+export const OFFER_EXPIRED_MESSAGE = 'La oferta expiró';
 
 // The dimmed page behind the dialog.
 const BARRIER_COLOR = 'rgba(0, 0, 0, 0.45)';
@@ -122,6 +127,8 @@ export function TripOfferDialog({ offer, onClose }: TripOfferDialogProps) {
   const durationMs = Math.min(MAX_TIMER_MS, Math.max(0, offer.expiresInSeconds) * 1000);
   const [submitting, setSubmitting] = useState(false);
   const responded = useRef(false);
+  // Set when the countdown, not the driver, ended the offer.
+  const expired = useRef(false);
 
   const respond = useCallback(
     async (accept: boolean) => {
@@ -135,7 +142,10 @@ export function TripOfferDialog({ offer, onClose }: TripOfferDialogProps) {
       } catch {
         outcome = false;
       }
-      if (isMounted()) onClose(outcome);
+      if (!isMounted()) return;
+      // Told once the dialog is gone, so the message is not drawn under its barrier.
+      if (expired.current) showTransientMessage(OFFER_EXPIRED_MESSAGE);
+      onClose(outcome);
     },
     [api, isMounted, offer.tripId, onClose],
   );
@@ -147,7 +157,11 @@ export function TripOfferDialog({ offer, onClose }: TripOfferDialogProps) {
 
   // The countdown's end declines, unless the driver answered first.
   useEffect(() => {
-    const timer = setTimeout(() => void respondRef.current(false), durationMs);
+    const timer = setTimeout(() => {
+      if (responded.current) return;
+      expired.current = true;
+      void respondRef.current(false);
+    }, durationMs);
     return () => clearTimeout(timer);
   }, [durationMs]);
 
@@ -159,13 +173,23 @@ export function TripOfferDialog({ offer, onClose }: TripOfferDialogProps) {
 
   const helpers = helpersText(offer.helpersCount);
   return (
-    <Surface style={styles.dialog} elevation={3} testID="trip-offer-dialog">
+    <Surface
+      style={styles.dialog}
+      elevation={3}
+      testID="trip-offer-dialog"
+      role="dialog"
+      aria-modal
+      aria-label={OFFER_TITLE}
+      accessibilityViewIsModal
+    >
       <CountdownRing
         startedAt={startedAt}
         durationMs={durationMs}
         totalSeconds={Math.max(0, offer.expiresInSeconds)}
       />
-      <Text style={styles.title}>Nuevo viaje disponible</Text>
+      <Text style={styles.title} role="heading">
+        {OFFER_TITLE}
+      </Text>
       {offer.fare !== undefined ? (
         <Text style={styles.fare}>{formatMoneyText(offer.fare)}</Text>
       ) : null}
@@ -205,16 +229,7 @@ export function TripOfferDialog({ offer, onClose }: TripOfferDialogProps) {
           accessibilityLabel="Aceptar"
         >
           {/* Our own spinner: the button's loading one turns grey while it is disabled. */}
-          {submitting ? (
-            <ActivityIndicator
-              size={18}
-              color={AppColors.white}
-              style={styles.spinner}
-              testID="offer-accept-spinner"
-            />
-          ) : (
-            'Aceptar'
-          )}
+          {submitting ? <ButtonSpinner testID="offer-accept-spinner" /> : 'Aceptar'}
         </Button>
       </View>
     </Surface>
@@ -230,6 +245,27 @@ const RING_TICK_MS = 50;
 /** Whole seconds left, rounded up: the full count for the first second, 0 only at the end. */
 export function secondsLeft(remainingMs: number): number {
   return Math.max(0, Math.ceil(remainingMs / 1000));
+}
+
+/** The ring warns as the end nears: amber for the last 5 seconds, red for the last 3. */
+export function ringColor(remainingMs: number): string {
+  if (remainingMs <= 3000) return AppColors.error;
+  if (remainingMs <= 5000) return AppColors.amber;
+  return AppColors.brand;
+}
+
+// The seconds left at which a screen reader hears the countdown; every second would drown out
+// the offer itself.
+const ANNOUNCED_SECONDS: readonly number[] = [10, 5, 3];
+
+/**
+ * What the screen reader was last told: the last step reached below the starting count
+ * ("Quedan 5 segundos" from 5 down to 4 seconds left), nothing before the first. The text
+ * changes only at a step, so each step is told once.
+ */
+export function countdownAnnouncement(seconds: number, totalSeconds: number): string | undefined {
+  const reached = ANNOUNCED_SECONDS.filter((step) => step < totalSeconds && step >= seconds);
+  return reached.length === 0 ? undefined : `Quedan ${Math.min(...reached)} segundos`;
 }
 
 // Its own component, so each tick redraws only the ring and its number.
@@ -258,6 +294,7 @@ function CountdownRing({
   const seconds = totalSeconds > 0 ? secondsLeft(remainingMs) : 0;
   return (
     <View style={styles.ring} accessibilityLabel={`${seconds} segundos`}>
+      <PoliteAnnouncement text={countdownAnnouncement(seconds, totalSeconds)} />
       <Svg width={RING_SIZE} height={RING_SIZE}>
         <Circle
           cx={RING_SIZE / 2}
@@ -272,7 +309,7 @@ function CountdownRing({
           cx={RING_SIZE / 2}
           cy={RING_SIZE / 2}
           r={RING_RADIUS}
-          stroke={AppColors.brand}
+          stroke={ringColor(remainingMs)}
           strokeWidth={RING_STROKE}
           strokeLinecap="round"
           fill="none"
@@ -435,5 +472,4 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', marginTop: 20, gap: 12 },
   button: { flex: 1, borderRadius: 14 },
   buttonContent: { minHeight: 48 },
-  spinner: { width: 18, height: 18 },
 });

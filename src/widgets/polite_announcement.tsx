@@ -1,0 +1,14 @@
+import { useEffect } from 'react';
+import { AccessibilityInfo } from 'react-native';
+
+/**
+ * Tells the screen reader `text` each time it changes, without cutting off what it is reading
+ * (queued, low priority). Nothing is drawn. The web build uses a polite live region instead.
+ */
+export function PoliteAnnouncement({ text }: { text: string | undefined }) {
+  useEffect(() => {
+    if (text === undefined) return;
+    AccessibilityInfo.announceForAccessibilityWithOptions(text, { queue: true, priority: 'low' });
+  }, [text]);
+  return null;
+}
