@@ -15,6 +15,7 @@ import { BrandRefreshControl } from '../widgets/brand_refresh_control';
 import { CentredSpinner } from '../widgets/centred_spinner';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { showBottomSheet, useSheetOwner } from '../widgets/bottom_sheet';
+import { confirmAction } from '../widgets/confirm_sheet';
 import {
   FLOATING_BUTTON_CLEARANCE,
   showTransientMessage,
@@ -28,6 +29,8 @@ export const PLATE_ERROR = 'Ingresa una placa válida';
 export const CAPACITY_ERROR = 'Ingresa la capacidad en toneladas';
 export const SAVE_ERROR = 'No se pudo guardar el vehículo';
 export const DEACTIVATE_ERROR = 'No se pudo desactivar el vehículo';
+export const DEACTIVATE_QUESTION = '¿Desactivar este vehículo?';
+export const DEACTIVATE_CONSEQUENCE = 'Dejarás de recibir viajes para su categoría.';
 
 export type CreateVehicleRequest = Parameters<VehicleService['create']>[0];
 
@@ -128,8 +131,26 @@ export function useVehicleScreenState() {
     }
   }, [api, isMounted]);
 
+  // One question at a time: a second tap on a delete icon opens no second sheet.
+  const confirming = useRef(false);
+
   const deactivate = useCallback(
     async (vehicle: Vehicle) => {
+      // The driver may be taking off their only truck: nothing is sent until confirmed.
+      if (confirming.current) return;
+      confirming.current = true;
+      let confirmed: boolean;
+      try {
+        confirmed = await confirmAction({
+          title: DEACTIVATE_QUESTION,
+          message: DEACTIVATE_CONSEQUENCE,
+          confirmLabel: 'Desactivar',
+          owner: sheetOwner,
+        });
+      } finally {
+        confirming.current = false;
+      }
+      if (!confirmed || !isMounted()) return;
       try {
         await new VehicleService(api).deactivate(vehicle.id);
       } catch {
@@ -138,7 +159,7 @@ export function useVehicleScreenState() {
       }
       void load();
     },
-    [api, isMounted, load],
+    [api, isMounted, load, sheetOwner],
   );
 
   const addVehicle = useCallback(async () => {
