@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { WalletTransactionEntry } from '../api/wallet_service';
 import { formatBalance } from '../format';
@@ -153,7 +153,7 @@ describe('EarningsScreen', () => {
     ['a balance sent as a JSON number', { status: 200, data: { balance: 150.5 } }],
     ['a server error', { status: 500, data: { error: 'boom' } }],
     ['no connection', { fail: 'connectionFailed' }],
-  ])('a first load failing on %s shows $0.00, the error and no movements', async (_, answer) => {
+  ])('a first load failing on %s shows the error and a retry, no balance and no empty text', async (_, answer) => {
     const backend = new FakeBackend()
       .on('GET', '/wallet', answer)
       .on('GET', '/wallet/transactions', { status: 200, data: [movement()] });
@@ -162,10 +162,45 @@ describe('EarningsScreen', () => {
     expect(await screen.findByText('No se pudieron cargar tus ganancias')).toHaveStyle({
       color: AppColors.error,
     });
-    expect(screen.getByText('$0.00')).toBeOnTheScreen();
-    expect(screen.getByText('Aún no tienes movimientos')).toBeOnTheScreen();
+    expect(screen.getByText('Reintentar')).toBeOnTheScreen();
+    expect(screen.queryByText('$0.00')).toBeNull();
+    expect(screen.queryByText('Saldo disponible')).toBeNull();
+    expect(screen.queryByText('Aún no tienes movimientos')).toBeNull();
     // The movements are asked for only after the balance arrived.
     expect(backend.sent('GET', '/wallet/transactions')).toHaveLength(0);
+  });
+
+  it('"Reintentar" loads again, busy until the answer, then shows the wallet', async () => {
+    const backend = new FakeBackend()
+      .on('GET', '/wallet', { fail: 'connectionFailed' })
+      .on('GET', '/wallet/transactions', { status: 200, data: [movement()] });
+    await show(backend);
+    expect(await screen.findByText('Reintentar')).toBeOnTheScreen();
+
+    const answer = deferred<FakeAnswer>();
+    backend.on('GET', '/wallet', () => answer.promise);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Reintentar'));
+    });
+    expect(screen.getByTestId('retry-button')).toBeDisabled();
+    expect(backend.sent('GET', '/wallet')).toHaveLength(2);
+
+    await act(async () => answer.resolve({ status: 200, data: { balance: '150.5' } }));
+    expect(await screen.findByText('$150.50')).toBeOnTheScreen();
+    expect(screen.getByText('+$25.00')).toBeOnTheScreen();
+    expect(screen.queryByText('Reintentar')).toBeNull();
+    expect(screen.queryByText('No se pudieron cargar tus ganancias')).toBeNull();
+  });
+
+  it('a retry that fails again keeps the error and lets the driver try once more', async () => {
+    const backend = new FakeBackend().on('GET', '/wallet', { status: 500 });
+    await show(backend);
+    await act(async () => {
+      fireEvent.press(await screen.findByText('Reintentar'));
+    });
+    expect(backend.sent('GET', '/wallet')).toHaveLength(2);
+    expect(screen.getByText('No se pudieron cargar tus ganancias')).toBeOnTheScreen();
+    expect(screen.getByTestId('retry-button')).not.toBeDisabled();
   });
 
   it('a failed refresh keeps balance and movements and adds the error; a later success removes it', async () => {

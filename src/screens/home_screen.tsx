@@ -9,6 +9,7 @@ import { VehicleService } from '../api/vehicle_service';
 import { useApiClient, useAuth, useSocketClient } from '../app_services';
 import { isOnline } from '../auth/auth_provider';
 import { formatMoneyText, oneDecimal } from '../format';
+import { GeoPoint, pickupDistanceText } from '../geo_distance';
 import { useMounted } from '../hooks/use_mounted';
 import { useQuietState } from '../hooks/use_quiet_state';
 import { isActiveTripStatus, Trip, tripStatusLabel } from '../models/trip';
@@ -17,6 +18,7 @@ import { LocationService } from '../services/location_service';
 import { AppColors } from '../theme/app_theme';
 import { BrandRefreshControl } from '../widgets/brand_refresh_control';
 import { CentredSpinner } from '../widgets/centred_spinner';
+import { LoadFailed } from '../widgets/load_failed';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { reuseUnchangedTrips, sameTripFields, TripField } from './trip_list_rows';
 
@@ -64,6 +66,24 @@ export function useHomeScreenState() {
   const [loading, setLoading] = useQuietState(false);
   const [togglingOnline, setTogglingOnline] = useQuietState(false);
   const [error, setError] = useQuietState<string | undefined>(undefined);
+  // A nearby load has answered since the driver went online: until then an empty list is no
+  // answer, and a failed load offers a retry instead of "no trips near you".
+  const [nearbyLoaded, setNearbyLoaded] = useQuietState(false);
+  // The driver's last known position, for the distance to each pickup. The one seam through
+  // which this screen learns fixes: whatever takes them (these reports, the nearby loads)
+  // hands them in here.
+  const [lastFix, setLastFix] = useQuietState<GeoPoint | undefined>(undefined);
+  const rememberFix = useCallback(
+    (fix: GeoPoint) =>
+      setLastFix((previous) =>
+        previous !== undefined &&
+        previous.latitude === fix.latitude &&
+        previous.longitude === fix.longitude
+          ? previous
+          : { latitude: fix.latitude, longitude: fix.longitude },
+      ),
+    [setLastFix],
+  );
 
   // Read by the asynchronous steps at the moment they need it, not when they started.
   const activeTripRef = useRef<Trip | undefined>(undefined);
@@ -83,6 +103,7 @@ export function useHomeScreenState() {
     try {
       if (!(await locationService.ensurePermission())) return;
       const fix = await locationService.currentPosition();
+      if (isMounted()) rememberFix(fix);
       // The driver may have gone offline while the fix was awaited.
       if (!isMounted() || !isOnline(auth)) return;
       socketClient.sendLocationUpdate({
@@ -96,7 +117,7 @@ export function useHomeScreenState() {
     } finally {
       sendingLocation.current = false;
     }
-  }, [auth, isMounted, locationService, socketClient]);
+  }, [auth, isMounted, locationService, rememberFix, socketClient]);
 
   const loadNearbyTrips = useCallback(
     async ({ silent = false }: { silent?: boolean } = {}) => {
@@ -114,11 +135,13 @@ export function useHomeScreenState() {
         }
         const fix = await locationService.currentPosition();
         if (!isMounted()) return;
+        rememberFix(fix);
         const vehicles = await new VehicleService(api).listMine();
         const categories = new Set(vehicles.filter((v) => v.isActive).map((v) => v.categoryId));
         if (categories.size === 0) {
           if (isMounted()) {
             setNearbyTrips((previous) => (previous.length === 0 ? previous : []));
+            setNearbyLoaded(true);
             setLoading(false);
             setError(NO_VEHICLE_ERROR);
           }
@@ -140,6 +163,7 @@ export function useHomeScreenState() {
               )
             : [];
         setNearbyTrips((previous) => reuseUnchangedTrips(previous, next, NEARBY_FIELDS));
+        setNearbyLoaded(true);
         setLoading(false);
         setError(undefined);
       } catch {
@@ -151,7 +175,16 @@ export function useHomeScreenState() {
         }
       }
     },
-    [api, isMounted, locationService, setError, setLoading, setNearbyTrips],
+    [
+      api,
+      isMounted,
+      locationService,
+      rememberFix,
+      setError,
+      setLoading,
+      setNearbyLoaded,
+      setNearbyTrips,
+    ],
   );
 
   const loadActiveTrip = useCallback(async () => {
@@ -206,9 +239,11 @@ export function useHomeScreenState() {
         if (nearbyTimer.current !== undefined) clearInterval(nearbyTimer.current);
         locationTimer.current = undefined;
         nearbyTimer.current = undefined;
+        // Back online, the list starts from no answer again.
+        if (isMounted()) setNearbyLoaded(false);
       }
     },
-    [isMounted],
+    [isMounted, setNearbyLoaded],
   );
 
   const toggleOnline = useCallback(
@@ -313,6 +348,8 @@ export function useHomeScreenState() {
     loading,
     togglingOnline,
     error,
+    nearbyLoaded,
+    lastFix,
     loadNearbyTrips,
     toggleOnline,
     openTrip,
@@ -321,7 +358,7 @@ export function useHomeScreenState() {
 
 export function HomeScreen() {
   const state = useHomeScreenState();
-  const { online, loading, nearbyTrips, activeTrip, openTrip, loadNearbyTrips } = state;
+  const { online, loading, nearbyTrips, activeTrip, openTrip, loadNearbyTrips, lastFix } = state;
 
   // Stable across renders, so a reload that brings nothing new leaves the rows alone.
   const openTripRef = useRef(openTrip);
@@ -330,9 +367,15 @@ export function HomeScreen() {
   }, [openTrip]);
   const onOpen = useCallback((trip: Trip) => void openTripRef.current(trip), []);
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<Trip>) => <NearbyTripCard trip={item} onOpen={onOpen} />,
-    [onOpen],
+    ({ item }: ListRenderItemInfo<Trip>) => (
+      <NearbyTripCard trip={item} onOpen={onOpen} distance={pickupDistanceText(lastFix, item)} />
+    ),
+    [onOpen, lastFix],
   );
+  // A failed load with nothing shown yet: not "no trips near you", but the way to try again
+  // (the error line above says what failed).
+  const loadFailed =
+    !state.nearbyLoaded && (state.error === NEARBY_LOAD_ERROR || state.error === PERMISSION_ERROR);
 
   let body;
   if (!online) {
@@ -353,9 +396,13 @@ export function HomeScreen() {
         renderItem={renderItem}
         contentContainerStyle={styles.listContent}
         ListEmptyComponent={
-          <View style={styles.empty}>
-            <Text style={styles.centreText}>{EMPTY_NEARBY_TEXT}</Text>
-          </View>
+          loadFailed ? (
+            <LoadFailed onRetry={() => loadNearbyTrips()} />
+          ) : (
+            <View style={styles.empty}>
+              <Text style={styles.centreText}>{EMPTY_NEARBY_TEXT}</Text>
+            </View>
+          )
         }
         refreshControl={
           // The pull runs a full load, whose spinner replaces the list.
@@ -424,9 +471,12 @@ export function HomeScreen() {
 const NearbyTripCard = memo(function NearbyTripCard({
   trip,
   onOpen,
+  distance,
 }: {
   trip: Trip;
   onOpen: (trip: Trip) => void;
+  /** "a 2.3 km" from the driver to the pickup, when both positions are known. */
+  distance?: string;
 }) {
   return (
     <Card style={styles.card}>
@@ -440,6 +490,11 @@ const NearbyTripCard = memo(function NearbyTripCard({
         <View style={styles.cardTexts}>
           <Text style={styles.cardTitle}>{trip.pickupAddress}</Text>
           <Text style={styles.cardSubtitle}>{`Destino: ${trip.dropoffAddress}`}</Text>
+          {distance !== undefined ? (
+            <Text style={styles.cardDistance} testID={`nearby-distance-${trip.id}`}>
+              {distance}
+            </Text>
+          ) : null}
         </View>
         <View style={styles.cardTrailing}>
           <Text style={styles.cardFare}>
@@ -518,6 +573,7 @@ const styles = StyleSheet.create({
   cardTexts: { flex: 1, marginHorizontal: 12 },
   cardTitle: { fontSize: 16, fontWeight: '600', color: AppColors.ink },
   cardSubtitle: { marginTop: 2, color: AppColors.muted },
+  cardDistance: { marginTop: 2, fontSize: 13, fontWeight: '600', color: AppColors.ink },
   cardTrailing: { alignItems: 'flex-end' },
   cardFare: { fontWeight: 'bold', color: AppColors.ink, textAlign: 'right' },
   cardHint: { marginTop: 2, fontSize: 12, color: AppColors.muted, textAlign: 'right' },

@@ -11,6 +11,7 @@ import { AppColors } from '../theme/app_theme';
 import { reuseUnchangedTrips } from './trip_list_rows';
 import {
   historyFareText,
+  HISTORY_LOAD_ERROR,
   historyStatusColor,
   HISTORY_RELOAD_MS,
   TripHistoryScreen,
@@ -100,11 +101,33 @@ describe('rows', () => {
 });
 
 describe('loading', () => {
-  it('a failed first load ends the spinner on the empty text', async () => {
-    await renderHistory({ status: 500, data: { error: 'caído' } });
+  it('a failed first load ends the spinner on the error and a retry, not on the empty text', async () => {
+    let answer: FakeAnswer = { status: 500, data: { error: 'caído' } };
+    const backend = await renderHistory(() => answer);
     expect(spinner()).toBeNull();
-    expect(screen.getByText('Todavía no tienes viajes')).toBeTruthy();
+    expect(screen.getByText(HISTORY_LOAD_ERROR)).toBeTruthy();
+    expect(screen.queryByText('Todavía no tienes viajes')).toBeNull();
     expect(screen.queryByText('caído')).toBeNull();
+
+    answer = { status: 200, data: [tripJson({ id: 'a' })] };
+    await act(async () => {
+      fireEvent.press(screen.getByText('Reintentar'));
+    });
+    expect(backend.sent('GET', '/trips/my')).toHaveLength(2);
+    expect(screen.getByTestId('history-trip-a')).toBeTruthy();
+    expect(screen.queryByText(HISTORY_LOAD_ERROR)).toBeNull();
+  });
+
+  it('after a failed first load, a silent reload that succeeds shows its list, even an empty one', async () => {
+    let answer: FakeAnswer = { fail: 'connectionFailed' };
+    await renderHistory(() => answer);
+    expect(screen.getByText(HISTORY_LOAD_ERROR)).toBeTruthy();
+    answer = { status: 200, data: [] };
+    await act(async () => {
+      jest.advanceTimersByTime(HISTORY_RELOAD_MS);
+    });
+    expect(screen.getByText('Todavía no tienes viajes')).toBeTruthy();
+    expect(screen.queryByText('Reintentar')).toBeNull();
   });
 
   it('silent reloads (timer, foreground) never show the spinner; pull-to-refresh does', async () => {

@@ -12,10 +12,12 @@ import { pushAndWait } from '../navigation';
 import { AppColors } from '../theme/app_theme';
 import { BrandRefreshControl } from '../widgets/brand_refresh_control';
 import { CentredSpinner } from '../widgets/centred_spinner';
+import { LoadFailed } from '../widgets/load_failed';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { reuseUnchangedTrips, TripField } from './trip_list_rows';
 
 export const HISTORY_RELOAD_MS = 15_000;
+export const HISTORY_LOAD_ERROR = 'No se pudieron cargar tus viajes';
 
 const SHOWN_FIELDS: readonly TripField[] = [
   'id',
@@ -50,6 +52,8 @@ export function useTripHistoryScreenState() {
   const isMounted = useMounted();
   const [trips, setTrips] = useQuietState<readonly Trip[]>([]);
   const [loading, setLoading] = useQuietState(true);
+  // Until a load succeeds, an empty list is no answer: "Todavía no tienes viajes" would be a guess.
+  const [loaded, setLoaded] = useQuietState(false);
 
   const load = useCallback(
     async ({ silent = false }: { silent?: boolean } = {}) => {
@@ -59,13 +63,14 @@ export function useTripHistoryScreenState() {
         if (!isMounted()) return;
         const next = readList(response.data, Trip.fromJson);
         setTrips((previous) => reuseUnchangedTrips(previous, next, SHOWN_FIELDS));
+        setLoaded(true);
         setLoading(false);
       } catch {
         // A failed reload keeps the list; nothing is reported.
         if (isMounted()) setLoading(false);
       }
     },
-    [api, isMounted, setLoading, setTrips],
+    [api, isMounted, setLoaded, setLoading, setTrips],
   );
 
   // Kept in a ref so the timer and the lifecycle listener are set up exactly once.
@@ -90,11 +95,11 @@ export function useTripHistoryScreenState() {
     };
   }, []);
 
-  return { trips, loading, load };
+  return { trips, loading, loaded, load };
 }
 
 export function TripHistoryScreen() {
-  const { trips, loading, load } = useTripHistoryScreenState();
+  const { trips, loading, loaded, load } = useTripHistoryScreenState();
   // A second tap lands before the page is drawn over the row; it must not push another.
   const openingTrip = useRef(false);
   const openTrip = useCallback((tripId: string) => {
@@ -117,7 +122,13 @@ export function TripHistoryScreen() {
           keyExtractor={(trip) => trip.id}
           renderItem={({ item }) => <HistoryTripCard trip={item} onOpen={openTrip} />}
           contentContainerStyle={styles.listContent}
-          ListEmptyComponent={<Text style={styles.empty}>Todavía no tienes viajes</Text>}
+          ListEmptyComponent={
+            loaded ? (
+              <Text style={styles.empty}>Todavía no tienes viajes</Text>
+            ) : (
+              <LoadFailed message={HISTORY_LOAD_ERROR} onRetry={load} />
+            )
+          }
           refreshControl={
             // The pull shows the central spinner, so the control itself never spins.
             <BrandRefreshControl refreshing={false} onRefresh={() => void load()} />

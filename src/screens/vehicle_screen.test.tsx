@@ -193,7 +193,16 @@ describe('VehicleScreen', () => {
     ]);
   });
 
-  it('shows the empty text and the load error', async () => {
+  it('shows the empty text after an empty list', async () => {
+    await show(backendWith([]));
+    expect(screen.getByText('Aún no has registrado un vehículo')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Sin vehículo activo no recibirás ofertas de viaje.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Reintentar')).toBeNull();
+  });
+
+  it('a failed first load shows the load error and a retry instead of the empty text', async () => {
     const backend = new FakeBackend()
       .on('GET', '/drivers/me/vehicles', { status: 200, data: [] })
       .on('GET', '/vehicle-categories', { status: 500 });
@@ -201,10 +210,15 @@ describe('VehicleScreen', () => {
     expect(screen.getByText('No se pudieron cargar tus vehículos')).toHaveStyle({
       color: AppColors.error,
     });
+    expect(screen.queryByText('Aún no has registrado un vehículo')).toBeNull();
+
+    backend.on('GET', '/vehicle-categories', { status: 200, data: categories });
+    await act(async () => {
+      fireEvent.press(screen.getByText('Reintentar'));
+    });
+    expect(vehicleLoads(backend)).toBe(2);
     expect(screen.getByText('Aún no has registrado un vehículo')).toBeOnTheScreen();
-    expect(
-      screen.getByText('Sin vehículo activo no recibirás ofertas de viaje.'),
-    ).toBeOnTheScreen();
+    expect(screen.queryByText('No se pudieron cargar tus vehículos')).toBeNull();
   });
 
   it('"+" without categories shows the message and opens no sheet', async () => {

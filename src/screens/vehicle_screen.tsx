@@ -13,6 +13,7 @@ import { usePullToRefresh } from '../hooks/use_pull_to_refresh';
 import { AppColors, AppTheme } from '../theme/app_theme';
 import { BrandRefreshControl } from '../widgets/brand_refresh_control';
 import { CentredSpinner } from '../widgets/centred_spinner';
+import { LoadFailed } from '../widgets/load_failed';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { showBottomSheet, useSheetOwner } from '../widgets/bottom_sheet';
 import { confirmAction } from '../widgets/confirm_sheet';
@@ -105,6 +106,8 @@ export interface VehicleScreenState {
   vehicles: Vehicle[];
   categories: VehicleCategory[];
   loading: boolean;
+  /** A load has succeeded: until then "no vehicle yet" would be a guess. */
+  loaded: boolean;
   error?: string;
 }
 
@@ -116,6 +119,7 @@ export function useVehicleScreenState() {
     vehicles: [],
     categories: [],
     loading: true,
+    loaded: false,
   });
 
   const load = useCallback(async () => {
@@ -124,7 +128,7 @@ export function useVehicleScreenState() {
       const vehicles = await service.listMine();
       const categories = await service.listCategories();
       if (!isMounted()) return;
-      setState({ vehicles, categories, loading: false, error: undefined });
+      setState({ vehicles, categories, loading: false, loaded: true, error: undefined });
     } catch {
       if (!isMounted()) return;
       setState((s) => ({ ...s, loading: false, error: VEHICLES_LOAD_ERROR }));
@@ -185,7 +189,7 @@ export function useVehicleScreenState() {
 }
 
 export function VehicleScreen() {
-  const { vehicles, categories, loading, error, load, deactivate, addVehicle } =
+  const { vehicles, categories, loading, loaded, error, load, deactivate, addVehicle } =
     useVehicleScreenState();
   const { refreshing, refresh } = usePullToRefresh(load);
   useTransientMessageClearance(FLOATING_BUTTON_CLEARANCE);
@@ -211,13 +215,18 @@ export function VehicleScreen() {
             ) : null
           }
           ListEmptyComponent={
-            <View style={styles.emptyBlock}>
-              <MaterialCommunityIcons name="truck-outline" size={72} color={AppColors.muted} />
-              <Text style={styles.emptyTitle}>Aún no has registrado un vehículo</Text>
-              <Text style={styles.emptyHint}>
-                Sin vehículo activo no recibirás ofertas de viaje.
-              </Text>
-            </View>
+            // The error line above says what failed; here only the way to try again.
+            !loaded ? (
+              <LoadFailed onRetry={load} />
+            ) : (
+              <View style={styles.emptyBlock}>
+                <MaterialCommunityIcons name="truck-outline" size={72} color={AppColors.muted} />
+                <Text style={styles.emptyTitle}>Aún no has registrado un vehículo</Text>
+                <Text style={styles.emptyHint}>
+                  Sin vehículo activo no recibirás ofertas de viaje.
+                </Text>
+              </View>
+            )
           }
           renderItem={({ item }) => (
             <VehicleCard
