@@ -153,22 +153,25 @@ describe('EarningsScreen', () => {
     ['a balance sent as a JSON number', { status: 200, data: { balance: 150.5 } }],
     ['a server error', { status: 500, data: { error: 'boom' } }],
     ['no connection', { fail: 'connectionFailed' }],
-  ])('a first load failing on %s shows the error and a retry, no balance and no empty text', async (_, answer) => {
-    const backend = new FakeBackend()
-      .on('GET', '/wallet', answer)
-      .on('GET', '/wallet/transactions', { status: 200, data: [movement()] });
-    await show(backend);
+  ])(
+    'a first load failing on %s shows the error and a retry, no balance and no empty text',
+    async (_, answer) => {
+      const backend = new FakeBackend()
+        .on('GET', '/wallet', answer)
+        .on('GET', '/wallet/transactions', { status: 200, data: [movement()] });
+      await show(backend);
 
-    expect(await screen.findByText('No se pudieron cargar tus ganancias')).toHaveStyle({
-      color: AppColors.error,
-    });
-    expect(screen.getByText('Reintentar')).toBeOnTheScreen();
-    expect(screen.queryByText('$0.00')).toBeNull();
-    expect(screen.queryByText('Saldo disponible')).toBeNull();
-    expect(screen.queryByText('Aún no tienes movimientos')).toBeNull();
-    // The movements are asked for only after the balance arrived.
-    expect(backend.sent('GET', '/wallet/transactions')).toHaveLength(0);
-  });
+      expect(await screen.findByText('No se pudieron cargar tus ganancias')).toHaveStyle({
+        color: AppColors.error,
+      });
+      expect(screen.getByText('Reintentar')).toBeOnTheScreen();
+      expect(screen.queryByText('$0.00')).toBeNull();
+      expect(screen.queryByText('Saldo disponible')).toBeNull();
+      expect(screen.queryByText('Aún no tienes movimientos')).toBeNull();
+      // The movements are asked for only after the balance arrived.
+      expect(backend.sent('GET', '/wallet/transactions')).toHaveLength(0);
+    },
+  );
 
   it('"Reintentar" loads again, busy until the answer, then shows the wallet', async () => {
     const backend = new FakeBackend()
