@@ -4,7 +4,7 @@ import { Card, Text } from 'react-native-paper';
 
 import { readList } from '../api/json_read';
 import { useApiClient } from '../app_services';
-import { formatMoneyText } from '../format';
+import { formatDeviceDateTime, formatMoneyText } from '../format';
 import { useMounted } from '../hooks/use_mounted';
 import { useQuietState } from '../hooks/use_quiet_state';
 import { Trip, tripStatusLabel } from '../models/trip';
@@ -26,6 +26,8 @@ const SHOWN_FIELDS: readonly TripField[] = [
   'dropoffAddress',
   'estimatedFare',
   'finalFare',
+  'createdAt',
+  'updatedAt',
 ];
 
 const STATUS_COLORS: Readonly<Record<string, string>> = {
@@ -45,6 +47,12 @@ export function historyStatusColor(status: string): string {
 /** The final fare, else the estimate, else "-", always after "$" and never reformatted. */
 export function historyFareText(trip: Pick<Trip, 'finalFare' | 'estimatedFare'>): string {
   return formatMoneyText(trip.finalFare ?? trip.estimatedFare ?? '-');
+}
+
+/** When the trip last changed, else when it was created, in the device's zone; none without either. */
+export function historyDateText(trip: Pick<Trip, 'updatedAt' | 'createdAt'>): string | undefined {
+  const date = trip.updatedAt ?? trip.createdAt;
+  return date === undefined ? undefined : formatDeviceDateTime(date);
 }
 
 export function useTripHistoryScreenState() {
@@ -148,6 +156,7 @@ const HistoryTripCard = memo(function HistoryTripCard({
 }) {
   const fare = historyFareText(trip);
   const label = tripStatusLabel(trip.status);
+  const date = historyDateText(trip);
   return (
     <Card style={styles.card}>
       <Pressable
@@ -163,6 +172,11 @@ const HistoryTripCard = memo(function HistoryTripCard({
           <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">
             {`Destino: ${trip.dropoffAddress}`}
           </Text>
+          {date !== undefined ? (
+            <Text style={styles.date} testID={`history-date-${trip.id}`}>
+              {date}
+            </Text>
+          ) : null}
         </View>
         <View style={styles.trailing}>
           <Text style={styles.fare}>{fare}</Text>
@@ -187,6 +201,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginRight: 12 },
   title: { fontSize: 16, fontWeight: '600', color: AppColors.ink },
   subtitle: { marginTop: 2, color: AppColors.muted },
+  date: { marginTop: 2, fontSize: 13, color: AppColors.muted },
   trailing: { alignItems: 'flex-end' },
   fare: { fontWeight: 'bold', color: AppColors.ink, textAlign: 'right' },
   status: { marginTop: 2, fontSize: 12, textAlign: 'right' },
