@@ -12,6 +12,8 @@ import { AppColors, AppTheme, withOpacity } from '../theme/app_theme';
 import { BrandRefreshControl } from '../widgets/brand_refresh_control';
 import { CentredSpinner } from '../widgets/centred_spinner';
 import { LoadFailed } from '../widgets/load_failed';
+import { WeekBarChart } from '../widgets/week_bar_chart';
+import { weeklyTripEarnings } from '../weekly_earnings';
 import { PageAppBar } from '../widgets/page_app_bar';
 
 export const EARNINGS_LOAD_ERROR = 'No se pudieron cargar tus ganancias';
@@ -93,6 +95,8 @@ export function useEarningsScreenState(): EarningsScreenState & { load: () => Pr
 export function EarningsScreen() {
   const { balance, transactions, loading, loaded, error, load } = useEarningsScreenState();
   const { refreshing, refresh } = usePullToRefresh(load);
+  // Read afresh at each render, so "today" moves on with the clock.
+  const week = weeklyTripEarnings(transactions, new Date());
 
   return (
     <View style={styles.page}>
@@ -126,6 +130,7 @@ export function EarningsScreen() {
                     {error}
                   </Text>
                 )}
+                <WeekBarChart week={week} />
                 <Text style={styles.heading}>Movimientos</Text>
               </View>
             )
