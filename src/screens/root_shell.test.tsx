@@ -7,6 +7,7 @@ import { renderScreen } from '../test_support/render_screen';
 import { signedOutServices } from '../test_support/session_services';
 import { showTransientMessage, transientMessageClearance } from '../widgets/transient_message';
 import { RootShell } from './root_shell';
+import { backToHome } from './trip_detail_screen';
 
 jest.useFakeTimers();
 
@@ -68,5 +69,20 @@ describe('RootShell', () => {
     expect(screen.UNSAFE_getByType(Snackbar).props.wrapperStyle).toEqual({ paddingBottom: 49 });
     screen.unmount();
     expect(transientMessageClearance()).toBe(0);
+  });
+
+  it('"Volver al inicio" of a trip page selects "Inicio" whichever tab was shown', async () => {
+    await showShell();
+    await fireEvent.press(screen.getByTestId('tab-Viajes'));
+    await flush();
+    expect(selectedTabs()).toEqual(['Viajes']);
+    await act(async () => backToHome());
+    await flush();
+    expect(selectedTabs()).toEqual(['Inicio']);
+    // Again, from another tab: each time is a new request.
+    await fireEvent.press(screen.getByTestId('tab-Cuenta'));
+    await act(async () => backToHome());
+    await flush();
+    expect(selectedTabs()).toEqual(['Inicio']);
   });
 });
