@@ -191,6 +191,7 @@ test.describe('Viajes', () => {
     const dialog = offerDialog(page);
     await expect(dialog).toBeVisible();
     await expect(dialog.getByText('Nuevo viaje disponible', { exact: true })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Nuevo viaje disponible' })).toHaveCount(1);
     await expect(dialog.getByText(first.pickup_address, { exact: true })).toBeVisible();
     const atStart = await secondsShown(page);
     expect(atStart).toBeGreaterThan(25);
@@ -226,6 +227,11 @@ test.describe('Viajes', () => {
     await sandbox.pushOffer({ phone: DEMO_DRIVER.phone, tripId: third.id, expiresInSeconds: 4 });
     await expect(offerDialog(page)).toBeVisible();
     await expect(offerDialog(page).getByText(third.pickup_address, { exact: true })).toBeVisible();
+    // A screen reader hears the last seconds once, through a polite live region.
+    await expect(offerDialog(page).getByText('Quedan 3 segundos', { exact: true })).toHaveAttribute(
+      'aria-live',
+      'polite',
+    );
     await expect(offerDialog(page)).toHaveCount(0, { timeout: 10_000 });
     await expect(text(page, 'La oferta expiró')).toBeVisible();
     const declines = await eventually(
