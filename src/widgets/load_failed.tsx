@@ -60,7 +60,15 @@ export function LoadFailed({
 
 const styles = StyleSheet.create({
   block: { alignItems: 'center', paddingHorizontal: 24, marginVertical: 48 },
-  message: { color: AppColors.error, fontSize: 16, textAlign: 'center', marginBottom: 16 },
+  // Large and bold (at least 18.66 px at weight 700): the error red then reads at AA (4.1:1
+  // against the page, 3:1 needed for large text).
+  message: {
+    color: AppColors.error,
+    fontSize: 19,
+    fontWeight: '700',
+    textAlign: 'center',
+    marginBottom: 16,
+  },
   button: { borderRadius: 14, minWidth: 160 },
   buttonContent: { minHeight: 48 },
 });

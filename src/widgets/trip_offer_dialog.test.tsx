@@ -309,7 +309,8 @@ describe('alert sound', () => {
 });
 
 describe('what the driver is told', () => {
-  const ring = () => screen.getByTestId('countdown-progress');
+  // Drawn for the eye only: hidden from screen readers, which hear the timer's name.
+  const ring = () => screen.getByTestId('countdown-progress', { includeHiddenElements: true });
 
   it.each([
     [15000, AppColors.brand],
@@ -372,12 +373,16 @@ describe('what the driver is told', () => {
     announce.mockRestore();
   });
 
-  it('the dialog is named by its title for screen readers', async () => {
+  it('the dialog is named by its title; each address is read with what it is', async () => {
     const { socket } = await listen();
     await pushOffer(socket, offerJson());
     const shown = screen.getByTestId('trip-offer-dialog');
     expect(shown.props.role).toBe('dialog');
     expect(shown.props['aria-label']).toBe('Nuevo viaje disponible');
+    expect(screen.getByRole('heading', { name: 'Nuevo viaje disponible' })).toBeTruthy();
+    expect(screen.getByLabelText('Origen: Zona Industrial, Valencia')).toBeTruthy();
+    expect(screen.getByLabelText('Destino: Centro, Maracay')).toBeTruthy();
+    expect(screen.getByRole('timer', { name: '15 segundos' })).toBeTruthy();
   });
 
   it('an offer that runs out says so once the dialog is gone; the decline is still sent', async () => {

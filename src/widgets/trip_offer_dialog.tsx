@@ -196,11 +196,11 @@ export function TripOfferDialog({ offer, onClose }: TripOfferDialogProps) {
       {offer.distanceKm !== undefined ? (
         <Text style={styles.distance}>{formatDistanceKm(offer.distanceKm)}</Text>
       ) : null}
-      <AddressLine icon="radio-button-checked" text={offer.pickupAddress} />
+      <AddressLine icon="radio-button-checked" label="Origen" text={offer.pickupAddress} />
       {offer.companyName !== undefined && offer.companyName !== '' ? (
         <Text style={styles.company}>{offer.companyName}</Text>
       ) : null}
-      <AddressLine icon="location-on" text={offer.dropoffAddress} />
+      <AddressLine icon="location-on" label="Destino" text={offer.dropoffAddress} />
       {offer.cargoDescription !== undefined && offer.cargoDescription !== '' ? (
         <Text style={styles.cargo}>{`Carga: ${offer.cargoDescription}`}</Text>
       ) : null}
@@ -293,50 +293,56 @@ function CountdownRing({
   const fraction = durationMs > 0 ? remainingMs / durationMs : 0;
   const seconds = totalSeconds > 0 ? secondsLeft(remainingMs) : 0;
   return (
-    <View style={styles.ring} accessibilityLabel={`${seconds} segundos`}>
+    <>
       <PoliteAnnouncement text={countdownAnnouncement(seconds, totalSeconds)} />
-      <Svg width={RING_SIZE} height={RING_SIZE}>
-        <Circle
-          cx={RING_SIZE / 2}
-          cy={RING_SIZE / 2}
-          r={RING_RADIUS}
-          stroke={withOpacity(AppColors.muted, 0.15)}
-          strokeWidth={RING_STROKE}
-          fill="none"
-        />
-        <Circle
-          testID="countdown-progress"
-          cx={RING_SIZE / 2}
-          cy={RING_SIZE / 2}
-          r={RING_RADIUS}
-          stroke={ringColor(remainingMs)}
-          strokeWidth={RING_STROKE}
-          strokeLinecap="round"
-          fill="none"
-          strokeDasharray={`${RING_CIRCUMFERENCE} ${RING_CIRCUMFERENCE}`}
-          strokeDashoffset={RING_CIRCUMFERENCE * (1 - fraction)}
-          transform={`rotate(-90 ${RING_SIZE / 2} ${RING_SIZE / 2})`}
-        />
-      </Svg>
-      <View style={styles.ringCentre} pointerEvents="none">
-        <Text style={styles.ringNumber} testID="countdown-seconds">
-          {String(seconds)}
-        </Text>
+      {/* A timer: its name follows the count, but it is never read out by itself (the steps are). */}
+      <View style={styles.ring} accessible role="timer" accessibilityLabel={`${seconds} segundos`}>
+        <Svg width={RING_SIZE} height={RING_SIZE} aria-hidden>
+          <Circle
+            cx={RING_SIZE / 2}
+            cy={RING_SIZE / 2}
+            r={RING_RADIUS}
+            stroke={withOpacity(AppColors.muted, 0.15)}
+            strokeWidth={RING_STROKE}
+            fill="none"
+          />
+          <Circle
+            testID="countdown-progress"
+            cx={RING_SIZE / 2}
+            cy={RING_SIZE / 2}
+            r={RING_RADIUS}
+            stroke={ringColor(remainingMs)}
+            strokeWidth={RING_STROKE}
+            strokeLinecap="round"
+            fill="none"
+            strokeDasharray={`${RING_CIRCUMFERENCE} ${RING_CIRCUMFERENCE}`}
+            strokeDashoffset={RING_CIRCUMFERENCE * (1 - fraction)}
+            transform={`rotate(-90 ${RING_SIZE / 2} ${RING_SIZE / 2})`}
+          />
+        </Svg>
+        <View style={styles.ringCentre} pointerEvents="none">
+          <Text style={styles.ringNumber} testID="countdown-seconds">
+            {String(seconds)}
+          </Text>
+        </View>
       </View>
-    </View>
+    </>
   );
 }
 
+/** The icon tells pickup from drop-off at a glance; a screen reader hears `label` instead. */
 function AddressLine({
   icon,
+  label,
   text,
 }: {
   icon: ComponentProps<typeof MaterialIcons>['name'];
+  label: string;
   text: string;
 }) {
   return (
-    <View style={styles.addressLine}>
-      <MaterialIcons name={icon} size={16} color={AppColors.brand} />
+    <View style={styles.addressLine} accessible accessibilityLabel={`${label}: ${text}`}>
+      <MaterialIcons name={icon} size={16} color={AppColors.brand} aria-hidden />
       <Text style={styles.addressText} numberOfLines={1} ellipsizeMode="tail">
         {text}
       </Text>
@@ -468,7 +474,7 @@ const styles = StyleSheet.create({
   addressText: { flex: 1, marginLeft: 8, color: AppColors.ink },
   company: { marginLeft: 24, marginTop: 2, fontSize: 12, color: AppColors.muted },
   cargo: { marginTop: 12, color: AppColors.muted },
-  helpers: { marginTop: 8, color: AppColors.amber, fontWeight: '600' },
+  helpers: { marginTop: 8, color: AppColors.amberText, fontWeight: '600' },
   buttons: { flexDirection: 'row', marginTop: 20, gap: 12 },
   button: { flex: 1, borderRadius: 14 },
   buttonContent: { minHeight: 48 },
