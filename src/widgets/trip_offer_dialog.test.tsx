@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo, ActivityIndicator, Modal } from 'react-native';
+import { AccessibilityInfo, ActivityIndicator, Modal, StyleSheet } from 'react-native';
 
 import type { AuthProvider } from '../auth/auth_provider';
 import { signIn } from '../test_support/backend_services';
@@ -420,7 +420,7 @@ describe('what the driver is told', () => {
   );
 });
 
-describe('the busy spinner', () => {
+describe('contrast', () => {
   // WCAG relative luminance of an sRGB colour written as #RRGGBB.
   function luminance(hex: string): number {
     const [r, g, b] = [1, 3, 5].map((i) => {
@@ -445,6 +445,14 @@ describe('the busy spinner', () => {
       )
       .join('')}`;
   }
+
+  it('the helpers line reads at least 4.5:1 on the white dialog', async () => {
+    const { socket } = await listen();
+    await pushOffer(socket, offerJson());
+    const colour = StyleSheet.flatten(screen.getByText('Requiere 1 ayudante').props.style).color;
+    const [a, b] = [luminance(colour), luminance('#FFFFFF')];
+    expect((Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)).toBeGreaterThanOrEqual(4.5);
+  });
 
   it('stands out at least 3:1 against the fill of a disabled button', () => {
     const [a, b] = [luminance(BUTTON_SPINNER_COLOR), luminance(disabledFillOnWhite())];
