@@ -147,7 +147,15 @@ test.describe('Cuenta', () => {
       },
     ]);
 
+    // Taking a truck off offers asks first; "Cancelar" sends nothing.
     await onTop(page.getByRole('button', { name: 'Desactivar ABC123' })).click();
+    await expect(text(page, '¿Desactivar este vehículo?')).toBeVisible();
+    await expect(text(page, 'Dejarás de recibir viajes para su categoría.')).toBeVisible();
+    await button(page, 'Cancelar').click();
+    await expect(text(page, '¿Desactivar este vehículo?')).toHaveCount(0);
+    expect((await sandbox.requests()).filter((r) => r.method === 'DELETE')).toEqual([]);
+    await onTop(page.getByRole('button', { name: 'Desactivar ABC123' })).click();
+    await button(page, 'Desactivar').click();
     await expect(text(page, 'Inactivo')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Desactivar ABC123' })).toHaveCount(0);
     const driver = await sandbox.driver(UNAPPROVED_DRIVER.phone);

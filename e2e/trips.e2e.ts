@@ -5,7 +5,6 @@ import {
   DEMO_DRIVER,
   eventually,
   expect,
-  headerBack,
   openTab,
   SANDBOX_CENTER,
   shown,
@@ -100,6 +99,11 @@ test.describe('Viajes', () => {
     for (const trip of others) {
       await expect(text(page, trip.pickup_address)).toHaveCount(0);
     }
+    // Each card tells how far its pickup is from the driver's last fix.
+    const firstCard = shown(
+      page.getByRole('button').filter({ hasText: matching[0].pickup_address }),
+    );
+    await expect(firstCard.getByText(/^a \d+\.\d km$/)).toBeVisible();
 
     // Open one, claim it and drive it through its statuses.
     const trip = matching[0];
@@ -114,16 +118,26 @@ test.describe('Viajes', () => {
     await expect(text(page, 'Llegaste al punto de recogida')).toBeVisible();
     await button(page, 'Iniciar viaje').click();
     await expect(text(page, 'Viaje en curso')).toBeVisible();
+    // Completing ends and pays the trip: it asks first, and "Cancelar" sends nothing.
     await button(page, 'Completar viaje').click();
+    await expect(text(page, '¿Completar el viaje?')).toBeVisible();
+    await button(page, 'Cancelar').click();
+    await expect(text(page, '¿Completar el viaje?')).toHaveCount(0);
+    expect((await sandbox.trip(trip.id)).status).toBe('in_progress');
+    await button(page, 'Completar viaje').click();
+    await button(page, 'Completar').click();
     await expect(text(page, 'Viaje completado')).toBeVisible();
     await expect(button(page, 'Completar viaje')).toHaveCount(0);
 
     const done = await sandbox.trip(trip.id);
     expect(done.status).toBe('completed');
     expect(done.driver_profile_id).toBe(driver.profile.id);
+    await expect(text(page, `Ganaste $${done.final_fare ?? done.estimated_fare}`)).toBeVisible();
 
-    // Back on the tabs, "Viajes" lists it with its green label (after its 15 s silent reload).
-    await headerBack(page).click();
+    // "Volver al inicio" leads back to the home tab; "Viajes" lists the trip with its green
+    // label and its date (after its 15 s silent reload).
+    await button(page, 'Volver al inicio').click();
+    await expect(onlineSwitch(page)).toBeVisible();
     await openTab(page, 'Viajes');
     const row = shown(page.getByRole('button').filter({ hasText: trip.pickup_address }));
     await expect(row).toHaveCount(1, { timeout: 25_000 });
@@ -131,6 +145,7 @@ test.describe('Viajes', () => {
     await expect(label).toBeVisible();
     await expect(label).toHaveCSS('color', BRAND_GREEN);
     await expect(row.getByText(`$${done.final_fare}`, { exact: true })).toBeVisible();
+    await expect(row.getByText(/^\d{1,2}\/\d{1,2}\/\d{4} \d{2}:\d{2}$/)).toBeVisible();
 
     // The wallet shows the new trip payment once the earnings tab loads again (a reload
     // builds a new shell; pull-to-refresh has no mouse gesture on the web).
@@ -149,6 +164,10 @@ test.describe('Viajes', () => {
     await page.reload();
     await openTab(page, 'Ganancias');
     await expect(shown(page.getByLabel(/^Pago de viaje, /))).toHaveCount(payments);
+    // This week's trip earnings include the new payment.
+    await expect(
+      shown(page.getByRole('img', { name: /^Tus viajes · últimos 7 días: \$/ })),
+    ).toBeVisible();
     // The newest movement comes first: the payment for this trip.
     const newest = shown(page.getByLabel(/, [+-]\$[^,]*$/)).first();
     await expect(newest).toHaveAccessibleName(
@@ -172,6 +191,7 @@ test.describe('Viajes', () => {
     const dialog = offerDialog(page);
     await expect(dialog).toBeVisible();
     await expect(dialog.getByText('Nuevo viaje disponible', { exact: true })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Nuevo viaje disponible' })).toHaveCount(1);
     await expect(dialog.getByText(first.pickup_address, { exact: true })).toBeVisible();
     const atStart = await secondsShown(page);
     expect(atStart).toBeGreaterThan(25);
@@ -207,7 +227,13 @@ test.describe('Viajes', () => {
     await sandbox.pushOffer({ phone: DEMO_DRIVER.phone, tripId: third.id, expiresInSeconds: 4 });
     await expect(offerDialog(page)).toBeVisible();
     await expect(offerDialog(page).getByText(third.pickup_address, { exact: true })).toBeVisible();
+    // A screen reader hears the last seconds once, through a polite live region.
+    await expect(offerDialog(page).getByText('Quedan 3 segundos', { exact: true })).toHaveAttribute(
+      'aria-live',
+      'polite',
+    );
     await expect(offerDialog(page)).toHaveCount(0, { timeout: 10_000 });
+    await expect(text(page, 'La oferta expiró')).toBeVisible();
     const declines = await eventually(
       async () =>
         (await sandbox.requests()).filter(

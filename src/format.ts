@@ -73,3 +73,13 @@ export function helpersText(count: number): string | undefined {
   if (count <= 0) return undefined;
   return count === 1 ? 'Requiere 1 ayudante' : `Requiere ${count} ayudantes`;
 }
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** "5/3/2025 08:07": day/month/year without leading zeros and a 24-hour time, in the device's zone. */
+export function formatDeviceDateTime(date: Date): string {
+  return (
+    `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()} ` +
+    `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`
+  );
+}

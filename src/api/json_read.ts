@@ -162,3 +162,12 @@ export function requiredDateTime(json: JsonObject, key: string): ReadDateTime {
   if (parsed === undefined) throw wrongType(key, 'an ISO 8601 date-time');
   return parsed;
 }
+
+/**
+ * An optional ISO 8601 date-time: absent, null, not a text or not a date-time all read as
+ * none, so an odd timestamp never makes a whole record unreadable.
+ */
+export function optionalDateTime(json: JsonObject, key: string): ReadDateTime | undefined {
+  const value = json[key];
+  return typeof value === 'string' ? parseIsoDateTime(value) : undefined;
+}

@@ -68,6 +68,26 @@ describe('Trip.fromJson', () => {
     expect(trip.pickupLat).toBeUndefined();
   });
 
+  it('reads when it was created and last changed, as instants', () => {
+    const trip = Trip.fromJson({
+      ...base,
+      created_at: '2025-03-05T20:30:00-03:00',
+      updated_at: '2025-03-06T01:00:00.250Z',
+    });
+    expect(trip.createdAt?.toISOString()).toBe('2025-03-05T23:30:00.000Z');
+    expect(trip.updatedAt?.toISOString()).toBe('2025-03-06T01:00:00.250Z');
+  });
+
+  it.each([undefined, null, 'ayer', 1741217400000, '2025-02-30T10:00:00Z'])(
+    'a timestamp of %p reads as none and the trip still reads',
+    (value) => {
+      const trip = Trip.fromJson({ ...base, created_at: value, updated_at: value });
+      expect(trip.createdAt).toBeUndefined();
+      expect(trip.updatedAt).toBeUndefined();
+      expect(trip.id).toBe('t1');
+    },
+  );
+
   it.each([
     [2.7, 2],
     [-2.7, -2],

@@ -1,5 +1,6 @@
 import {
   lenientCoordinate,
+  optionalDateTime,
   optionalDecimalText,
   optionalText,
   readObject,
@@ -26,6 +27,9 @@ export interface TripFields {
   pickupLng?: number;
   dropoffLat?: number;
   dropoffLng?: number;
+  /** When the trip was created, and last changed (its status, mostly); the instants. */
+  createdAt?: Date;
+  updatedAt?: Date;
 }
 
 /** A trip, from the trip endpoints and from "trip:status_changed". */
@@ -48,6 +52,8 @@ export class Trip implements TripFields {
   readonly pickupLng?: number;
   readonly dropoffLat?: number;
   readonly dropoffLng?: number;
+  readonly createdAt?: Date;
+  readonly updatedAt?: Date;
 
   constructor(f: TripFields) {
     this.id = f.id;
@@ -68,6 +74,8 @@ export class Trip implements TripFields {
     this.pickupLng = f.pickupLng;
     this.dropoffLat = f.dropoffLat;
     this.dropoffLng = f.dropoffLng;
+    this.createdAt = f.createdAt;
+    this.updatedAt = f.updatedAt;
     Object.freeze(this);
   }
 
@@ -92,6 +100,8 @@ export class Trip implements TripFields {
       pickupLng: lenientCoordinate(o, 'pickup_lng'),
       dropoffLat: lenientCoordinate(o, 'dropoff_lat'),
       dropoffLng: lenientCoordinate(o, 'dropoff_lng'),
+      createdAt: optionalDateTime(o, 'created_at')?.date,
+      updatedAt: optionalDateTime(o, 'updated_at')?.date,
     });
   }
 }

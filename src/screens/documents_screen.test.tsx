@@ -15,7 +15,7 @@ import {
 } from '../widgets/bottom_sheet';
 import { pickImageFromDevice } from '../widgets/image_picker_device';
 import { currentTransientMessage } from '../widgets/transient_message';
-import { DocumentsScreen } from './documents_screen';
+import { DOCUMENTS_LOAD_ERROR, DocumentsScreen } from './documents_screen';
 
 const pressBack = fakeBackButton();
 
@@ -140,15 +140,30 @@ describe('DocumentsScreen list', () => {
     expect(screen.getAllByText(/^Motivo: /)).toHaveLength(2);
   });
 
-  it.each<[string, FakeAnswer]>([
-    ['an empty list', { status: 200, data: [] }],
-    ['a failed first load', { status: 500 }],
-    ['an unreadable answer', { status: 200, data: [{ id: 'x' }] }],
-  ])('shows the empty text after %s', async (_, answer) => {
-    await show(new FakeBackend().on('GET', '/drivers/documents', answer));
+  it('shows the empty text after an empty list', async () => {
+    await show(new FakeBackend().on('GET', '/drivers/documents', { status: 200, data: [] }));
     expect(
       screen.getByText('Aún no has subido documentos.\nToca el botón + para empezar.'),
     ).toBeOnTheScreen();
+    expect(screen.queryByText('Reintentar')).toBeNull();
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['a failed first load', { status: 500 }],
+    ['an unreadable answer', { status: 200, data: [{ id: 'x' }] }],
+  ])('shows the error and a retry, not the empty text, after %s', async (_, answer) => {
+    const backend = new FakeBackend().on('GET', '/drivers/documents', answer);
+    await show(backend);
+    expect(screen.getByText(DOCUMENTS_LOAD_ERROR)).toBeOnTheScreen();
+    expect(screen.queryByText(/Aún no has subido documentos/)).toBeNull();
+
+    backend.on('GET', '/drivers/documents', { status: 200, data: [] });
+    await act(async () => {
+      fireEvent.press(screen.getByText('Reintentar'));
+    });
+    expect(backend.sent('GET', '/drivers/documents')).toHaveLength(2);
+    expect(screen.getByText(/Aún no has subido documentos/)).toBeOnTheScreen();
+    expect(screen.queryByText(DOCUMENTS_LOAD_ERROR)).toBeNull();
   });
 });
 

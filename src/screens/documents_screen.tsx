@@ -11,12 +11,18 @@ import { DriverDocument } from '../models/driver_document';
 import { AppColors, AppTheme } from '../theme/app_theme';
 import { BrandRefreshControl } from '../widgets/brand_refresh_control';
 import { CentredSpinner } from '../widgets/centred_spinner';
+import { LoadFailed } from '../widgets/load_failed';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { BottomSheetRow, showBottomSheet, useSheetOwner } from '../widgets/bottom_sheet';
 import { pickImageFromCameraOrGallery } from '../widgets/image_source_picker';
-import { showTransientMessage } from '../widgets/transient_message';
+import {
+  FLOATING_BUTTON_CLEARANCE,
+  showTransientMessage,
+  useTransientMessageClearance,
+} from '../widgets/transient_message';
 
 export const UPLOAD_ERROR = 'No se pudo subir el documento.';
+export const DOCUMENTS_LOAD_ERROR = 'No se pudieron cargar tus documentos';
 
 /** The document types a driver can upload, in the order they are offered. */
 export const DOCUMENT_TYPES: readonly { code: string; label: string }[] = [
@@ -46,6 +52,8 @@ export function documentStatusBadge(status: string): { label: string; color: str
 export interface DocumentsScreenState {
   documents: DriverDocument[];
   loading: boolean;
+  /** A load has succeeded: until then "nothing uploaded yet" would be a guess. */
+  loaded: boolean;
   uploading: boolean;
 }
 
@@ -55,6 +63,7 @@ export function useDocumentsScreenState() {
   const sheetOwner = useSheetOwner();
   const [documents, setDocuments] = useState<DriverDocument[]>([]);
   const [loading, setLoading] = useState(true);
+  const [loaded, setLoaded] = useState(false);
   const [uploading, setUploading] = useState(false);
   // One pick-and-upload at a time, also while its choice sheets are still being opened.
   const busy = useRef(false);
@@ -64,6 +73,7 @@ export function useDocumentsScreenState() {
       const list = await new DriverDocumentService(api).list();
       if (!isMounted()) return;
       setDocuments(list);
+      setLoaded(true);
       setLoading(false);
     } catch {
       if (!isMounted()) return;
@@ -116,12 +126,13 @@ export function useDocumentsScreenState() {
     void load();
   }, [load]);
 
-  return { documents, loading, uploading, load, pickAndUpload };
+  return { documents, loading, loaded, uploading, load, pickAndUpload };
 }
 
 export function DocumentsScreen() {
-  const { documents, loading, uploading, load, pickAndUpload } = useDocumentsScreenState();
+  const { documents, loading, loaded, uploading, load, pickAndUpload } = useDocumentsScreenState();
   const { refreshing, refresh } = usePullToRefresh(load);
+  useTransientMessageClearance(FLOATING_BUTTON_CLEARANCE);
 
   return (
     <View style={styles.page}>
@@ -137,9 +148,13 @@ export function DocumentsScreen() {
             <BrandRefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />
           }
           ListEmptyComponent={
-            <Text style={styles.empty}>
-              {'Aún no has subido documentos.\nToca el botón + para empezar.'}
-            </Text>
+            loaded ? (
+              <Text style={styles.empty}>
+                {'Aún no has subido documentos.\nToca el botón + para empezar.'}
+              </Text>
+            ) : (
+              <LoadFailed message={DOCUMENTS_LOAD_ERROR} onRetry={load} />
+            )
           }
           renderItem={({ item }) => <DocumentCard document={item} />}
         />

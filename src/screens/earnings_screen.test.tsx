@@ -1,10 +1,12 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { WalletTransactionEntry } from '../api/wallet_service';
 import { formatBalance } from '../format';
 import { servicesOnBackend } from '../test_support/backend_services';
 import { deferred, FakeAnswer, FakeBackend } from '../test_support/fake_backend';
+import { simulateDeviceZone } from '../test_support/device_zone';
 import { renderScreen } from '../test_support/render_screen';
+import { weekFixture } from '../test_support/week_fixture';
 import { AppColors } from '../theme/app_theme';
 import {
   EarningsScreen,
@@ -153,19 +155,57 @@ describe('EarningsScreen', () => {
     ['a balance sent as a JSON number', { status: 200, data: { balance: 150.5 } }],
     ['a server error', { status: 500, data: { error: 'boom' } }],
     ['no connection', { fail: 'connectionFailed' }],
-  ])('a first load failing on %s shows $0.00, the error and no movements', async (_, answer) => {
+  ])(
+    'a first load failing on %s shows the error and a retry, no balance and no empty text',
+    async (_, answer) => {
+      const backend = new FakeBackend()
+        .on('GET', '/wallet', answer)
+        .on('GET', '/wallet/transactions', { status: 200, data: [movement()] });
+      await show(backend);
+
+      expect(await screen.findByText('No se pudieron cargar tus ganancias')).toHaveStyle({
+        color: AppColors.error,
+      });
+      expect(screen.getByText('Reintentar')).toBeOnTheScreen();
+      expect(screen.queryByText('$0.00')).toBeNull();
+      expect(screen.queryByText('Saldo disponible')).toBeNull();
+      expect(screen.queryByText('Aún no tienes movimientos')).toBeNull();
+      // The movements are asked for only after the balance arrived.
+      expect(backend.sent('GET', '/wallet/transactions')).toHaveLength(0);
+    },
+  );
+
+  it('"Reintentar" loads again, busy until the answer, then shows the wallet', async () => {
     const backend = new FakeBackend()
-      .on('GET', '/wallet', answer)
+      .on('GET', '/wallet', { fail: 'connectionFailed' })
       .on('GET', '/wallet/transactions', { status: 200, data: [movement()] });
     await show(backend);
+    expect(await screen.findByText('Reintentar')).toBeOnTheScreen();
 
-    expect(await screen.findByText('No se pudieron cargar tus ganancias')).toHaveStyle({
-      color: AppColors.error,
+    const answer = deferred<FakeAnswer>();
+    backend.on('GET', '/wallet', () => answer.promise);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Reintentar'));
     });
-    expect(screen.getByText('$0.00')).toBeOnTheScreen();
-    expect(screen.getByText('Aún no tienes movimientos')).toBeOnTheScreen();
-    // The movements are asked for only after the balance arrived.
-    expect(backend.sent('GET', '/wallet/transactions')).toHaveLength(0);
+    expect(screen.getByTestId('retry-button')).toBeDisabled();
+    expect(backend.sent('GET', '/wallet')).toHaveLength(2);
+
+    await act(async () => answer.resolve({ status: 200, data: { balance: '150.5' } }));
+    expect(await screen.findByText('$150.50')).toBeOnTheScreen();
+    expect(screen.getByText('+$25.00')).toBeOnTheScreen();
+    expect(screen.queryByText('Reintentar')).toBeNull();
+    expect(screen.queryByText('No se pudieron cargar tus ganancias')).toBeNull();
+  });
+
+  it('a retry that fails again keeps the error and lets the driver try once more', async () => {
+    const backend = new FakeBackend().on('GET', '/wallet', { status: 500 });
+    await show(backend);
+    await act(async () => {
+      fireEvent.press(await screen.findByText('Reintentar'));
+    });
+    expect(backend.sent('GET', '/wallet')).toHaveLength(2);
+    expect(screen.getByText('No se pudieron cargar tus ganancias')).toBeOnTheScreen();
+    expect(screen.getByTestId('retry-button')).not.toBeDisabled();
   });
 
   it('a failed refresh keeps balance and movements and adds the error; a later success removes it', async () => {
@@ -225,5 +265,59 @@ describe('EarningsScreen', () => {
     await act(async () => answer.resolve({ status: 200, data: { balance: '1' } }));
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+
+  describe("this week's trip earnings", () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    async function showWeek(hoursFromUtc: number) {
+      jest.setSystemTime(new Date('2025-03-12T15:00:00Z'));
+      simulateDeviceZone(hoursFromUtc);
+      const backend = new FakeBackend()
+        .on('GET', '/wallet', { status: 200, data: { balance: '500' } })
+        .on('GET', '/wallet/transactions', { status: 200, data: weekFixture() });
+      await show(backend);
+      expect(await screen.findByText('$500.00')).toBeOnTheScreen();
+    }
+
+    const description = () => screen.getByTestId('week-chart-image').props.accessibilityLabel;
+
+    it('sums the trip payments of the last 7 days in the device zone, one bar per paid day', async () => {
+      await showWeek(-4);
+      expect(screen.getByText('Tus viajes · últimos 7 días')).toBeOnTheScreen();
+      expect(screen.getByTestId('week-total')).toHaveTextContent('$36.75');
+      expect(description()).toBe(
+        'Tus viajes · últimos 7 días: $36.75. jue 6/3, $20.00; vie 7/3, $0.00; sáb 8/3, $0.00; ' +
+          'dom 9/3, $4.00; lun 10/3, $0.00; mar 11/3, $0.00; hoy 12/3, $12.75.',
+      );
+      expect(screen.getByText('hoy')).toBeOnTheScreen();
+      const bars = [0, 1, 2, 3, 4, 5, 6].map((i) => screen.queryByTestId(`week-bar-${i}`));
+      expect(bars.map((bar) => bar !== null)).toEqual([
+        true,
+        false,
+        false,
+        true,
+        false,
+        false,
+        true,
+      ]);
+      // The tallest day fills the drawing; the others in proportion.
+      expect(bars[0]!.props.height).toBeCloseTo(86);
+      expect(bars[3]!.props.height).toBeCloseTo((4 / 20) * 86);
+    });
+
+    it('a device far ahead of UTC is already on the next day: the week moves with it', async () => {
+      await showWeek(9);
+      expect(screen.getByTestId('week-total')).toHaveTextContent('$16.75');
+      expect(description()).toContain('vie 7/3, $0.00');
+      expect(description()).toContain('hoy 13/3, $12.75');
+    });
+
+    it('is not shown when the first load failed', async () => {
+      const backend = new FakeBackend().on('GET', '/wallet', { status: 500 });
+      await show(backend);
+      expect(await screen.findByText('Reintentar')).toBeOnTheScreen();
+      expect(screen.queryByTestId('week-chart')).toBeNull();
+    });
   });
 });

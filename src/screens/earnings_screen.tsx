@@ -11,6 +11,9 @@ import { usePullToRefresh } from '../hooks/use_pull_to_refresh';
 import { AppColors, AppTheme, withOpacity } from '../theme/app_theme';
 import { BrandRefreshControl } from '../widgets/brand_refresh_control';
 import { CentredSpinner } from '../widgets/centred_spinner';
+import { LoadFailed } from '../widgets/load_failed';
+import { WeekBarChart } from '../widgets/week_bar_chart';
+import { weeklyTripEarnings } from '../weekly_earnings';
 import { PageAppBar } from '../widgets/page_app_bar';
 
 export const EARNINGS_LOAD_ERROR = 'No se pudieron cargar tus ganancias';
@@ -52,6 +55,8 @@ export interface EarningsScreenState {
   balance: number;
   transactions: WalletTransactionEntry[];
   loading: boolean;
+  /** A load has succeeded: until then there is no balance to show, not even a zero. */
+  loaded: boolean;
   error?: string;
 }
 
@@ -62,6 +67,7 @@ export function useEarningsScreenState(): EarningsScreenState & { load: () => Pr
     balance: 0,
     transactions: [],
     loading: true,
+    loaded: false,
   });
 
   const load = useCallback(async () => {
@@ -70,7 +76,7 @@ export function useEarningsScreenState(): EarningsScreenState & { load: () => Pr
       const balance = await wallet.getBalance();
       const transactions = await wallet.listTransactions();
       if (!isMounted()) return;
-      setState({ balance, transactions, loading: false, error: undefined });
+      setState({ balance, transactions, loading: false, loaded: true, error: undefined });
     } catch {
       if (!isMounted()) return;
       setState((s) => ({ ...s, loading: false, error: EARNINGS_LOAD_ERROR }));
@@ -87,8 +93,10 @@ export function useEarningsScreenState(): EarningsScreenState & { load: () => Pr
 }
 
 export function EarningsScreen() {
-  const { balance, transactions, loading, error, load } = useEarningsScreenState();
+  const { balance, transactions, loading, loaded, error, load } = useEarningsScreenState();
   const { refreshing, refresh } = usePullToRefresh(load);
+  // Read afresh at each render, so "today" moves on with the clock.
+  const week = weeklyTripEarnings(transactions, new Date());
 
   return (
     <View style={styles.page}>
@@ -105,25 +113,35 @@ export function EarningsScreen() {
             <BrandRefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />
           }
           ListHeaderComponent={
-            <View>
-              <Card {...AppTheme.card} style={[AppTheme.card.style, styles.balanceCard]}>
-                <Card.Content>
-                  <Text style={styles.small}>Saldo disponible</Text>
-                  <Text style={styles.balance} testID="earnings-balance">
-                    {formatBalance(balance)}
+            // A failed first load has no balance: the error and a retry stand in for all of it.
+            !loaded ? null : (
+              <View>
+                <Card {...AppTheme.card} style={[AppTheme.card.style, styles.balanceCard]}>
+                  <Card.Content>
+                    <Text style={styles.small}>Saldo disponible</Text>
+                    <Text style={styles.balance} testID="earnings-balance">
+                      {formatBalance(balance)}
+                    </Text>
+                    <Text style={styles.small}>Incluye el pago de tus viajes completados</Text>
+                  </Card.Content>
+                </Card>
+                {error !== undefined && (
+                  <Text style={styles.error} accessibilityRole="alert">
+                    {error}
                   </Text>
-                  <Text style={styles.small}>Incluye el pago de tus viajes completados</Text>
-                </Card.Content>
-              </Card>
-              {error !== undefined && (
-                <Text style={styles.error} accessibilityRole="alert">
-                  {error}
-                </Text>
-              )}
-              <Text style={styles.heading}>Movimientos</Text>
-            </View>
+                )}
+                <WeekBarChart week={week} />
+                <Text style={styles.heading}>Movimientos</Text>
+              </View>
+            )
           }
-          ListEmptyComponent={<Text style={styles.empty}>Aún no tienes movimientos</Text>}
+          ListEmptyComponent={
+            loaded ? (
+              <Text style={styles.empty}>Aún no tienes movimientos</Text>
+            ) : (
+              <LoadFailed message={error} onRetry={load} />
+            )
+          }
           renderItem={({ item }) => <MovementCard entry={item} />}
         />
       )}

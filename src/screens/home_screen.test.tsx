@@ -295,6 +295,69 @@ describe('nearby list', () => {
     expect(screen.getByTestId('nearby-trip-n1')).toBeTruthy();
   });
 
+  it('each card shows the distance from the last fix to its pickup, when both are known', async () => {
+    await showHome({
+      nearby: [tripJson({ id: 'n1' }), tripJson({ id: 'n2', pickup_lat: null })],
+    });
+    await toggleSwitch(true);
+    // From the fake fix (10.4806, -66.9036) to the pickup (10.5, -66.9).
+    expect(screen.getByTestId('nearby-distance-n1')).toHaveTextContent('a 2.2 km');
+    expect(screen.queryByTestId('nearby-distance-n2')).toBeNull();
+
+    // The next fix (a report or a silent reload) moves the driver to the pickup.
+    fakeLocation.position = { ...fakeLocation.position, latitude: 10.5, longitude: -66.9 };
+    await advance(NEARBY_RELOAD_MS);
+    expect(screen.getByTestId('nearby-distance-n1')).toHaveTextContent('a 0.0 km');
+  });
+
+  it.each<[string, () => void, FakeAnswer, string]>([
+    ['a failed load', () => undefined, { status: 500 }, NEARBY_LOAD_ERROR],
+    [
+      'a refused permission',
+      () => {
+        fakeLocation.permission = 'deniedForever';
+        fakeLocation.requestAnswer = 'deniedForever';
+      },
+      { status: 200, data: [] },
+      PERMISSION_ERROR,
+    ],
+  ])(
+    'a first visible load ending in %s offers a retry instead of the empty text',
+    async (_, prepare, answer, message) => {
+      const { backend } = await showHome();
+      prepare();
+      backend.on('GET', '/trips/nearby', answer);
+      await toggleSwitch(true);
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.queryByText(EMPTY_NEARBY_TEXT)).toBeNull();
+
+      fakeLocation.permission = 'whileInUse';
+      backend.on('GET', '/trips/nearby', { status: 200, data: [tripJson({ id: 'n1' })] });
+      await fireEvent.press(screen.getByText('Reintentar'));
+      await settle();
+      expect(screen.getByTestId('nearby-trip-n1')).toBeTruthy();
+      expect(screen.queryByText(message)).toBeNull();
+      expect(screen.queryByText('Reintentar')).toBeNull();
+    },
+  );
+
+  it('an empty answer is the empty text; after going offline and online a failure offers the retry again', async () => {
+    const { backend } = await showHome({ nearby: [] });
+    await toggleSwitch(true);
+    expect(screen.getByText(EMPTY_NEARBY_TEXT)).toBeTruthy();
+    backend.on('GET', '/trips/nearby', { fail: 'connectionFailed' });
+    await fireEvent.press(screen.getByTestId('refresh-nearby'));
+    await settle();
+    // A list was answered since going online: the failure keeps it (empty) with the error line.
+    expect(screen.getByText(EMPTY_NEARBY_TEXT)).toBeTruthy();
+
+    await toggleSwitch(false);
+    await toggleSwitch(true);
+    expect(screen.getByText(NEARBY_LOAD_ERROR)).toBeTruthy();
+    expect(screen.getByText('Reintentar')).toBeTruthy();
+    expect(screen.queryByText(EMPTY_NEARBY_TEXT)).toBeNull();
+  });
+
   it('an active trip shows its card and keeps the nearby list empty', async () => {
     const active = tripJson({
       id: 'n1',

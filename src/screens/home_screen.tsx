@@ -9,6 +9,7 @@ import { VehicleService } from '../api/vehicle_service';
 import { useApiClient, useAuth, useReportingService, useReportingState } from '../app_services';
 import { isOnline } from '../auth/auth_provider';
 import { formatMoneyText, oneDecimal } from '../format';
+import { GeoPoint, pickupDistanceText } from '../geo_distance';
 import { useMounted } from '../hooks/use_mounted';
 import { useQuietState } from '../hooks/use_quiet_state';
 import { isActiveTripStatus, Trip, tripStatusLabel } from '../models/trip';
@@ -23,6 +24,7 @@ import { CancelledTripNotice, useCancelledTripNotice } from '../widgets/cancelle
 import { CentredSpinner } from '../widgets/centred_spinner';
 import { NavigateButton } from '../widgets/navigate_button';
 import { ConnectionBanner } from '../widgets/connection_banner';
+import { LoadFailed } from '../widgets/load_failed';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { reuseUnchangedTrips, sameTripFields, TripField } from './trip_list_rows';
 
@@ -77,6 +79,24 @@ export function useHomeScreenState() {
   // The trip page says it first when it is open; the tab does not repeat it.
   const cancelNotice = useCancelledTripNotice({ onlyFirst: true });
   const { announce: announceCancelled, dismiss: dismissCancelled } = cancelNotice;
+  // A nearby load has answered since the driver went online: until then an empty list is no
+  // answer, and a failed load offers a retry instead of "no trips near you".
+  const [nearbyLoaded, setNearbyLoaded] = useQuietState(false);
+  // The driver's last known position, for the distance to each pickup. The one seam through
+  // which this screen learns fixes: whatever takes them (these reports, the nearby loads)
+  // hands them in here.
+  const [lastFix, setLastFix] = useQuietState<GeoPoint | undefined>(undefined);
+  const rememberFix = useCallback(
+    (fix: GeoPoint) =>
+      setLastFix((previous) =>
+        previous !== undefined &&
+        previous.latitude === fix.latitude &&
+        previous.longitude === fix.longitude
+          ? previous
+          : { latitude: fix.latitude, longitude: fix.longitude },
+      ),
+    [setLastFix],
+  );
 
   // Read by the asynchronous steps at the moment they need it, not when they started.
   const activeTripRef = useRef<Trip | undefined>(undefined);
@@ -93,6 +113,11 @@ export function useHomeScreenState() {
 
   /** One report at once; the service drops it if the driver is offline by the time of the fix. */
   const sendLocation = useCallback(() => reporting.reportNow(), [reporting]);
+  // Every report the service sends carries a fix; the distances follow it.
+  const lastReportFix = useReportingState((state) => state.lastReport?.fix);
+  useEffect(() => {
+    if (lastReportFix !== undefined) rememberFix(lastReportFix);
+  }, [lastReportFix, rememberFix]);
 
   const loadNearbyTrips = useCallback(
     async ({ silent = false }: { silent?: boolean } = {}) => {
@@ -110,11 +135,13 @@ export function useHomeScreenState() {
         }
         const fix = await locationService.currentPosition();
         if (!isMounted()) return;
+        rememberFix(fix);
         const vehicles = await new VehicleService(api).listMine();
         const categories = new Set(vehicles.filter((v) => v.isActive).map((v) => v.categoryId));
         if (categories.size === 0) {
           if (isMounted()) {
             setNearbyTrips((previous) => (previous.length === 0 ? previous : []));
+            setNearbyLoaded(true);
             setLoading(false);
             setError(NO_VEHICLE_ERROR);
           }
@@ -136,6 +163,7 @@ export function useHomeScreenState() {
               )
             : [];
         setNearbyTrips((previous) => reuseUnchangedTrips(previous, next, NEARBY_FIELDS));
+        setNearbyLoaded(true);
         setLoading(false);
         setError(undefined);
       } catch {
@@ -147,7 +175,16 @@ export function useHomeScreenState() {
         }
       }
     },
-    [api, isMounted, locationService, setError, setLoading, setNearbyTrips],
+    [
+      api,
+      isMounted,
+      locationService,
+      rememberFix,
+      setError,
+      setLoading,
+      setNearbyLoaded,
+      setNearbyTrips,
+    ],
   );
 
   const loadActiveTrip = useCallback(async () => {
@@ -202,9 +239,11 @@ export function useHomeScreenState() {
       } else {
         if (nearbyTimer.current !== undefined) clearInterval(nearbyTimer.current);
         nearbyTimer.current = undefined;
+        // Back online, the list starts from no answer again.
+        if (isMounted()) setNearbyLoaded(false);
       }
     },
-    [isMounted],
+    [isMounted, setNearbyLoaded],
   );
 
   const toggleOnline = useCallback(
@@ -315,6 +354,8 @@ export function useHomeScreenState() {
     error,
     sendingLocation,
     foregroundOnly,
+    nearbyLoaded,
+    lastFix,
     loadNearbyTrips,
     toggleOnline,
     openTrip,
@@ -323,7 +364,7 @@ export function useHomeScreenState() {
 
 export function HomeScreen() {
   const state = useHomeScreenState();
-  const { online, loading, nearbyTrips, activeTrip, openTrip, loadNearbyTrips } = state;
+  const { online, loading, nearbyTrips, activeTrip, openTrip, loadNearbyTrips, lastFix } = state;
 
   // Stable across renders, so a reload that brings nothing new leaves the rows alone.
   const openTripRef = useRef(openTrip);
@@ -332,9 +373,15 @@ export function HomeScreen() {
   }, [openTrip]);
   const onOpen = useCallback((trip: Trip) => void openTripRef.current(trip), []);
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<Trip>) => <NearbyTripCard trip={item} onOpen={onOpen} />,
-    [onOpen],
+    ({ item }: ListRenderItemInfo<Trip>) => (
+      <NearbyTripCard trip={item} onOpen={onOpen} distance={pickupDistanceText(lastFix, item)} />
+    ),
+    [onOpen, lastFix],
   );
+  // A failed load with nothing shown yet: not "no trips near you", but the way to try again
+  // (the error line above says what failed).
+  const loadFailed =
+    !state.nearbyLoaded && (state.error === NEARBY_LOAD_ERROR || state.error === PERMISSION_ERROR);
 
   let body;
   if (!online) {
@@ -355,9 +402,13 @@ export function HomeScreen() {
         renderItem={renderItem}
         contentContainerStyle={styles.listContent}
         ListEmptyComponent={
-          <View style={styles.empty}>
-            <Text style={styles.centreText}>{EMPTY_NEARBY_TEXT}</Text>
-          </View>
+          loadFailed ? (
+            <LoadFailed onRetry={() => loadNearbyTrips()} />
+          ) : (
+            <View style={styles.empty}>
+              <Text style={styles.centreText}>{EMPTY_NEARBY_TEXT}</Text>
+            </View>
+          )
         }
         refreshControl={
           // The pull runs a full load, whose spinner replaces the list.
@@ -451,9 +502,12 @@ function ForegroundOnlyNotice() {
 const NearbyTripCard = memo(function NearbyTripCard({
   trip,
   onOpen,
+  distance,
 }: {
   trip: Trip;
   onOpen: (trip: Trip) => void;
+  /** "a 2.3 km" from the driver to the pickup, when both positions are known. */
+  distance?: string;
 }) {
   return (
     <Card style={styles.card}>
@@ -467,6 +521,11 @@ const NearbyTripCard = memo(function NearbyTripCard({
         <View style={styles.cardTexts}>
           <Text style={styles.cardTitle}>{trip.pickupAddress}</Text>
           <Text style={styles.cardSubtitle}>{`Destino: ${trip.dropoffAddress}`}</Text>
+          {distance !== undefined ? (
+            <Text style={styles.cardDistance} testID={`nearby-distance-${trip.id}`}>
+              {distance}
+            </Text>
+          ) : null}
         </View>
         <View style={styles.cardTrailing}>
           <Text style={styles.cardFare}>
@@ -557,6 +616,7 @@ const styles = StyleSheet.create({
   cardTexts: { flex: 1, marginHorizontal: 12 },
   cardTitle: { fontSize: 16, fontWeight: '600', color: AppColors.ink },
   cardSubtitle: { marginTop: 2, color: AppColors.muted },
+  cardDistance: { marginTop: 2, fontSize: 13, fontWeight: '600', color: AppColors.ink },
   cardTrailing: { alignItems: 'flex-end' },
   cardFare: { fontWeight: 'bold', color: AppColors.ink, textAlign: 'right' },
   cardHint: { marginTop: 2, fontSize: 12, color: AppColors.muted, textAlign: 'right' },

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiFailure } from '../api/api_client';
@@ -11,6 +11,7 @@ import { useAuthProvider } from '../app_services';
 import { useMounted } from '../hooks/use_mounted';
 import type { RootStackParamList } from '../navigation';
 import { AppColors, AppTheme } from '../theme/app_theme';
+import { ButtonSpinner } from '../widgets/button_spinner';
 import { leadingFieldIcon, phoneFieldProps } from '../widgets/form_fields';
 import { loginTips, RotatingTips } from '../widgets/rotating_tips';
 import { VevedavMascot } from '../widgets/vevedav_mascot';
@@ -127,11 +128,7 @@ export function LoginScreen() {
           accessibilityLabel="Ingresar"
           testID="login-submit"
         >
-          {loading ? (
-            <ActivityIndicator size={22} color={AppColors.white} testID="login-spinner" />
-          ) : (
-            'Ingresar'
-          )}
+          {loading ? <ButtonSpinner size={22} testID="login-spinner" /> : 'Ingresar'}
         </Button>
         <Button
           {...AppTheme.textButton}

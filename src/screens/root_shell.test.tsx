@@ -1,10 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Snackbar } from 'react-native-paper';
 
 import { signIn } from '../test_support/backend_services';
 import { FakeBackend } from '../test_support/fake_backend';
 import { renderScreen } from '../test_support/render_screen';
 import { signedOutServices } from '../test_support/session_services';
+import { showTransientMessage, transientMessageClearance } from '../widgets/transient_message';
 import { RootShell } from './root_shell';
+import { backToHome } from './trip_detail_screen';
 
 jest.useFakeTimers();
 
@@ -53,5 +56,33 @@ describe('RootShell', () => {
     await flush();
     expect(selectedTabs()).toEqual(['Inicio']);
     expect(backend.requests).toHaveLength(before);
+  });
+
+  it('places transient messages above the tab bar on every tab, and no longer once it is gone', async () => {
+    await showShell();
+    // The bar's own height in this layout (no safe-area inset here).
+    expect(transientMessageClearance()).toBe(49);
+    await fireEvent.press(screen.getByTestId('tab-Cuenta'));
+    await flush();
+    expect(transientMessageClearance()).toBe(49);
+    await act(async () => showTransientMessage('Hola'));
+    expect(screen.UNSAFE_getByType(Snackbar).props.wrapperStyle).toEqual({ paddingBottom: 49 });
+    screen.unmount();
+    expect(transientMessageClearance()).toBe(0);
+  });
+
+  it('"Volver al inicio" of a trip page selects "Inicio" whichever tab was shown', async () => {
+    await showShell();
+    await fireEvent.press(screen.getByTestId('tab-Viajes'));
+    await flush();
+    expect(selectedTabs()).toEqual(['Viajes']);
+    await act(async () => backToHome());
+    await flush();
+    expect(selectedTabs()).toEqual(['Inicio']);
+    // Again, from another tab: each time is a new request.
+    await fireEvent.press(screen.getByTestId('tab-Cuenta'));
+    await act(async () => backToHome());
+    await flush();
+    expect(selectedTabs()).toEqual(['Inicio']);
   });
 });

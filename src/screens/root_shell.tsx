@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { ComponentProps, ComponentType } from 'react';
+import { createBottomTabNavigator, useBottomTabBarHeight } from '@react-navigation/bottom-tabs';
+import { ComponentProps, ComponentType, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { ShellTabParamList } from '../navigation';
 import { AppColors } from '../theme/app_theme';
+import { useTransientMessageClearance } from '../widgets/transient_message';
 import { AccountScreen } from './account_screen';
 import { EarningsScreen } from './earnings_screen';
 import { HomeScreen } from './home_screen';
@@ -49,6 +50,12 @@ const tabs: ShellTab[] = [
 
 const Tab = createBottomTabNavigator<ShellTabParamList>();
 
+/** Around each tab page: while it is shown, transient messages float above the tab bar. */
+function TabPageLayout({ children }: { children: ReactNode }) {
+  useTransientMessageClearance(useBottomTabBarHeight());
+  return children;
+}
+
 /**
  * The signed-in driver's main page: four tabs, all built at once and kept alive (with their
  * timers) while the shell exists; it opens on "Inicio".
@@ -58,6 +65,7 @@ export function RootShell() {
     <Tab.Navigator
       initialRouteName="Inicio"
       backBehavior="none"
+      screenLayout={({ children }) => <TabPageLayout>{children}</TabPageLayout>}
       screenOptions={{
         lazy: false,
         freezeOnBlur: false,

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
 
 import { navigatorKey, pushRoute } from '../navigation';
 import * as locationDevice from '../services/location_device';
@@ -11,10 +12,15 @@ import { renderScreen } from '../test_support/render_screen';
 import { advance, settle } from '../test_support/settle';
 import { tripJson, tripServices } from '../test_support/trip_services';
 import { ONLINE_REPORT_MS } from '../services/reporting_service';
+import { dismissAllBottomSheets, sheetCloseAnimationMs } from '../widgets/bottom_sheet';
+import { BUTTON_SPINNER_COLOR } from '../widgets/button_spinner';
 import { currentTransientMessage } from '../widgets/transient_message';
 import {
   CLAIM_ERROR,
   CLAIM_SUCCESS,
+  COMPLETE_CONSEQUENCE,
+  COMPLETE_QUESTION,
+  earnedText,
   NO_COORDINATES_TEXT,
   ON_TRIP_REPORT_MS,
   STATUS_CHANGED_EVENT,
@@ -32,6 +38,9 @@ jest.useFakeTimers();
 beforeEach(() => {
   fakeLocation.reset();
   fakeKeepAwake.reset();
+});
+afterEach(() => {
+  act(() => dismissAllBottomSheets());
 });
 
 const CLAIM_CARD = 'Este viaje está buscando conductor';
@@ -210,6 +219,9 @@ describe('status steps', () => {
     backend.on('PATCH', '/trips/t1/status', () => answer.promise);
     await press(screen.getByTestId('status-button'));
     expect(screen.getByTestId('status-button')).toBeDisabled();
+    // A spinner that stands out on the disabled fill.
+    const busy = within(screen.getByTestId('status-button'));
+    expect(busy.UNSAFE_getByType(ActivityIndicator).props.color).toBe(BUTTON_SPINNER_COLOR);
     await press(screen.getByTestId('status-button'));
     expect(backend.sent('PATCH', '/trips/t1/status')).toHaveLength(1);
     expect(backend.sent('PATCH', '/trips/t1/status')[0].body).toEqual({ status: 'arrived_pickup' });
@@ -368,5 +380,82 @@ describe('on-trip reports and live status', () => {
     expect(socket.unsubscribed).toEqual([]);
     screen.unmount();
     expect(socket.unsubscribed).toEqual(['t1']);
+  });
+});
+
+describe('completing a trip', () => {
+  const inProgress = tripJson({ status: 'in_progress', driver_profile_id: 'd1' });
+  const completed = (fields: Record<string, unknown> = {}) =>
+    tripJson({ status: 'completed', driver_profile_id: 'd1', ...fields });
+
+  async function answer(testID: 'confirm-accept' | 'confirm-cancel') {
+    await press(within(screen.getByTestId('confirm-sheet')).getByTestId(testID));
+    await advance(sheetCloseAnimationMs);
+  }
+
+  it('asks first; confirming sends one change, a second tap meanwhile asks nothing more', async () => {
+    const { backend } = await openTrip(inProgress);
+    backend.on('PATCH', '/trips/t1/status', { status: 200, data: completed() });
+    await press(screen.getByText('Completar viaje'));
+    // A tap that landed before the sheet was drawn (the page is now hidden behind it).
+    await press(screen.getByText('Completar viaje', { includeHiddenElements: true }));
+    expect(screen.getAllByTestId('confirm-sheet')).toHaveLength(1);
+    expect(screen.getByText(COMPLETE_QUESTION)).toBeTruthy();
+    expect(screen.getByText(COMPLETE_CONSEQUENCE)).toBeTruthy();
+    expect(backend.sent('PATCH', '/trips/t1/status')).toHaveLength(0);
+
+    await answer('confirm-accept');
+    expect(backend.sent('PATCH', '/trips/t1/status')).toEqual([
+      expect.objectContaining({ body: { status: 'completed' } }),
+    ]);
+    expect(screen.getByTestId('trip-status')).toHaveTextContent('Viaje completado');
+  });
+
+  it('"Cancelar" sends nothing and leaves the button', async () => {
+    const { backend } = await openTrip(inProgress);
+    await press(screen.getByText('Completar viaje'));
+    await answer('confirm-cancel');
+    expect(screen.queryByTestId('confirm-sheet')).toBeNull();
+    expect(backend.sent('PATCH', '/trips/t1/status')).toHaveLength(0);
+    expect(screen.getByTestId('status-button')).toHaveTextContent('Completar viaje');
+  });
+
+  it('a trip cancelled while the question is open is not completed by a late yes', async () => {
+    const { backend, socket } = await openTrip(inProgress);
+    await press(screen.getByText('Completar viaje'));
+    await act(async () => {
+      socket.push(STATUS_CHANGED_EVENT, tripJson({ status: 'cancelled', driver_profile_id: 'd1' }));
+    });
+    await answer('confirm-accept');
+    expect(backend.sent('PATCH', '/trips/t1/status')).toHaveLength(0);
+    expect(screen.getByTestId('trip-status')).toHaveTextContent('Viaje cancelado');
+  });
+
+  it.each([
+    [{ final_fare: '180.00', estimated_fare: '150.00' }, 'Ganaste $180.00'],
+    [{ final_fare: null, estimated_fare: '150.00' }, 'Ganaste $150.00'],
+    [{ final_fare: null, estimated_fare: null }, null],
+  ])('a completed trip of mine with %j shows %p and leads back home', async (fares, earned) => {
+    await openTrip(completed(fares));
+    const summary = within(screen.getByTestId('completed-summary'));
+    if (earned === null) expect(summary.queryByText(/Ganaste/)).toBeNull();
+    else expect(summary.getByText(earned)).toBeTruthy();
+    await press(summary.getByText('Volver al inicio'));
+    expect(screen.getByText('route:Shell {"screen":"Inicio"}')).toBeTruthy();
+  });
+
+  it.each([
+    ["another driver's completed trip", completed({ driver_profile_id: 'd2' })],
+    ['a cancelled trip of mine', tripJson({ status: 'cancelled', driver_profile_id: 'd1' })],
+  ])('%s shows no summary', async (_, trip) => {
+    await openTrip(trip);
+    expect(screen.queryByTestId('completed-summary')).toBeNull();
+    expect(screen.queryByText('Volver al inicio')).toBeNull();
+  });
+
+  it('reads the earnings from the final fare, else the estimate', () => {
+    expect(earnedText({ finalFare: '1e3', estimatedFare: '5' })).toBe('Ganaste $1e3');
+    expect(earnedText({ estimatedFare: '5' })).toBe('Ganaste $5');
+    expect(earnedText({})).toBeUndefined();
   });
 });

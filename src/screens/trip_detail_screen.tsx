@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { RouteProp, useFocusEffect, useRoute } from '@react-navigation/native';
+import { RouteProp, StackActions, useFocusEffect, useRoute } from '@react-navigation/native';
 import { ComponentProps, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { isJsonObject } from '../api/json_read';
@@ -17,14 +17,17 @@ import {
 import { formatMoneyText, helpersText, oneDecimal } from '../format';
 import { useMounted } from '../hooks/use_mounted';
 import { isActiveTripStatus, isEndedTripStatus, Trip, tripStatusLabel } from '../models/trip';
-import type { RootStackParamList } from '../navigation';
+import { navigatorKey, type RootStackParamList } from '../navigation';
 import { keepScreenOn, releaseScreenOn } from '../services/keep_awake';
 import { LocationService } from '../services/location_service';
 import { AppColors, withOpacity } from '../theme/app_theme';
+import { useSheetOwner } from '../widgets/bottom_sheet';
+import { ButtonSpinner } from '../widgets/button_spinner';
 import { CancelledTripNotice, useCancelledTripNotice } from '../widgets/cancelled_trip_notice';
 import { CentredSpinner } from '../widgets/centred_spinner';
-import { NavigateButton } from '../widgets/navigate_button';
+import { confirmAction } from '../widgets/confirm_sheet';
 import { ConnectionBanner } from '../widgets/connection_banner';
+import { NavigateButton } from '../widgets/navigate_button';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { showTransientMessage } from '../widgets/transient_message';
 import { TripMap } from '../widgets/trip_map';
@@ -38,6 +41,22 @@ export const CLAIM_ERROR = 'No se pudo tomar el viaje';
 export const STATUS_UPDATE_ERROR = 'No se pudo actualizar el estado del viaje';
 export const CLAIM_SUCCESS = 'Viaje asignado. ¡Buen viaje!';
 export const NO_COORDINATES_TEXT = 'No se pudieron cargar las coordenadas del viaje';
+export const COMPLETE_QUESTION = '¿Completar el viaje?';
+export const COMPLETE_CONSEQUENCE =
+  'Hazlo al entregar la carga: el viaje se cerrará y se registrará su pago.';
+
+/** What the driver earned on a completed trip: the final fare, else the estimate. */
+export function earnedText(trip: Pick<Trip, 'finalFare' | 'estimatedFare'>): string | undefined {
+  const fare = trip.finalFare ?? trip.estimatedFare;
+  return fare === undefined ? undefined : `Ganaste ${formatMoneyText(fare)}`;
+}
+
+/** Back to the shell, on its home tab, whichever tab the trip was opened from. */
+export function backToHome(): void {
+  if (navigatorKey.isReady()) {
+    navigatorKey.dispatch(StackActions.popTo('Shell', { screen: 'Inicio' }));
+  }
+}
 
 const MAP_PLACEHOLDER_COLOR = '#EFF3F1';
 
@@ -95,6 +114,7 @@ export function useTripDetailScreenState(tripId: string) {
   const auth = useAuthProvider();
   const reporting = useReportingService();
   const isMounted = useMounted();
+  const sheetOwner = useSheetOwner();
   const [locationService] = useState(() => new LocationService());
 
   const [trip, setTripState] = useState<Trip | undefined>();
@@ -113,7 +133,9 @@ export function useTripDetailScreenState(tripId: string) {
   // Taps land before the disabled button is drawn; these keep a second request from leaving.
   const claimInFlight = useRef(false);
   const statusInFlight = useRef(false);
-  // The trip as last shown, for what a push changes.
+  const confirming = useRef(false);
+  // The trip as last shown: for what a push changes, and for a step that awaited the driver's
+  // answer.
   const tripRef = useRef<Trip | undefined>(undefined);
 
   const setTrip = useCallback(
@@ -244,6 +266,31 @@ export function useTripDetailScreenState(tripId: string) {
     [api, isMounted, setTrip, startLocationUpdates, tripId],
   );
 
+  // Completing ends and pays the trip: it waits for a second, explicit yes. Nothing is sent
+  // when the driver cancels, nor when the trip moved on (a push) while the question was open.
+  const requestStatus = useCallback(
+    async (next: string) => {
+      if (next !== 'completed') return updateStatus(next);
+      if (confirming.current || statusInFlight.current) return;
+      const from = tripRef.current?.status;
+      confirming.current = true;
+      let confirmed: boolean;
+      try {
+        confirmed = await confirmAction({
+          title: COMPLETE_QUESTION,
+          message: COMPLETE_CONSEQUENCE,
+          confirmLabel: 'Completar',
+          owner: sheetOwner,
+        });
+      } finally {
+        confirming.current = false;
+      }
+      if (!confirmed || !isMounted() || tripRef.current?.status !== from) return;
+      await updateStatus(next);
+    },
+    [isMounted, sheetOwner, updateStatus],
+  );
+
   // One stable handler for the whole life of the screen, so `off` removes exactly ours.
   const onStatusChangedRef = useRef(onStatusChanged);
   useEffect(() => {
@@ -311,6 +358,11 @@ export function useTripDetailScreenState(tripId: string) {
     cancelledTrip,
     claimTrip,
     updateStatus,
+    requestStatus,
+    completedByMe:
+      trip?.status === 'completed' &&
+      myProfileId !== undefined &&
+      trip.driverProfileId === myProfileId,
   };
 }
 
@@ -351,8 +403,9 @@ export function TripDetailScreen() {
             claiming={state.claiming}
             updatingStatus={state.updatingStatus}
             onClaim={() => void state.claimTrip()}
-            onStatus={(next) => void state.updateStatus(next)}
+            onStatus={(next) => void state.requestStatus(next)}
           />
+          {state.completedByMe && trip !== undefined ? <CompletedTripSummary trip={trip} /> : null}
         </ScrollView>
       )}
     </View>
@@ -464,7 +517,7 @@ function StatusActions({
             testID="claim-button"
             icon={({ color }) =>
               claiming ? (
-                <ActivityIndicator size={18} color={AppColors.white} style={styles.smallSpinner} />
+                <ButtonSpinner />
               ) : (
                 <MaterialIcons name="local-shipping" size={20} color={color} />
               )
@@ -486,9 +539,37 @@ function StatusActions({
       disabled={updatingStatus}
       onPress={() => onStatus(area.next)}
       testID="status-button"
+      icon={updatingStatus ? () => <ButtonSpinner testID="status-spinner" /> : undefined}
     >
       {area.label}
     </Button>
+  );
+}
+
+/** The end of the road: what the trip earned, and the way back to the home tab. */
+function CompletedTripSummary({ trip }: { trip: Trip }) {
+  const earned = earnedText(trip);
+  return (
+    <Card style={styles.claimCard} mode="contained" testID="completed-summary">
+      <Card.Content>
+        {earned !== undefined ? (
+          <Text style={styles.earned} role="heading">
+            {earned}
+          </Text>
+        ) : null}
+        <Button
+          mode="contained"
+          buttonColor={AppColors.brand}
+          textColor={AppColors.white}
+          style={styles.actionButton}
+          contentStyle={styles.actionButtonContent}
+          onPress={backToHome}
+          testID="back-home"
+        >
+          Volver al inicio
+        </Button>
+      </Card.Content>
+    </Card>
   );
 }
 
@@ -523,5 +604,5 @@ const styles = StyleSheet.create({
   navigate: { marginTop: 16 },
   actionButton: { marginTop: 16, borderRadius: 14 },
   actionButtonContent: { minHeight: 52 },
-  smallSpinner: { width: 18, height: 18 },
+  earned: { fontSize: 22, fontWeight: 'bold', color: AppColors.brand },
 });

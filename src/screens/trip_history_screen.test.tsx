@@ -7,10 +7,13 @@ import { changeAppState, resetAppStateListeners } from '../test_support/app_stat
 import { deferred, FakeAnswer, FakeBackend } from '../test_support/fake_backend';
 import { renderScreen } from '../test_support/render_screen';
 import { tripJson, tripServices } from '../test_support/trip_services';
+import { simulateDeviceZone } from '../test_support/device_zone';
 import { AppColors } from '../theme/app_theme';
 import { reuseUnchangedTrips } from './trip_list_rows';
 import {
   historyFareText,
+  historyDateText,
+  HISTORY_LOAD_ERROR,
   historyStatusColor,
   HISTORY_RELOAD_MS,
   TripHistoryScreen,
@@ -99,12 +102,81 @@ describe('rows', () => {
   });
 });
 
+describe('unchanged rows', () => {
+  it('a reload with the same timestamps reuses the rows; a new timestamp does not', () => {
+    const fields = ['id', 'updatedAt'] as const;
+    const first = [Trip.fromJson(tripJson({ id: 'a', updated_at: '2025-03-05T23:30:00Z' }))];
+    const same = [Trip.fromJson(tripJson({ id: 'a', updated_at: '2025-03-05T20:30:00-03:00' }))];
+    const later = [Trip.fromJson(tripJson({ id: 'a', updated_at: '2025-03-05T23:31:00Z' }))];
+    expect(reuseUnchangedTrips(first, same, fields)).toBe(first);
+    expect(reuseUnchangedTrips(first, later, fields)[0]).toBe(later[0]);
+  });
+});
+
+describe('dates', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  const stamps = {
+    created_at: '2025-03-01T10:00:00Z',
+    updated_at: '2025-03-05T23:30:00Z',
+  };
+
+  it.each<[number, Record<string, unknown>, string | null]>([
+    [0, stamps, '5/3/2025 23:30'],
+    // The same instant on a device 9 hours ahead is already the next morning...
+    [9, stamps, '6/3/2025 08:30'],
+    // ...and on one 4 hours behind still the same evening.
+    [-4, stamps, '5/3/2025 19:30'],
+    [-4, { ...stamps, updated_at: '2025-03-05T20:30:00-03:00' }, '5/3/2025 19:30'],
+    [9, { ...stamps, updated_at: null }, '1/3/2025 19:00'],
+    [9, { ...stamps, updated_at: 'ayer' }, '1/3/2025 19:00'],
+    [0, { created_at: null, updated_at: null }, null],
+    [0, { created_at: '2025-12-31T00:05:00Z' }, '31/12/2025 00:05'],
+  ])('a device %d h from UTC dates %j as %p', async (hours, fields, shown) => {
+    simulateDeviceZone(hours);
+    await renderHistory({ status: 200, data: [tripJson({ id: 'a', ...fields })] });
+    const date = screen.queryByTestId('history-date-a');
+    if (shown === null) expect(date).toBeNull();
+    else expect(date).toHaveTextContent(shown);
+    expect(screen.getByTestId('history-trip-a')).toBeTruthy();
+  });
+
+  it('one trip read on a device that changes zone gives each zone its own date', () => {
+    simulateDeviceZone(-4);
+    expect(historyDateText(Trip.fromJson(tripJson(stamps)))).toBe('5/3/2025 19:30');
+    simulateDeviceZone(9);
+    expect(historyDateText(Trip.fromJson(tripJson(stamps)))).toBe('6/3/2025 08:30');
+  });
+});
+
 describe('loading', () => {
-  it('a failed first load ends the spinner on the empty text', async () => {
-    await renderHistory({ status: 500, data: { error: 'caído' } });
+  it('a failed first load ends the spinner on the error and a retry, not on the empty text', async () => {
+    let answer: FakeAnswer = { status: 500, data: { error: 'caído' } };
+    const backend = await renderHistory(() => answer);
     expect(spinner()).toBeNull();
-    expect(screen.getByText('Todavía no tienes viajes')).toBeTruthy();
+    expect(screen.getByText(HISTORY_LOAD_ERROR)).toBeTruthy();
+    expect(screen.queryByText('Todavía no tienes viajes')).toBeNull();
     expect(screen.queryByText('caído')).toBeNull();
+
+    answer = { status: 200, data: [tripJson({ id: 'a' })] };
+    await act(async () => {
+      fireEvent.press(screen.getByText('Reintentar'));
+    });
+    expect(backend.sent('GET', '/trips/my')).toHaveLength(2);
+    expect(screen.getByTestId('history-trip-a')).toBeTruthy();
+    expect(screen.queryByText(HISTORY_LOAD_ERROR)).toBeNull();
+  });
+
+  it('after a failed first load, a silent reload that succeeds shows its list, even an empty one', async () => {
+    let answer: FakeAnswer = { fail: 'connectionFailed' };
+    await renderHistory(() => answer);
+    expect(screen.getByText(HISTORY_LOAD_ERROR)).toBeTruthy();
+    answer = { status: 200, data: [] };
+    await act(async () => {
+      jest.advanceTimersByTime(HISTORY_RELOAD_MS);
+    });
+    expect(screen.getByText('Todavía no tienes viajes')).toBeTruthy();
+    expect(screen.queryByText('Reintentar')).toBeNull();
   });
 
   it('silent reloads (timer, foreground) never show the spinner; pull-to-refresh does', async () => {

@@ -4,7 +4,7 @@ import { Card, Text } from 'react-native-paper';
 
 import { readList } from '../api/json_read';
 import { useApiClient } from '../app_services';
-import { formatMoneyText } from '../format';
+import { formatDeviceDateTime, formatMoneyText } from '../format';
 import { useMounted } from '../hooks/use_mounted';
 import { useQuietState } from '../hooks/use_quiet_state';
 import { Trip, tripStatusLabel } from '../models/trip';
@@ -12,10 +12,12 @@ import { pushAndWait } from '../navigation';
 import { AppColors } from '../theme/app_theme';
 import { BrandRefreshControl } from '../widgets/brand_refresh_control';
 import { CentredSpinner } from '../widgets/centred_spinner';
+import { LoadFailed } from '../widgets/load_failed';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { reuseUnchangedTrips, TripField } from './trip_list_rows';
 
 export const HISTORY_RELOAD_MS = 15_000;
+export const HISTORY_LOAD_ERROR = 'No se pudieron cargar tus viajes';
 
 const SHOWN_FIELDS: readonly TripField[] = [
   'id',
@@ -24,6 +26,8 @@ const SHOWN_FIELDS: readonly TripField[] = [
   'dropoffAddress',
   'estimatedFare',
   'finalFare',
+  'createdAt',
+  'updatedAt',
 ];
 
 const STATUS_COLORS: Readonly<Record<string, string>> = {
@@ -45,11 +49,19 @@ export function historyFareText(trip: Pick<Trip, 'finalFare' | 'estimatedFare'>)
   return formatMoneyText(trip.finalFare ?? trip.estimatedFare ?? '-');
 }
 
+/** When the trip last changed, else when it was created, in the device's zone; none without either. */
+export function historyDateText(trip: Pick<Trip, 'updatedAt' | 'createdAt'>): string | undefined {
+  const date = trip.updatedAt ?? trip.createdAt;
+  return date === undefined ? undefined : formatDeviceDateTime(date);
+}
+
 export function useTripHistoryScreenState() {
   const api = useApiClient();
   const isMounted = useMounted();
   const [trips, setTrips] = useQuietState<readonly Trip[]>([]);
   const [loading, setLoading] = useQuietState(true);
+  // Until a load succeeds, an empty list is no answer: "Todavía no tienes viajes" would be a guess.
+  const [loaded, setLoaded] = useQuietState(false);
 
   const load = useCallback(
     async ({ silent = false }: { silent?: boolean } = {}) => {
@@ -59,13 +71,14 @@ export function useTripHistoryScreenState() {
         if (!isMounted()) return;
         const next = readList(response.data, Trip.fromJson);
         setTrips((previous) => reuseUnchangedTrips(previous, next, SHOWN_FIELDS));
+        setLoaded(true);
         setLoading(false);
       } catch {
         // A failed reload keeps the list; nothing is reported.
         if (isMounted()) setLoading(false);
       }
     },
-    [api, isMounted, setLoading, setTrips],
+    [api, isMounted, setLoaded, setLoading, setTrips],
   );
 
   // Kept in a ref so the timer and the lifecycle listener are set up exactly once.
@@ -90,11 +103,11 @@ export function useTripHistoryScreenState() {
     };
   }, []);
 
-  return { trips, loading, load };
+  return { trips, loading, loaded, load };
 }
 
 export function TripHistoryScreen() {
-  const { trips, loading, load } = useTripHistoryScreenState();
+  const { trips, loading, loaded, load } = useTripHistoryScreenState();
   // A second tap lands before the page is drawn over the row; it must not push another.
   const openingTrip = useRef(false);
   const openTrip = useCallback((tripId: string) => {
@@ -117,7 +130,13 @@ export function TripHistoryScreen() {
           keyExtractor={(trip) => trip.id}
           renderItem={({ item }) => <HistoryTripCard trip={item} onOpen={openTrip} />}
           contentContainerStyle={styles.listContent}
-          ListEmptyComponent={<Text style={styles.empty}>Todavía no tienes viajes</Text>}
+          ListEmptyComponent={
+            loaded ? (
+              <Text style={styles.empty}>Todavía no tienes viajes</Text>
+            ) : (
+              <LoadFailed message={HISTORY_LOAD_ERROR} onRetry={load} />
+            )
+          }
           refreshControl={
             // The pull shows the central spinner, so the control itself never spins.
             <BrandRefreshControl refreshing={false} onRefresh={() => void load()} />
@@ -137,6 +156,7 @@ const HistoryTripCard = memo(function HistoryTripCard({
 }) {
   const fare = historyFareText(trip);
   const label = tripStatusLabel(trip.status);
+  const date = historyDateText(trip);
   return (
     <Card style={styles.card}>
       <Pressable
@@ -152,6 +172,11 @@ const HistoryTripCard = memo(function HistoryTripCard({
           <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">
             {`Destino: ${trip.dropoffAddress}`}
           </Text>
+          {date !== undefined ? (
+            <Text style={styles.date} testID={`history-date-${trip.id}`}>
+              {date}
+            </Text>
+          ) : null}
         </View>
         <View style={styles.trailing}>
           <Text style={styles.fare}>{fare}</Text>
@@ -176,6 +201,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginRight: 12 },
   title: { fontSize: 16, fontWeight: '600', color: AppColors.ink },
   subtitle: { marginTop: 2, color: AppColors.muted },
+  date: { marginTop: 2, fontSize: 13, color: AppColors.muted },
   trailing: { alignItems: 'flex-end' },
   fare: { fontWeight: 'bold', color: AppColors.ink, textAlign: 'right' },
   status: { marginTop: 2, fontSize: 12, textAlign: 'right' },

@@ -5,9 +5,13 @@ import type { Trip } from '../models/trip';
 
 export type TripField = keyof Trip;
 
-/** True when both trips show the same thing in the given fields. */
+/** True when both trips show the same thing in the given fields (dates by their instant). */
 export function sameTripFields(a: Trip, b: Trip, fields: readonly TripField[]): boolean {
-  return fields.every((field) => a[field] === b[field]);
+  return fields.every((field) => {
+    const x = a[field];
+    const y = b[field];
+    return x instanceof Date && y instanceof Date ? x.getTime() === y.getTime() : x === y;
+  });
 }
 
 /**

@@ -193,7 +193,16 @@ describe('VehicleScreen', () => {
     ]);
   });
 
-  it('shows the empty text and the load error', async () => {
+  it('shows the empty text after an empty list', async () => {
+    await show(backendWith([]));
+    expect(screen.getByText('Aún no has registrado un vehículo')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Sin vehículo activo no recibirás ofertas de viaje.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Reintentar')).toBeNull();
+  });
+
+  it('a failed first load shows the load error and a retry instead of the empty text', async () => {
     const backend = new FakeBackend()
       .on('GET', '/drivers/me/vehicles', { status: 200, data: [] })
       .on('GET', '/vehicle-categories', { status: 500 });
@@ -201,10 +210,15 @@ describe('VehicleScreen', () => {
     expect(screen.getByText('No se pudieron cargar tus vehículos')).toHaveStyle({
       color: AppColors.error,
     });
+    expect(screen.queryByText('Aún no has registrado un vehículo')).toBeNull();
+
+    backend.on('GET', '/vehicle-categories', { status: 200, data: categories });
+    await act(async () => {
+      fireEvent.press(screen.getByText('Reintentar'));
+    });
+    expect(vehicleLoads(backend)).toBe(2);
     expect(screen.getByText('Aún no has registrado un vehículo')).toBeOnTheScreen();
-    expect(
-      screen.getByText('Sin vehículo activo no recibirás ofertas de viaje.'),
-    ).toBeOnTheScreen();
+    expect(screen.queryByText('No se pudieron cargar tus vehículos')).toBeNull();
   });
 
   it('"+" without categories shows the message and opens no sheet', async () => {
@@ -383,6 +397,18 @@ describe('VehicleScreen', () => {
     expect(backend.sent('POST', '/drivers/me/vehicles')).toHaveLength(0);
   });
 
+  /** Taps the delete icon and answers the question with the given button. */
+  async function deactivate(plate: string, answer: 'confirm-accept' | 'confirm-cancel') {
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText(`Desactivar ${plate}`));
+    });
+    const sheet = within(screen.getByTestId('confirm-sheet'));
+    await act(async () => {
+      fireEvent.press(sheet.getByTestId(answer));
+    });
+    await sheetGone();
+  }
+
   it('a deactivation sends the id and reloads; a failed one shows the message and keeps the list', async () => {
     const backend = backendWith([vehicleJson({ id: 'v/1' })]).on(
       'DELETE',
@@ -390,19 +416,57 @@ describe('VehicleScreen', () => {
       { status: 204 },
     );
     await show(backend);
-    await act(async () => {
-      fireEvent.press(screen.getByLabelText('Desactivar AB123CD'));
-    });
+    await deactivate('AB123CD', 'confirm-accept');
     expect(backend.sent('DELETE', '/drivers/me/vehicles/v%2F1')).toHaveLength(1);
     expect(vehicleLoads(backend)).toBe(2);
 
     backend.on('DELETE', /^\/drivers\/me\/vehicles\//, { status: 500 });
-    await act(async () => {
-      fireEvent.press(screen.getByLabelText('Desactivar AB123CD'));
-    });
+    await deactivate('AB123CD', 'confirm-accept');
     expect(currentTransientMessage()).toBe('No se pudo desactivar el vehículo');
     expect(await screen.findByText('No se pudo desactivar el vehículo')).toBeOnTheScreen();
     expect(screen.getByText('Ford Cargo · AB123CD')).toBeOnTheScreen();
     expect(vehicleLoads(backend)).toBe(2);
+  });
+
+  it('asks first: the question and its consequence; a double tap asks once, confirming sends once', async () => {
+    const backend = backendWith([vehicleJson()]).on('DELETE', /^\/drivers\/me\/vehicles\//, {
+      status: 204,
+    });
+    await show(backend);
+    const icon = screen.getByLabelText('Desactivar AB123CD');
+    await act(async () => {
+      fireEvent.press(icon);
+      fireEvent.press(icon);
+    });
+    expect(openBottomSheetCount()).toBe(1);
+    const sheet = within(screen.getByTestId('confirm-sheet'));
+    expect(sheet.getByText('¿Desactivar este vehículo?')).toBeOnTheScreen();
+    expect(sheet.getByText('Dejarás de recibir viajes para su categoría.')).toBeOnTheScreen();
+    expect(sheet.getByText('Cancelar')).toBeOnTheScreen();
+    expect(backend.sent('DELETE', '/drivers/me/vehicles/v1')).toHaveLength(0);
+    await act(async () => {
+      fireEvent.press(sheet.getByText('Desactivar'));
+    });
+    await sheetGone();
+    expect(backend.sent('DELETE', '/drivers/me/vehicles/v1')).toHaveLength(1);
+  });
+
+  it.each([
+    ['"Cancelar"', () => fireEvent.press(screen.getByTestId('confirm-cancel'))],
+    ['a tap outside the sheet', () => fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'))],
+  ])('%s sends nothing and keeps the vehicle', async (_, dismiss) => {
+    const backend = backendWith([vehicleJson()]);
+    await show(backend);
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Desactivar AB123CD'));
+    });
+    await act(async () => {
+      dismiss();
+    });
+    await sheetGone();
+    expect(openBottomSheetCount()).toBe(0);
+    expect(backend.requests.filter((r) => r.method === 'DELETE')).toHaveLength(0);
+    expect(vehicleLoads(backend)).toBe(1);
+    expect(screen.getByLabelText('Desactivar AB123CD')).toBeOnTheScreen();
   });
 });

@@ -13,9 +13,15 @@ import { usePullToRefresh } from '../hooks/use_pull_to_refresh';
 import { AppColors, AppTheme } from '../theme/app_theme';
 import { BrandRefreshControl } from '../widgets/brand_refresh_control';
 import { CentredSpinner } from '../widgets/centred_spinner';
+import { LoadFailed } from '../widgets/load_failed';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { showBottomSheet, useSheetOwner } from '../widgets/bottom_sheet';
-import { showTransientMessage } from '../widgets/transient_message';
+import { confirmAction } from '../widgets/confirm_sheet';
+import {
+  FLOATING_BUTTON_CLEARANCE,
+  showTransientMessage,
+  useTransientMessageClearance,
+} from '../widgets/transient_message';
 
 export const VEHICLES_LOAD_ERROR = 'No se pudieron cargar tus vehículos';
 export const NO_CATEGORIES_ERROR =
@@ -24,6 +30,8 @@ export const PLATE_ERROR = 'Ingresa una placa válida';
 export const CAPACITY_ERROR = 'Ingresa la capacidad en toneladas';
 export const SAVE_ERROR = 'No se pudo guardar el vehículo';
 export const DEACTIVATE_ERROR = 'No se pudo desactivar el vehículo';
+export const DEACTIVATE_QUESTION = '¿Desactivar este vehículo?';
+export const DEACTIVATE_CONSEQUENCE = 'Dejarás de recibir viajes para su categoría.';
 
 export type CreateVehicleRequest = Parameters<VehicleService['create']>[0];
 
@@ -98,6 +106,8 @@ export interface VehicleScreenState {
   vehicles: Vehicle[];
   categories: VehicleCategory[];
   loading: boolean;
+  /** A load has succeeded: until then "no vehicle yet" would be a guess. */
+  loaded: boolean;
   error?: string;
 }
 
@@ -109,6 +119,7 @@ export function useVehicleScreenState() {
     vehicles: [],
     categories: [],
     loading: true,
+    loaded: false,
   });
 
   const load = useCallback(async () => {
@@ -117,15 +128,33 @@ export function useVehicleScreenState() {
       const vehicles = await service.listMine();
       const categories = await service.listCategories();
       if (!isMounted()) return;
-      setState({ vehicles, categories, loading: false, error: undefined });
+      setState({ vehicles, categories, loading: false, loaded: true, error: undefined });
     } catch {
       if (!isMounted()) return;
       setState((s) => ({ ...s, loading: false, error: VEHICLES_LOAD_ERROR }));
     }
   }, [api, isMounted]);
 
+  // One question at a time: a second tap on a delete icon opens no second sheet.
+  const confirming = useRef(false);
+
   const deactivate = useCallback(
     async (vehicle: Vehicle) => {
+      // The driver may be taking off their only truck: nothing is sent until confirmed.
+      if (confirming.current) return;
+      confirming.current = true;
+      let confirmed: boolean;
+      try {
+        confirmed = await confirmAction({
+          title: DEACTIVATE_QUESTION,
+          message: DEACTIVATE_CONSEQUENCE,
+          confirmLabel: 'Desactivar',
+          owner: sheetOwner,
+        });
+      } finally {
+        confirming.current = false;
+      }
+      if (!confirmed || !isMounted()) return;
       try {
         await new VehicleService(api).deactivate(vehicle.id);
       } catch {
@@ -134,7 +163,7 @@ export function useVehicleScreenState() {
       }
       void load();
     },
-    [api, isMounted, load],
+    [api, isMounted, load, sheetOwner],
   );
 
   const addVehicle = useCallback(async () => {
@@ -160,9 +189,10 @@ export function useVehicleScreenState() {
 }
 
 export function VehicleScreen() {
-  const { vehicles, categories, loading, error, load, deactivate, addVehicle } =
+  const { vehicles, categories, loading, loaded, error, load, deactivate, addVehicle } =
     useVehicleScreenState();
   const { refreshing, refresh } = usePullToRefresh(load);
+  useTransientMessageClearance(FLOATING_BUTTON_CLEARANCE);
 
   return (
     <View style={styles.page}>
@@ -185,13 +215,18 @@ export function VehicleScreen() {
             ) : null
           }
           ListEmptyComponent={
-            <View style={styles.emptyBlock}>
-              <MaterialCommunityIcons name="truck-outline" size={72} color={AppColors.muted} />
-              <Text style={styles.emptyTitle}>Aún no has registrado un vehículo</Text>
-              <Text style={styles.emptyHint}>
-                Sin vehículo activo no recibirás ofertas de viaje.
-              </Text>
-            </View>
+            // The error line above says what failed; here only the way to try again.
+            !loaded ? (
+              <LoadFailed onRetry={load} />
+            ) : (
+              <View style={styles.emptyBlock}>
+                <MaterialCommunityIcons name="truck-outline" size={72} color={AppColors.muted} />
+                <Text style={styles.emptyTitle}>Aún no has registrado un vehículo</Text>
+                <Text style={styles.emptyHint}>
+                  Sin vehículo activo no recibirás ofertas de viaje.
+                </Text>
+              </View>
+            )
           }
           renderItem={({ item }) => (
             <VehicleCard

@@ -17,6 +17,8 @@ export const AppColors = {
   fieldBorder: '#E0E0E0',
   white: '#FFFFFF',
   gold: '#B8860B',
+  /** Amber for text: the amber hue, dark enough to read on white (5.4:1; amber itself is 1.7:1). */
+  amberText: '#8A6400',
 } as const;
 
 /** `color` with the given opacity (0..1), as an 8-digit hex colour. */

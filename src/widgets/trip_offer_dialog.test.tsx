@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { ActivityIndicator, Modal } from 'react-native';
+import { AccessibilityInfo, ActivityIndicator, Modal, StyleSheet } from 'react-native';
 
 import type { AuthProvider } from '../auth/auth_provider';
 import { signIn } from '../test_support/backend_services';
@@ -8,15 +8,27 @@ import { deferred, FakeAnswer, FakeBackend } from '../test_support/fake_backend'
 import { renderScreen } from '../test_support/render_screen';
 import { advance, settle } from '../test_support/settle';
 import { tripServices } from '../test_support/trip_services';
-import { AppColors } from '../theme/app_theme';
-import { secondsLeft, TRIP_OFFER_EVENT, TripOfferListener } from './trip_offer_dialog';
+import { AppColors, AppTheme } from '../theme/app_theme';
+import { BUTTON_SPINNER_COLOR } from './button_spinner';
+import { clearTransientMessage, currentTransientMessage } from './transient_message';
+import {
+  countdownAnnouncement,
+  OFFER_EXPIRED_MESSAGE,
+  ringColor,
+  secondsLeft,
+  TRIP_OFFER_EVENT,
+  TripOfferListener,
+} from './trip_offer_dialog';
 
 jest.mock('../services/alert_device', () =>
   jest.requireActual('../test_support/fake_alert_device'),
 );
 
 jest.useFakeTimers();
-beforeEach(() => fakeAlert.reset());
+beforeEach(() => {
+  fakeAlert.reset();
+  clearTransientMessage();
+});
 
 function offerJson(fields: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -243,9 +255,9 @@ describe('countdown', () => {
     await press('offer-accept');
     expect(screen.getByTestId('offer-accept')).toBeDisabled();
     expect(screen.getByTestId('offer-decline')).toBeDisabled();
-    // A white spinner in place of the text.
+    // A spinner that stands out on the disabled fill, in place of the text.
     const accept = within(screen.getByTestId('offer-accept'));
-    expect(accept.UNSAFE_getByType(ActivityIndicator).props.color).toBe(AppColors.white);
+    expect(accept.UNSAFE_getByType(ActivityIndicator).props.color).toBe(BUTTON_SPINNER_COLOR);
     expect(accept.queryByText('Aceptar')).toBeNull();
     await press('offer-decline');
     await advance(2000);
@@ -293,5 +305,158 @@ describe('alert sound', () => {
     expect(fakeAlert.players.every((player) => player.released)).toBe(true);
     expect(backend.sent('POST', respondPath()).length > 0).toBe(sendsAnswer);
     expect(screen.queryByText(/route:TripDetail/) !== null).toBe(_ === 'an accept');
+  });
+});
+
+describe('what the driver is told', () => {
+  // Drawn for the eye only: hidden from screen readers, which hear the timer's name.
+  const ring = () => screen.getByTestId('countdown-progress', { includeHiddenElements: true });
+
+  it.each([
+    [15000, AppColors.brand],
+    [5001, AppColors.brand],
+    [5000, AppColors.amber],
+    [3001, AppColors.amber],
+    [3000, AppColors.error],
+    [0, AppColors.error],
+  ])('%p ms left draws the ring in %s', (ms, colour) => {
+    expect(ringColor(ms)).toBe(colour);
+  });
+
+  it('the ring turns amber for the last 5 seconds and red for the last 3', async () => {
+    const { socket } = await listen();
+    await pushOffer(socket, offerJson());
+    const stroke = () => JSON.stringify(ring().props.stroke);
+    const green = stroke();
+    await advance(9_950);
+    expect(seconds()).toBe('6');
+    expect(stroke()).toBe(green);
+    await advance(100);
+    expect(seconds()).toBe('5');
+    const amber = stroke();
+    expect(amber).not.toBe(green);
+    await advance(1_950);
+    expect(seconds()).toBe('3');
+    const red = stroke();
+    expect([green, amber]).not.toContain(red);
+  });
+
+  it.each([
+    [15, 15, undefined],
+    [11, 15, undefined],
+    [10, 15, 'Quedan 10 segundos'],
+    [6, 15, 'Quedan 10 segundos'],
+    [5, 15, 'Quedan 5 segundos'],
+    [3, 15, 'Quedan 3 segundos'],
+    [0, 15, 'Quedan 3 segundos'],
+    [5, 5, undefined],
+    [4, 5, undefined],
+    [3, 5, 'Quedan 3 segundos'],
+  ])('%p of %p seconds left: the screen reader was last told %p', (left, total, text) => {
+    expect(countdownAnnouncement(left, total)).toBe(text);
+  });
+
+  it('a screen reader hears the countdown politely at 10, 5 and 3 seconds, once each', async () => {
+    const announce = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions')
+      .mockImplementation(() => undefined);
+    // React Native's jest setup already mocks it; earlier dialogs' calls are not ours.
+    announce.mockClear();
+    const { socket } = await listen();
+    await pushOffer(socket, offerJson());
+    for (let i = 0; i < 16; i += 1) await advance(1000);
+    expect(announce.mock.calls).toEqual([
+      ['Quedan 10 segundos', { queue: true, priority: 'low' }],
+      ['Quedan 5 segundos', { queue: true, priority: 'low' }],
+      ['Quedan 3 segundos', { queue: true, priority: 'low' }],
+    ]);
+    announce.mockRestore();
+  });
+
+  it('the dialog is named by its title; each address is read with what it is', async () => {
+    const { socket } = await listen();
+    await pushOffer(socket, offerJson());
+    const shown = screen.getByTestId('trip-offer-dialog');
+    expect(shown.props.role).toBe('dialog');
+    expect(shown.props['aria-label']).toBe('Nuevo viaje disponible');
+    expect(screen.getByRole('heading', { name: 'Nuevo viaje disponible' })).toBeTruthy();
+    expect(screen.getByLabelText('Origen: Zona Industrial, Valencia')).toBeTruthy();
+    expect(screen.getByLabelText('Destino: Centro, Maracay')).toBeTruthy();
+    expect(screen.getByRole('timer', { name: '15 segundos' })).toBeTruthy();
+  });
+
+  it('an offer that runs out says so once the dialog is gone; the decline is still sent', async () => {
+    const { socket, backend } = await listen();
+    const answer = deferred<FakeAnswer>();
+    backend.on('POST', respondPath(), () => answer.promise);
+    await pushOffer(socket, offerJson());
+    await advance(15_000);
+    expect(backend.sent('POST', respondPath())[0].body).toEqual({ accept: false });
+    expect(currentTransientMessage()).toBeUndefined();
+    await act(async () => answer.resolve({ status: 200 }));
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(currentTransientMessage()).toBe(OFFER_EXPIRED_MESSAGE);
+    expect(screen.getByText(OFFER_EXPIRED_MESSAGE)).toBeTruthy();
+  });
+
+  it.each([
+    ['a decline', 'offer-decline'],
+    ['an accept', 'offer-accept'],
+  ])(
+    '%s tapped by the driver shows no expiry message, even if the end comes meanwhile',
+    async (_, id) => {
+      const { socket, backend } = await listen();
+      const answer = deferred<FakeAnswer>();
+      backend.on('POST', respondPath(), () => answer.promise);
+      await pushOffer(socket, offerJson({ expiresInSeconds: 2 }));
+      await press(id);
+      await advance(3000);
+      await act(async () => answer.resolve({ status: 200 }));
+      await settle();
+      expect(dialog()).toBeNull();
+      expect(currentTransientMessage()).not.toBe(OFFER_EXPIRED_MESSAGE);
+    },
+  );
+});
+
+describe('contrast', () => {
+  // WCAG relative luminance of an sRGB colour written as #RRGGBB.
+  function luminance(hex: string): number {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  }
+
+  // Paper's disabled fill (a translucent rgba) laid over the white dialog.
+  function disabledFillOnWhite(): string {
+    const match = /rgba\((\d+), (\d+), (\d+), ([\d.]+)\)/.exec(
+      AppTheme.theme.colors.surfaceDisabled,
+    );
+    if (match === null) throw new Error('unexpected disabled fill');
+    const alpha = Number(match[4]);
+    return `#${[1, 2, 3]
+      .map((i) =>
+        Math.round(Number(match[i]) * alpha + 255 * (1 - alpha))
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')}`;
+  }
+
+  it('the helpers line reads at least 4.5:1 on the white dialog', async () => {
+    const { socket } = await listen();
+    await pushOffer(socket, offerJson());
+    const colour = StyleSheet.flatten(screen.getByText('Requiere 1 ayudante').props.style).color;
+    const [a, b] = [luminance(colour), luminance('#FFFFFF')];
+    expect((Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('stands out at least 3:1 against the fill of a disabled button', () => {
+    const [a, b] = [luminance(BUTTON_SPINNER_COLOR), luminance(disabledFillOnWhite())];
+    const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+    expect(ratio).toBeGreaterThanOrEqual(3);
   });
 });

@@ -7,7 +7,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
@@ -24,9 +24,13 @@ import {
   OfferNotificationService,
 } from '../services/offer_notification_service';
 import { AppColors, withOpacity } from '../theme/app_theme';
+import { ButtonSpinner } from './button_spinner';
+import { PoliteAnnouncement } from './polite_announcement';
 import { showTransientMessage } from './transient_message';
 
 export const TRIP_OFFER_EVENT = 'trip:offer';
+export const OFFER_TITLE = 'Nuevo viaje disponible';
+export const OFFER_EXPIRED_MESSAGE = 'La oferta expiró';
 
 // The dimmed page behind the dialog.
 const BARRIER_COLOR = 'rgba(0, 0, 0, 0.45)';
@@ -127,6 +131,8 @@ export function TripOfferDialog({ offer, onClose }: TripOfferDialogProps) {
   const durationMs = Math.min(MAX_TIMER_MS, Math.max(0, offer.expiresInSeconds) * 1000);
   const [submitting, setSubmitting] = useState(false);
   const responded = useRef(false);
+  // Set when the countdown, not the driver, ended the offer.
+  const expired = useRef(false);
 
   const respond = useCallback(
     async (accept: boolean) => {
@@ -140,7 +146,10 @@ export function TripOfferDialog({ offer, onClose }: TripOfferDialogProps) {
       } catch {
         outcome = false;
       }
-      if (isMounted()) onClose(outcome);
+      if (!isMounted()) return;
+      // Told once the dialog is gone, so the message is not drawn under its barrier.
+      if (expired.current) showTransientMessage(OFFER_EXPIRED_MESSAGE);
+      onClose(outcome);
     },
     [api, isMounted, offer.tripId, onClose],
   );
@@ -152,7 +161,11 @@ export function TripOfferDialog({ offer, onClose }: TripOfferDialogProps) {
 
   // The countdown's end declines, unless the driver answered first.
   useEffect(() => {
-    const timer = setTimeout(() => void respondRef.current(false), durationMs);
+    const timer = setTimeout(() => {
+      if (responded.current) return;
+      expired.current = true;
+      void respondRef.current(false);
+    }, durationMs);
     return () => clearTimeout(timer);
   }, [durationMs]);
 
@@ -164,24 +177,34 @@ export function TripOfferDialog({ offer, onClose }: TripOfferDialogProps) {
 
   const helpers = helpersText(offer.helpersCount);
   return (
-    <Surface style={styles.dialog} elevation={3} testID="trip-offer-dialog">
+    <Surface
+      style={styles.dialog}
+      elevation={3}
+      testID="trip-offer-dialog"
+      role="dialog"
+      aria-modal
+      aria-label={OFFER_TITLE}
+      accessibilityViewIsModal
+    >
       <CountdownRing
         startedAt={startedAt}
         durationMs={durationMs}
         totalSeconds={Math.max(0, offer.expiresInSeconds)}
       />
-      <Text style={styles.title}>Nuevo viaje disponible</Text>
+      <Text style={styles.title} role="heading">
+        {OFFER_TITLE}
+      </Text>
       {offer.fare !== undefined ? (
         <Text style={styles.fare}>{formatMoneyText(offer.fare)}</Text>
       ) : null}
       {offer.distanceKm !== undefined ? (
         <Text style={styles.distance}>{formatDistanceKm(offer.distanceKm)}</Text>
       ) : null}
-      <AddressLine icon="radio-button-checked" text={offer.pickupAddress} />
+      <AddressLine icon="radio-button-checked" label="Origen" text={offer.pickupAddress} />
       {offer.companyName !== undefined && offer.companyName !== '' ? (
         <Text style={styles.company}>{offer.companyName}</Text>
       ) : null}
-      <AddressLine icon="location-on" text={offer.dropoffAddress} />
+      <AddressLine icon="location-on" label="Destino" text={offer.dropoffAddress} />
       {offer.cargoDescription !== undefined && offer.cargoDescription !== '' ? (
         <Text style={styles.cargo}>{`Carga: ${offer.cargoDescription}`}</Text>
       ) : null}
@@ -210,16 +233,7 @@ export function TripOfferDialog({ offer, onClose }: TripOfferDialogProps) {
           accessibilityLabel="Aceptar"
         >
           {/* Our own spinner: the button's loading one turns grey while it is disabled. */}
-          {submitting ? (
-            <ActivityIndicator
-              size={18}
-              color={AppColors.white}
-              style={styles.spinner}
-              testID="offer-accept-spinner"
-            />
-          ) : (
-            'Aceptar'
-          )}
+          {submitting ? <ButtonSpinner testID="offer-accept-spinner" /> : 'Aceptar'}
         </Button>
       </View>
     </Surface>
@@ -235,6 +249,27 @@ const RING_TICK_MS = 50;
 /** Whole seconds left, rounded up: the full count for the first second, 0 only at the end. */
 export function secondsLeft(remainingMs: number): number {
   return Math.max(0, Math.ceil(remainingMs / 1000));
+}
+
+/** The ring warns as the end nears: amber for the last 5 seconds, red for the last 3. */
+export function ringColor(remainingMs: number): string {
+  if (remainingMs <= 3000) return AppColors.error;
+  if (remainingMs <= 5000) return AppColors.amber;
+  return AppColors.brand;
+}
+
+// The seconds left at which a screen reader hears the countdown; every second would drown out
+// the offer itself.
+const ANNOUNCED_SECONDS: readonly number[] = [10, 5, 3];
+
+/**
+ * What the screen reader was last told: the last step reached below the starting count
+ * ("Quedan 5 segundos" from 5 down to 4 seconds left), nothing before the first. The text
+ * changes only at a step, so each step is told once.
+ */
+export function countdownAnnouncement(seconds: number, totalSeconds: number): string | undefined {
+  const reached = ANNOUNCED_SECONDS.filter((step) => step < totalSeconds && step >= seconds);
+  return reached.length === 0 ? undefined : `Quedan ${Math.min(...reached)} segundos`;
 }
 
 // Its own component, so each tick redraws only the ring and its number.
@@ -262,49 +297,56 @@ function CountdownRing({
   const fraction = durationMs > 0 ? remainingMs / durationMs : 0;
   const seconds = totalSeconds > 0 ? secondsLeft(remainingMs) : 0;
   return (
-    <View style={styles.ring} accessibilityLabel={`${seconds} segundos`}>
-      <Svg width={RING_SIZE} height={RING_SIZE}>
-        <Circle
-          cx={RING_SIZE / 2}
-          cy={RING_SIZE / 2}
-          r={RING_RADIUS}
-          stroke={withOpacity(AppColors.muted, 0.15)}
-          strokeWidth={RING_STROKE}
-          fill="none"
-        />
-        <Circle
-          testID="countdown-progress"
-          cx={RING_SIZE / 2}
-          cy={RING_SIZE / 2}
-          r={RING_RADIUS}
-          stroke={AppColors.brand}
-          strokeWidth={RING_STROKE}
-          strokeLinecap="round"
-          fill="none"
-          strokeDasharray={`${RING_CIRCUMFERENCE} ${RING_CIRCUMFERENCE}`}
-          strokeDashoffset={RING_CIRCUMFERENCE * (1 - fraction)}
-          transform={`rotate(-90 ${RING_SIZE / 2} ${RING_SIZE / 2})`}
-        />
-      </Svg>
-      <View style={styles.ringCentre} pointerEvents="none">
-        <Text style={styles.ringNumber} testID="countdown-seconds">
-          {String(seconds)}
-        </Text>
+    <>
+      <PoliteAnnouncement text={countdownAnnouncement(seconds, totalSeconds)} />
+      {/* A timer: its name follows the count, but it is never read out by itself (the steps are). */}
+      <View style={styles.ring} accessible role="timer" accessibilityLabel={`${seconds} segundos`}>
+        <Svg width={RING_SIZE} height={RING_SIZE} aria-hidden>
+          <Circle
+            cx={RING_SIZE / 2}
+            cy={RING_SIZE / 2}
+            r={RING_RADIUS}
+            stroke={withOpacity(AppColors.muted, 0.15)}
+            strokeWidth={RING_STROKE}
+            fill="none"
+          />
+          <Circle
+            testID="countdown-progress"
+            cx={RING_SIZE / 2}
+            cy={RING_SIZE / 2}
+            r={RING_RADIUS}
+            stroke={ringColor(remainingMs)}
+            strokeWidth={RING_STROKE}
+            strokeLinecap="round"
+            fill="none"
+            strokeDasharray={`${RING_CIRCUMFERENCE} ${RING_CIRCUMFERENCE}`}
+            strokeDashoffset={RING_CIRCUMFERENCE * (1 - fraction)}
+            transform={`rotate(-90 ${RING_SIZE / 2} ${RING_SIZE / 2})`}
+          />
+        </Svg>
+        <View style={styles.ringCentre} pointerEvents="none">
+          <Text style={styles.ringNumber} testID="countdown-seconds">
+            {String(seconds)}
+          </Text>
+        </View>
       </View>
-    </View>
+    </>
   );
 }
 
+/** The icon tells pickup from drop-off at a glance; a screen reader hears `label` instead. */
 function AddressLine({
   icon,
+  label,
   text,
 }: {
   icon: ComponentProps<typeof MaterialIcons>['name'];
+  label: string;
   text: string;
 }) {
   return (
-    <View style={styles.addressLine}>
-      <MaterialIcons name={icon} size={16} color={AppColors.brand} />
+    <View style={styles.addressLine} accessible accessibilityLabel={`${label}: ${text}`}>
+      <MaterialIcons name={icon} size={16} color={AppColors.brand} aria-hidden />
       <Text style={styles.addressText} numberOfLines={1} ellipsizeMode="tail">
         {text}
       </Text>
@@ -455,9 +497,8 @@ const styles = StyleSheet.create({
   addressText: { flex: 1, marginLeft: 8, color: AppColors.ink },
   company: { marginLeft: 24, marginTop: 2, fontSize: 12, color: AppColors.muted },
   cargo: { marginTop: 12, color: AppColors.muted },
-  helpers: { marginTop: 8, color: AppColors.amber, fontWeight: '600' },
+  helpers: { marginTop: 8, color: AppColors.amberText, fontWeight: '600' },
   buttons: { flexDirection: 'row', marginTop: 20, gap: 12 },
   button: { flex: 1, borderRadius: 14 },
   buttonContent: { minHeight: 48 },
-  spinner: { width: 18, height: 18 },
 });
