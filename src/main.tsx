@@ -21,6 +21,8 @@ import { VehicleScreen } from './screens/vehicle_screen';
 import { AppColors, AppTheme } from './theme/app_theme';
 import { BottomSheetHost } from './widgets/bottom_sheet';
 import { fadeSlideRoute } from './widgets/page_transitions';
+import { paperSettings } from './widgets/paper_icon';
+import { shownPageOnly } from './widgets/shown_page_only';
 import { TransientMessageHost } from './widgets/transient_message';
 import { TripOfferListener } from './widgets/trip_offer_dialog';
 
@@ -74,7 +76,10 @@ export function RootScreen() {
   if (auth.isRestoring) return <StartupLoadingScreen />;
   const signedIn = auth.user !== undefined;
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false, cardStyle: styles.page }}>
+    <Stack.Navigator
+      screenOptions={{ headerShown: false, cardStyle: styles.page }}
+      screenLayout={shownPageOnly}
+    >
       {signedIn ? (
         <Stack.Group key="signed-in">
           <Stack.Screen name="Shell" component={RootShell} options={fadeSlideRoute} />
@@ -117,7 +122,7 @@ export function AppFrame({ services }: { services?: AppServices }) {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <AppServicesProvider services={services}>
-          <PaperProvider theme={AppTheme.theme}>
+          <PaperProvider theme={AppTheme.theme} settings={paperSettings}>
             <StatusBar style="dark" />
             {/* Mounted once for the whole run. Its first render builds the session holder,
                 which starts restoring; the offer handler is attached to the realtime client in

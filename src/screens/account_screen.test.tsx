@@ -88,13 +88,13 @@ describe('AccountScreen', () => {
   });
 
   it.each([
-    ['Mis documentos', 'Documents'],
-    ['Mi vehículo', 'Vehicles'],
-  ])('"%s" opens the %s page', async (label, route) => {
+    ['Mis documentos, Cédula, licencia, vehículo y selfie', 'Documents'],
+    ['Mi vehículo, Registra el camión con el que trabajarás', 'Vehicles'],
+  ])('"%s" (one entry, read with its subtitle) opens the %s page', async (label, route) => {
     const { auth } = await show();
     await act(async () => signIn(auth));
     await act(async () => {
-      fireEvent.press(screen.getByLabelText(label));
+      fireEvent.press(screen.getByRole('button', { name: label }));
     });
     expect(screen.getByTestId(`route-${route}`)).toBeOnTheScreen();
   });

@@ -42,16 +42,17 @@ export function AccountItem({
       onPress={onTap}
       style={styles.item}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      // Read as one entry: the title with its subtitle.
+      accessibilityLabel={subtitle !== undefined ? `${title}, ${subtitle}` : title}
       borderless
     >
       <View style={styles.itemRow}>
-        <MaterialIcons name={icon} size={24} color={tint} />
+        <MaterialIcons name={icon} size={24} color={tint} aria-hidden />
         <View style={styles.itemText}>
           <Text style={[styles.itemTitle, { color: tint }]}>{title}</Text>
           {subtitle !== undefined && <Text style={styles.itemSubtitle}>{subtitle}</Text>}
         </View>
-        <MaterialIcons name="chevron-right" size={20} color={AppColors.muted} />
+        <MaterialIcons name="chevron-right" size={20} color={AppColors.muted} aria-hidden />
       </View>
     </TouchableRipple>
   );
@@ -94,7 +95,13 @@ export function AccountScreen() {
               <Text style={styles.phone}>{user?.phone ?? ''}</Text>
               {profile !== undefined && (
                 <View style={styles.ratingRow} testID="account-rating">
-                  <MaterialIcons name="star" size={15} color={AppColors.amber} />
+                  <MaterialIcons
+                    name="star"
+                    size={15}
+                    color={AppColors.amber}
+                    role="img"
+                    aria-label="Calificación"
+                  />
                   <Text style={[styles.ratingText, styles.ratingGap]}>
                     {formatRating(profile.ratingAvg, profile.ratingCount)}
                   </Text>
@@ -113,7 +120,7 @@ export function AccountScreen() {
             testID="account-review-card"
           >
             <View style={styles.reviewRow}>
-              <MaterialIcons name="pending-actions" size={24} color={AppColors.amber} />
+              <MaterialIcons name="pending-actions" size={24} color={AppColors.amber} aria-hidden />
               <View style={styles.itemText}>
                 <Text style={styles.reviewTitle}>Cuenta en revisión</Text>
                 <Text style={styles.itemSubtitle}>
@@ -140,7 +147,7 @@ export function AccountScreen() {
           <AccountItem
             icon="logout"
             title="Cerrar sesión"
-            color={AppColors.error}
+            color={AppColors.errorText}
             onTap={() => void logout()}
           />
         </View>
@@ -166,9 +173,9 @@ const styles = StyleSheet.create({
   avatarLetter: { color: AppColors.brand, fontSize: 22, fontWeight: '700' },
   profileText: { flex: 1, marginLeft: 14 },
   name: { fontSize: 16, fontWeight: '700', color: AppColors.ink },
-  phone: { fontSize: 13, color: AppColors.muted, marginTop: 2 },
+  phone: { fontSize: 13, color: AppColors.mutedText, marginTop: 2 },
   ratingRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  ratingText: { fontSize: 12, color: AppColors.muted },
+  ratingText: { fontSize: 12, color: AppColors.mutedText },
   ratingGap: { marginLeft: 3 },
   levelGap: { marginLeft: 10 },
   reviewCard: { marginTop: 12, backgroundColor: withOpacity(AppColors.amber, 0.12) },
@@ -185,6 +192,6 @@ const styles = StyleSheet.create({
   },
   itemText: { flex: 1, marginHorizontal: 16 },
   itemTitle: { fontSize: 16, fontWeight: '500' },
-  itemSubtitle: { fontSize: 12, color: AppColors.muted, marginTop: 2 },
+  itemSubtitle: { fontSize: 12, color: AppColors.mutedText, marginTop: 2 },
   signOutGap: { height: 12 },
 });

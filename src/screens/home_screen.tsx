@@ -14,9 +14,10 @@ import { useQuietState } from '../hooks/use_quiet_state';
 import { isActiveTripStatus, Trip, tripStatusLabel } from '../models/trip';
 import { pushAndWait, pushRoute } from '../navigation';
 import { LocationService } from '../services/location_service';
-import { AppColors } from '../theme/app_theme';
+import { AppColors, AppTheme } from '../theme/app_theme';
 import { BrandRefreshControl } from '../widgets/brand_refresh_control';
 import { CentredSpinner } from '../widgets/centred_spinner';
+import { HiddenFromAccessibility } from '../widgets/hidden_from_accessibility';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { reuseUnchangedTrips, sameTripFields, TripField } from './trip_list_rows';
 
@@ -373,6 +374,7 @@ export function HomeScreen() {
             icon="refresh"
             accessibilityLabel="Actualizar viajes"
             testID="refresh-nearby"
+            style={AppTheme.styles.appBarAction}
             disabled={!online}
             onPress={() => void loadNearbyTrips()}
           />
@@ -382,31 +384,40 @@ export function HomeScreen() {
             icon="card-account-details-outline"
             accessibilityLabel="Mis documentos"
             testID="open-documents"
+            style={AppTheme.styles.appBarAction}
             onPress={() => pushRoute('Documents')}
           />
         </Tooltip>
       </PageAppBar>
       <View style={styles.header}>
-        <View style={styles.availability}>
+        {/* The whole row is the switch: a gloved thumb need not find the small track. */}
+        <Pressable
+          testID="online-switch"
+          style={styles.availability}
+          role="switch"
+          aria-label="En línea"
+          aria-checked={online}
+          aria-disabled={state.togglingOnline}
+          disabled={state.togglingOnline}
+          onPress={() => void state.toggleOnline(!online)}
+        >
           <Text style={styles.availabilityText}>En línea</Text>
-          <Switch
-            testID="online-switch"
-            accessibilityLabel="En línea"
-            value={online}
-            disabled={state.togglingOnline}
-            color={AppColors.brand}
-            onValueChange={(value) => void state.toggleOnline(value)}
-          />
-        </View>
+          {/* Only drawn: the row above takes the taps and speaks for it. */}
+          <HiddenFromAccessibility hidden style={styles.switchTrack}>
+            <Switch
+              testID="online-switch-track"
+              value={online}
+              disabled={state.togglingOnline}
+              color={AppColors.brand}
+              focusable={false}
+            />
+          </HiddenFromAccessibility>
+        </Pressable>
         {activeTrip !== undefined ? (
           <ActiveTripCard trip={activeTrip} onTap={() => void openTrip(activeTrip)} />
         ) : null}
         {state.hasProfile && !state.approved ? (
-          <Text
-            style={styles.pending}
-            accessibilityRole="link"
-            onPress={() => pushRoute('Documents')}
-          >
+          <Text style={styles.pending} role="link" onPress={() => pushRoute('Documents')}>
             {PENDING_APPROVAL_TEXT}
           </Text>
         ) : null}
@@ -428,23 +439,33 @@ const NearbyTripCard = memo(function NearbyTripCard({
   trip: Trip;
   onOpen: (trip: Trip) => void;
 }) {
+  const fare = trip.estimatedFare !== undefined ? formatMoneyText(trip.estimatedFare) : '';
   return (
     <Card style={styles.card}>
       <Pressable
         testID={`nearby-trip-${trip.id}`}
         accessibilityRole="button"
+        accessibilityLabel={[
+          trip.pickupAddress,
+          `Destino: ${trip.dropoffAddress}`,
+          ...(fare !== '' ? [fare] : []),
+          'Toca para tomar',
+        ].join(', ')}
         onPress={() => onOpen(trip)}
         style={styles.cardRow}
       >
-        <MaterialCommunityIcons name="truck-outline" size={28} color={AppColors.brand} />
+        <MaterialCommunityIcons
+          name="truck-outline"
+          size={28}
+          color={AppColors.brand}
+          aria-hidden
+        />
         <View style={styles.cardTexts}>
           <Text style={styles.cardTitle}>{trip.pickupAddress}</Text>
           <Text style={styles.cardSubtitle}>{`Destino: ${trip.dropoffAddress}`}</Text>
         </View>
         <View style={styles.cardTrailing}>
-          <Text style={styles.cardFare}>
-            {trip.estimatedFare !== undefined ? formatMoneyText(trip.estimatedFare) : ''}
-          </Text>
+          <Text style={styles.cardFare}>{fare}</Text>
           <Text style={styles.cardHint}>Toca para tomar</Text>
         </View>
       </Pressable>
@@ -459,15 +480,24 @@ export interface ActiveTripCardProps {
 
 /** The driver's trip under way, leading back into it. */
 export function ActiveTripCard({ trip, onTap }: ActiveTripCardProps) {
+  const distance = trip.distanceKm !== undefined ? `${oneDecimal(trip.distanceKm)} km` : '';
   return (
     <Pressable
       testID="active-trip-card"
       accessibilityRole="button"
+      accessibilityLabel={[
+        'Viaje activo',
+        tripStatusLabel(trip.status),
+        `Origen: ${trip.pickupAddress}`,
+        `Destino: ${trip.dropoffAddress}`,
+        ...(distance !== '' ? [distance] : []),
+        'Continuar viaje',
+      ].join(', ')}
       onPress={onTap}
       style={styles.activeCard}
     >
       <View style={styles.activeRow}>
-        <MaterialCommunityIcons name="truck" size={22} color={AppColors.white} />
+        <MaterialCommunityIcons name="truck" size={22} color={AppColors.white} aria-hidden />
         <Text style={styles.activeTitle}>Viaje activo</Text>
         <Text style={styles.activeStatus}>{tripStatusLabel(trip.status)}</Text>
       </View>
@@ -478,9 +508,7 @@ export function ActiveTripCard({ trip, onTap }: ActiveTripCardProps) {
         {`Destino: ${trip.dropoffAddress}`}
       </Text>
       <View style={styles.activeBottom}>
-        <Text style={styles.activeText}>
-          {trip.distanceKm !== undefined ? `${oneDecimal(trip.distanceKm)} km` : ''}
-        </Text>
+        <Text style={styles.activeText}>{distance}</Text>
         <Text style={styles.activeContinue}>Continuar viaje →</Text>
       </View>
     </Pressable>
@@ -495,16 +523,21 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingVertical: 8,
+    minHeight: 48,
   },
+  switchTrack: { pointerEvents: 'none' },
   availabilityText: { fontWeight: 'bold', fontSize: 16, color: AppColors.ink },
+  // At least 48 high to tap; the padding takes the place of the gap above it.
   pending: {
-    marginTop: 8,
-    color: AppColors.amber,
+    marginTop: 2,
+    paddingVertical: 6,
+    minHeight: 48,
+    color: AppColors.amberText,
     textDecorationLine: 'underline',
   },
-  error: { marginTop: 8, color: AppColors.error },
+  error: { marginTop: 8, color: AppColors.errorText },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  centreText: { textAlign: 'center', color: AppColors.muted },
+  centreText: { textAlign: 'center', color: AppColors.mutedText },
   list: { flex: 1 },
   listContent: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 100 },
   empty: { marginTop: 120, paddingHorizontal: 8 },
@@ -517,10 +550,10 @@ const styles = StyleSheet.create({
   },
   cardTexts: { flex: 1, marginHorizontal: 12 },
   cardTitle: { fontSize: 16, fontWeight: '600', color: AppColors.ink },
-  cardSubtitle: { marginTop: 2, color: AppColors.muted },
+  cardSubtitle: { marginTop: 2, color: AppColors.mutedText },
   cardTrailing: { alignItems: 'flex-end' },
   cardFare: { fontWeight: 'bold', color: AppColors.ink, textAlign: 'right' },
-  cardHint: { marginTop: 2, fontSize: 12, color: AppColors.muted, textAlign: 'right' },
+  cardHint: { marginTop: 2, fontSize: 12, color: AppColors.mutedText, textAlign: 'right' },
   activeCard: {
     marginTop: 8,
     padding: 16,

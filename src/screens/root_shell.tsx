@@ -4,6 +4,7 @@ import { ComponentProps, ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AppColors } from '../theme/app_theme';
+import { shownPageOnly } from '../widgets/shown_page_only';
 import { AccountScreen } from './account_screen';
 import { EarningsScreen } from './earnings_screen';
 import { HomeScreen } from './home_screen';
@@ -64,6 +65,7 @@ export function RootShell() {
     <Tab.Navigator
       initialRouteName="Inicio"
       backBehavior="none"
+      screenLayout={shownPageOnly}
       screenOptions={{
         lazy: false,
         freezeOnBlur: false,

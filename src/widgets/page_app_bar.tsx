@@ -21,7 +21,11 @@ export function PageAppBar({ title, back = false, children }: PageAppBarProps) {
   return (
     <Appbar.Header style={AppTheme.styles.appBar}>
       {back && (
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Volver" />
+        <Appbar.BackAction
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Volver"
+          style={AppTheme.styles.appBarAction}
+        />
       )}
       <Appbar.Content title={title} titleStyle={AppTheme.styles.appBarTitle} />
       {children}

@@ -5,11 +5,12 @@ import Svg, { Circle, G, Line, Path, Rect } from 'react-native-svg';
 import { AppColors } from '../theme/app_theme';
 import {
   CameraUpdate,
-  hueColor,
   INITIAL_ZOOM,
   LatLng,
+  MAP_CANVAS_COLOR,
   MapCameraController,
   MapMarker,
+  markerColor,
   ROUTE_COLOR,
   ROUTE_WIDTH,
   TRIP_MAP_HEIGHT,
@@ -23,7 +24,6 @@ export type { TripMapProps };
 // line on a plain Web Mercator canvas whose camera follows the same rules as the native one.
 
 const TILE = 256;
-const CANVAS_COLOR = '#E8EEEA';
 const PIN_OUTLINE_COLOR = '#00000033';
 const MAX_ZOOM = 20;
 
@@ -115,7 +115,7 @@ export function TripMap({ ends, markers, camera }: TripMapProps) {
     <View testID="trip-map" style={styles.map} onLayout={onLayout}>
       {size !== undefined ? (
         <Svg width={size.width} height={TRIP_MAP_HEIGHT}>
-          <Rect x={0} y={0} width={size.width} height={TRIP_MAP_HEIGHT} fill={CANVAS_COLOR} />
+          <Rect x={0} y={0} width={size.width} height={TRIP_MAP_HEIGHT} fill={MAP_CANVAS_COLOR} />
           <Line
             testID="route"
             x1={a.x}
@@ -128,11 +128,13 @@ export function TripMap({ ends, markers, camera }: TripMapProps) {
           />
           {markers.map((marker) => {
             const p = project(marker.position);
-            const color = hueColor(marker.hue);
+            const color = markerColor(marker.hue);
             const onPress = () => setSelected((id) => (id === marker.id ? undefined : marker.id));
             if (marker.id === 'me') {
               return (
                 <G key={marker.id} testID="marker-me" onPress={onPress}>
+                  {/* The tap area: 48 across, wider than the dot. */}
+                  <Circle cx={p.x} cy={p.y} r={24} fill="transparent" />
                   <Circle cx={p.x} cy={p.y} r={11} fill={color} opacity={0.25} />
                   <Circle
                     cx={p.x}
@@ -148,6 +150,7 @@ export function TripMap({ ends, markers, camera }: TripMapProps) {
             // A pin whose tip sits on the position, as the native default marker does.
             return (
               <G key={marker.id} testID={`marker-${marker.id}`} onPress={onPress}>
+                <Circle cx={p.x} cy={p.y - 18} r={24} fill="transparent" />
                 <Path
                   d={`M ${p.x} ${p.y} C ${p.x - 4} ${p.y - 12} ${p.x - 11} ${p.y - 16} ${p.x - 11} ${p.y - 24} A 11 11 0 1 1 ${p.x + 11} ${p.y - 24} C ${p.x + 11} ${p.y - 16} ${p.x + 4} ${p.y - 12} ${p.x} ${p.y} Z`}
                   fill={color}
@@ -180,7 +183,7 @@ const styles = StyleSheet.create({
     width: '100%',
     borderRadius: 12,
     overflow: 'hidden',
-    backgroundColor: CANVAS_COLOR,
+    backgroundColor: MAP_CANVAS_COLOR,
   },
   info: {
     position: 'absolute',
@@ -192,5 +195,5 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
   },
   infoTitle: { fontWeight: 'bold', color: AppColors.ink },
-  infoText: { color: AppColors.muted },
+  infoText: { color: AppColors.mutedText },
 });
