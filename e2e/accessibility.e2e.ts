@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { expectAccessible } from './support/a11y';
+import { expectAccessible, smallTargets } from './support/a11y';
 import {
   button,
   DEMO_DRIVER,
@@ -60,6 +60,17 @@ test.describe('Accesibilidad', () => {
     await expectLoginScreen(page);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('es');
     await expectAccessible(page, 'login');
+
+    // The measurement finds a target that is too small (so a clean report means something).
+    await page.evaluate(() => {
+      const probe = document.createElement('button');
+      probe.id = 'probe';
+      probe.textContent = 'x';
+      probe.style.cssText = 'position:fixed;left:0;top:0;width:40px;height:40px;z-index:9';
+      document.body.append(probe);
+    });
+    expect(await smallTargets(page)).toEqual([{ what: 'button "x"', width: 40, height: 40 }]);
+    await page.evaluate(() => document.getElementById('probe')?.remove());
 
     await shown(page.getByLabel('Teléfono')).fill(DEMO_DRIVER.phone);
     await shown(page.getByLabel('Contraseña', { exact: true })).fill('equivocada1');
@@ -126,7 +137,16 @@ test.describe('Accesibilidad', () => {
     await expectAccessible(page, 'trip page');
     await headerBack(page).click();
 
-    const { offer } = await sandbox.pushOffer({ phone: DEMO_DRIVER.phone, expiresInSeconds: 60 });
+    // An open trip without helpers: the dialog's amber helpers line is the dialog's own work.
+    const plain = (await sandbox.trips()).find(
+      (t) => t.driver_profile_id === null && t.helpers_count === 0,
+    );
+    expect(plain).toBeDefined();
+    const { offer } = await sandbox.pushOffer({
+      phone: DEMO_DRIVER.phone,
+      tripId: plain?.id,
+      expiresInSeconds: 60,
+    });
     const dialog = shown(page.getByTestId('trip-offer-dialog'));
     await expect(dialog.getByText(offer.pickupAddress, { exact: true })).toBeVisible();
     await expectAccessible(page, 'trip offer');
@@ -146,7 +166,7 @@ test.describe('Accesibilidad', () => {
     await expect(text(page, 'Mi cuenta')).toBeVisible();
     await expectAccessible(page, 'account');
 
-    await onTop(page.getByRole('button', { name: /^Mi vehículo, / })).click();
+    await onTop(page.getByRole('button', { name: /^Mi vehículo.+/ })).click();
     await expect(onTop(page.getByRole('button', { name: 'Registrar vehículo' }))).toBeVisible();
     await expectAccessible(page, 'vehicles');
     await onTop(page.getByRole('button', { name: 'Registrar vehículo' })).click();
@@ -163,7 +183,7 @@ test.describe('Accesibilidad', () => {
     await expect(text(page, 'Cuenta en revisión')).toBeVisible();
     await expectAccessible(page, 'account in review');
 
-    await onTop(page.getByRole('button', { name: /^Mis documentos, / })).click();
+    await onTop(page.getByRole('button', { name: /^Mis documentos.+/ })).click();
     await expect(text(page, 'Rechazado')).toBeVisible();
     await expectAccessible(page, 'documents');
 

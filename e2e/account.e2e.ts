@@ -48,8 +48,8 @@ async function openAccountEntry(
   title: 'Mis documentos' | 'Mi vehículo',
 ): Promise<void> {
   await openTab(page, 'Cuenta');
-  // An entry reads its title and its subtitle.
-  await onTop(page.getByRole('button', { name: new RegExp(`^${title}, `) })).click();
+  // An entry is named by its title and its subtitle.
+  await onTop(page.getByRole('button', { name: new RegExp(`^${title}.+`) })).click();
 }
 
 /** The badge of one document card, found by the document's id. */

@@ -21,9 +21,10 @@ interface SmallTarget {
 }
 
 /**
- * Waits until nothing on the page fades: the inline opacities (the JS-driven fades of sheets,
- * dialogs and tips) stay the same over a few frames, so contrast is judged on the settled
- * screen. Moves that do not fade (the mascot floating) go on.
+ * Waits until nothing on the page fades: no CSS transition or finite animation runs (the
+ * dialogs' fade) and the inline opacities (the JS-driven fades of sheets and tips) stay the
+ * same over a few frames, so contrast is judged on the settled screen. Endless animations
+ * (spinners) and moves that do not fade (the mascot floating) go on.
  */
 async function settled(page: Page): Promise<void> {
   await expect
@@ -36,9 +37,15 @@ async function settled(page: Page): Promise<void> {
               (el) => el.style.opacity,
             ).join('|');
           const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+          const fading = () =>
+            document
+              .getAnimations()
+              .some(
+                (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
+              );
           const before = snapshot();
           for (let i = 0; i < 3; i++) await frame();
-          return snapshot() === before;
+          return !fading() && snapshot() === before;
         }),
       { message: 'the page did not stop moving', timeout: 10_000 },
     )
@@ -69,7 +76,7 @@ async function axeViolations(page: Page): Promise<AxeFinding[]> {
  * a hidden or inert part of the page) that is smaller than min × min. The browser has no hit
  * slop, so the drawn box is the hit area.
  */
-async function smallTargets(page: Page, min: number): Promise<SmallTarget[]> {
+export async function smallTargets(page: Page, min = MIN_TARGET): Promise<SmallTarget[]> {
   return page.evaluate((minimum) => {
     const selector = [
       '[role="button"]',

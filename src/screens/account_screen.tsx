@@ -41,9 +41,8 @@ export function AccountItem({
     <TouchableRipple
       onPress={onTap}
       style={styles.item}
+      // Read as one entry, named by all it shows: the title and the subtitle.
       accessibilityRole="button"
-      // Read as one entry: the title with its subtitle.
-      accessibilityLabel={subtitle !== undefined ? `${title}, ${subtitle}` : title}
       borderless
     >
       <View style={styles.itemRow}>

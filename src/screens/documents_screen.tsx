@@ -174,18 +174,8 @@ function DocumentCard({ document }: { document: DriverDocument }) {
   const badge = documentStatusBadge(document.status);
   return (
     <Card {...AppTheme.card} style={[AppTheme.card.style, styles.card]}>
-      {/* Read as one: type, state and the reviewer's reason. */}
-      <View
-        style={styles.cardRow}
-        accessible
-        accessibilityLabel={[
-          documentTypeLabel(document.documentType),
-          badge.label,
-          ...(document.rejectionReason !== undefined
-            ? [`Motivo: ${document.rejectionReason}`]
-            : []),
-        ].join(', ')}
-      >
+      {/* Read as one element: type, reason and state. */}
+      <View style={styles.cardRow} accessible>
         <MaterialIcons name="description" size={28} color={AppColors.brand} aria-hidden />
         <View style={styles.cardText}>
           <Text style={styles.cardTitle}>{documentTypeLabel(document.documentType)}</Text>

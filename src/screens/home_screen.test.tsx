@@ -230,6 +230,19 @@ describe('availability and reports', () => {
   });
 });
 
+describe('availability row', () => {
+  it('is one switch across the row: a tap on its text turns it on', async () => {
+    const { backend } = await showHome();
+    // The drawn track is only a picture of the state; the row takes taps and speaks.
+    expect(screen.queryByTestId('online-switch-track')).toBeNull();
+    expect(screen.getAllByRole('switch')).toHaveLength(1);
+    await fireEvent.press(screen.getByText('En línea'));
+    await settle();
+    expect(backend.sent('PATCH', '/drivers/online-status')[0].body).toEqual({ isOnline: true });
+    expect(onlineSwitch()).toBeChecked();
+  });
+});
+
 describe('nearby list', () => {
   it('lists only trips of the categories of active vehicles, in the backend order', async () => {
     const { backend, auth } = await showHome();

@@ -417,7 +417,11 @@ export function HomeScreen() {
           <ActiveTripCard trip={activeTrip} onTap={() => void openTrip(activeTrip)} />
         ) : null}
         {state.hasProfile && !state.approved ? (
-          <Text style={styles.pending} role="link" onPress={() => pushRoute('Documents')}>
+          <Text
+            style={styles.pending}
+            accessibilityRole="link"
+            onPress={() => pushRoute('Documents')}
+          >
             {PENDING_APPROVAL_TEXT}
           </Text>
         ) : null}
@@ -439,18 +443,11 @@ const NearbyTripCard = memo(function NearbyTripCard({
   trip: Trip;
   onOpen: (trip: Trip) => void;
 }) {
-  const fare = trip.estimatedFare !== undefined ? formatMoneyText(trip.estimatedFare) : '';
   return (
     <Card style={styles.card}>
       <Pressable
         testID={`nearby-trip-${trip.id}`}
         accessibilityRole="button"
-        accessibilityLabel={[
-          trip.pickupAddress,
-          `Destino: ${trip.dropoffAddress}`,
-          ...(fare !== '' ? [fare] : []),
-          'Toca para tomar',
-        ].join(', ')}
         onPress={() => onOpen(trip)}
         style={styles.cardRow}
       >
@@ -465,7 +462,9 @@ const NearbyTripCard = memo(function NearbyTripCard({
           <Text style={styles.cardSubtitle}>{`Destino: ${trip.dropoffAddress}`}</Text>
         </View>
         <View style={styles.cardTrailing}>
-          <Text style={styles.cardFare}>{fare}</Text>
+          <Text style={styles.cardFare}>
+            {trip.estimatedFare !== undefined ? formatMoneyText(trip.estimatedFare) : ''}
+          </Text>
           <Text style={styles.cardHint}>Toca para tomar</Text>
         </View>
       </Pressable>
@@ -480,19 +479,10 @@ export interface ActiveTripCardProps {
 
 /** The driver's trip under way, leading back into it. */
 export function ActiveTripCard({ trip, onTap }: ActiveTripCardProps) {
-  const distance = trip.distanceKm !== undefined ? `${oneDecimal(trip.distanceKm)} km` : '';
   return (
     <Pressable
       testID="active-trip-card"
       accessibilityRole="button"
-      accessibilityLabel={[
-        'Viaje activo',
-        tripStatusLabel(trip.status),
-        `Origen: ${trip.pickupAddress}`,
-        `Destino: ${trip.dropoffAddress}`,
-        ...(distance !== '' ? [distance] : []),
-        'Continuar viaje',
-      ].join(', ')}
       onPress={onTap}
       style={styles.activeCard}
     >
@@ -508,7 +498,9 @@ export function ActiveTripCard({ trip, onTap }: ActiveTripCardProps) {
         {`Destino: ${trip.dropoffAddress}`}
       </Text>
       <View style={styles.activeBottom}>
-        <Text style={styles.activeText}>{distance}</Text>
+        <Text style={styles.activeText}>
+          {trip.distanceKm !== undefined ? `${oneDecimal(trip.distanceKm)} km` : ''}
+        </Text>
         <Text style={styles.activeContinue}>Continuar viaje →</Text>
       </View>
     </Pressable>

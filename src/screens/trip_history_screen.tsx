@@ -143,7 +143,6 @@ const HistoryTripCard = memo(function HistoryTripCard({
       <Pressable
         testID={`history-trip-${trip.id}`}
         accessibilityRole="button"
-        accessibilityLabel={`${trip.pickupAddress}, Destino: ${trip.dropoffAddress}, ${fare}, ${label}`}
         onPress={() => onOpen(trip.id)}
         style={styles.row}
       >

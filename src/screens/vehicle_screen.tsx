@@ -236,12 +236,8 @@ function VehicleCard({
           color={vehicle.isActive ? AppColors.brand : AppColors.muted}
           aria-hidden
         />
-        {/* Read as one line: title and subtitle. */}
-        <View
-          style={styles.cardText}
-          accessible
-          accessibilityLabel={`${vehicleTitle(vehicle)}, ${vehicleSubtitle(vehicle, categories)}`}
-        >
+        {/* Read as one element: title and subtitle. */}
+        <View style={styles.cardText} accessible>
           <Text style={styles.cardTitle}>{vehicleTitle(vehicle)}</Text>
           <Text style={styles.cardSubtitle}>{vehicleSubtitle(vehicle, categories)}</Text>
         </View>

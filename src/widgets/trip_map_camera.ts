@@ -236,14 +236,17 @@ export const TRIP_MAP_HEIGHT = 240;
 
 /** The light ground the browser map draws on; map tiles around a route are about as light. */
 export const MAP_CANVAS_COLOR = '#E8EEEA';
-/** Markers are graphics the driver must find at a glance: 3:1 against the map at least. */
-export const MARKER_MIN_CONTRAST = 3;
+/**
+ * Markers are graphics the driver must find at a glance: 3:1 against the map at least, with
+ * some room for tiles a little lighter than the canvas.
+ */
+export const MARKER_MIN_CONTRAST = 3.3;
 
 const markerColors = new Map<number, string>();
 
 /**
- * The pin colour of a hue: the brightest shade of it that stands out 3:1 from the map (the
- * pure #00FF00 of the pickup hue reads 1.2:1 on a light map).
+ * The pin colour of a hue: the brightest shade of it that stands out from the map (the pure
+ * #00FF00 of the pickup hue reads 1.2:1 on a light map).
  */
 export function markerColor(hue: number): string {
   let color = markerColors.get(hue);
