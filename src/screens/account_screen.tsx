@@ -94,13 +94,17 @@ export function AccountScreen() {
               <Text style={styles.phone}>{user?.phone ?? ''}</Text>
               {profile !== undefined && (
                 <View style={styles.ratingRow} testID="account-rating">
-                  <MaterialIcons
-                    name="star"
-                    size={15}
-                    color={AppColors.amber}
-                    role="img"
-                    aria-label="Calificación"
-                  />
+                  {/* The amber star, outlined in the darker amber so it stands out 3:1. */}
+                  <View style={styles.star} role="img" aria-label="Calificación">
+                    <MaterialIcons name="star" size={15} color={AppColors.amber} aria-hidden />
+                    <MaterialIcons
+                      name="star-border"
+                      size={15}
+                      color={AppColors.amberText}
+                      style={styles.starOutline}
+                      aria-hidden
+                    />
+                  </View>
                   <Text style={[styles.ratingText, styles.ratingGap]}>
                     {formatRating(profile.ratingAvg, profile.ratingCount)}
                   </Text>
@@ -175,6 +179,8 @@ const styles = StyleSheet.create({
   phone: { fontSize: 13, color: AppColors.mutedText, marginTop: 2 },
   ratingRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   ratingText: { fontSize: 12, color: AppColors.mutedText },
+  star: { width: 15, height: 15 },
+  starOutline: { position: 'absolute', left: 0, top: 0 },
   ratingGap: { marginLeft: 3 },
   levelGap: { marginLeft: 10 },
   reviewCard: { marginTop: 12, backgroundColor: withOpacity(AppColors.amber, 0.12) },
