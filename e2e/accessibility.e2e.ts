@@ -29,6 +29,16 @@ test.use({
   permissions: ['geolocation'],
 });
 
+/** What has the keyboard focus, for a readable failure. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (el === null || el === document.body) return 'nothing';
+    const name = el.getAttribute('aria-label') ?? el.textContent?.slice(0, 30) ?? '';
+    return `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${name}"`;
+  });
+}
+
 function onlineSwitch(page: Page) {
   return shown(page.getByRole('switch', { name: 'En línea' }));
 }
@@ -172,7 +182,7 @@ test.describe('Accesibilidad', () => {
     await onTop(page.getByRole('button', { name: 'Registrar vehículo' })).click();
     const form = shown(page.getByRole('dialog', { name: 'Registrar vehículo' }));
     await expect(form).toBeVisible();
-    await expect(form).toBeFocused();
+    await expect.poll(() => focused(page)).toBe('dialog "Registrar vehículo"');
     await expectAccessible(page, 'vehicle form');
   });
 
@@ -189,11 +199,11 @@ test.describe('Accesibilidad', () => {
 
     await onTop(page.getByRole('button', { name: 'Subir documento' })).click();
     const types = shown(page.getByRole('dialog', { name: 'Tipo de documento' }));
-    await expect(types).toBeFocused();
+    await expect.poll(() => focused(page)).toBe('dialog "Tipo de documento"');
     await expectAccessible(page, 'document type sheet');
     await types.getByRole('button', { name: 'Licencia de conducir', exact: true }).click();
     const source = shown(page.getByRole('dialog', { name: 'Origen de la foto' }));
-    await expect(source).toBeFocused();
+    await expect.poll(() => focused(page)).toBe('dialog "Origen de la foto"');
     await expectAccessible(page, 'photo source sheet');
   });
 });

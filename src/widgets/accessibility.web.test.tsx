@@ -63,6 +63,9 @@ describe('in the browser', () => {
       );
     });
     const sheet = await screen.findByRole('dialog', { name: 'Origen de la foto' });
+    await act(async () => {
+      jest.advanceTimersByTime(50);
+    });
     expect(document.activeElement).toBe(sheet);
     expect(sheet.getAttribute('tabindex')).toBe('-1');
 

@@ -8,8 +8,10 @@ export function takeAccessibilityFocus(target: View | null): () => void {
   // react-native-web's views are the elements themselves.
   const element = target as unknown as HTMLElement | null;
   const previous = document.activeElement as HTMLElement | null;
-  element?.focus({ preventScroll: true });
+  // After the frame: the press that opened the view may still be moving the focus.
+  const frame = requestAnimationFrame(() => element?.focus({ preventScroll: true }));
   return () => {
+    cancelAnimationFrame(frame);
     if (previous?.isConnected === true) previous.focus({ preventScroll: true });
   };
 }
