@@ -22,8 +22,9 @@ import { documentPhotoPng } from './support/png';
 import { DocumentJson, SandboxControl, WalletMovementJson } from './support/sandbox_control';
 
 const GREEN = 'rgb(11, 110, 79)';
-const RED = 'rgb(214, 69, 69)';
-const DARK_GOLD = 'rgb(184, 134, 11)';
+// The shades of red and dark gold that small text, and white text on badges, can be read in.
+const RED = 'rgb(210, 50, 50)';
+const DARK_GOLD = 'rgb(150, 109, 9)';
 
 const REASON_LABELS: Record<string, string> = {
   trip_earning: 'Pago de viaje',
@@ -47,7 +48,8 @@ async function openAccountEntry(
   title: 'Mis documentos' | 'Mi vehículo',
 ): Promise<void> {
   await openTab(page, 'Cuenta');
-  await onTop(page.getByRole('button', { name: title, exact: true })).click();
+  // An entry is named by its title and its subtitle.
+  await onTop(page.getByRole('button', { name: new RegExp(`^${title}.+`) })).click();
 }
 
 /** The badge of one document card, found by the document's id. */

@@ -72,7 +72,7 @@ test('un conductor nuevo llega a una cuenta aprobada con un vehículo activo y v
   await expect(text(page, 'Cuenta en revisión')).toBeVisible();
 
   // A vehicle.
-  await onTop(page.getByRole('button', { name: 'Mi vehículo', exact: true })).click();
+  await onTop(page.getByRole('button', { name: /^Mi vehículo.+/ })).click();
   await onTop(page.getByRole('button', { name: 'Registrar vehículo' })).click();
   await onTop(page.getByRole('button', { name: /^Categoría: / })).click();
   await onTop(page.getByRole('menuitem', { name: 'Camión 350 · 4.00 t', exact: true })).click();
@@ -84,7 +84,7 @@ test('un conductor nuevo llega a una cuenta aprobada con un vehículo activo y v
   await headerBack(page).click();
 
   // The documents an approval needs, each from the gallery.
-  await onTop(page.getByRole('button', { name: 'Mis documentos', exact: true })).click();
+  await onTop(page.getByRole('button', { name: /^Mis documentos.+/ })).click();
   await expect(
     text(page, 'Aún no has subido documentos.\nToca el botón + para empezar.'),
   ).toBeVisible();

@@ -23,6 +23,8 @@ import { AppColors, AppTheme } from './theme/app_theme';
 import { AppErrorBoundary } from './widgets/app_error_boundary';
 import { BottomSheetHost } from './widgets/bottom_sheet';
 import { fadeSlideRoute } from './widgets/page_transitions';
+import { paperSettings } from './widgets/paper_icon';
+import { shownPageOnly } from './widgets/shown_page_only';
 import { TransientMessageHost } from './widgets/transient_message';
 import { TripOfferListener } from './widgets/trip_offer_dialog';
 
@@ -78,7 +80,10 @@ export function RootScreen() {
   useLinkSide(auth.isRestoring ? 'restoring' : signedIn ? 'signed-in' : 'signed-out');
   if (auth.isRestoring) return <StartupLoadingScreen />;
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false, cardStyle: styles.page }}>
+    <Stack.Navigator
+      screenOptions={{ headerShown: false, cardStyle: styles.page }}
+      screenLayout={shownPageOnly}
+    >
       {signedIn ? (
         <Stack.Group key="signed-in">
           <Stack.Screen name="Shell" component={RootShell} options={fadeSlideRoute} />
@@ -122,7 +127,7 @@ export function AppFrame({ services }: { services?: AppServices }) {
       <SafeAreaProvider>
         <AppServicesProvider services={services}>
           <AppErrorBoundary>
-            <PaperProvider theme={AppTheme.theme}>
+            <PaperProvider theme={AppTheme.theme} settings={paperSettings}>
               <StatusBar style="dark" />
               {/* Mounted once for the whole run. Its first render builds the session holder,
                 which starts restoring; the offer handler is attached to the realtime client in

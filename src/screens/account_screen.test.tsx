@@ -42,7 +42,7 @@ describe('AccountScreen', () => {
     expect(screen.getByText('Nivel 3')).toBeOnTheScreen();
     expect(screen.getByText('Cédula, licencia, vehículo y selfie')).toBeOnTheScreen();
     expect(screen.getByText('Registra el camión con el que trabajarás')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Cerrar sesión')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Cerrar sesión' })).toBeOnTheScreen();
   });
 
   it.each([
@@ -88,13 +88,17 @@ describe('AccountScreen', () => {
   });
 
   it.each([
-    ['Mis documentos', 'Documents'],
-    ['Mi vehículo', 'Vehicles'],
-  ])('"%s" opens the %s page', async (label, route) => {
+    ['Mis documentos', 'Cédula, licencia, vehículo y selfie', 'Documents'],
+    ['Mi vehículo', 'Registra el camión con el que trabajarás', 'Vehicles'],
+  ])('"%s" is one element read with "%s" and opens the %s page', async (title, subtitle, route) => {
     const { auth } = await show();
     await act(async () => signIn(auth));
+    const entry = screen.getByRole('button', { name: title });
+    // No label of its own: it is named by everything it shows.
+    expect(entry.props.accessibilityLabel).toBeUndefined();
+    expect(within(entry).getByText(subtitle)).toBeOnTheScreen();
     await act(async () => {
-      fireEvent.press(screen.getByLabelText(label));
+      fireEvent.press(entry);
     });
     expect(screen.getByTestId(`route-${route}`)).toBeOnTheScreen();
   });
@@ -104,7 +108,7 @@ describe('AccountScreen', () => {
     await act(async () => signIn(auth));
     jest.spyOn(auth, 'logout').mockRejectedValueOnce(new Error('storage'));
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Cerrar sesión'));
+      fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
     });
     expect(auth.user).toBeDefined();
     expect(screen.getByText('Carla Pérez')).toBeOnTheScreen();
@@ -126,7 +130,7 @@ describe('sign-out in the app', () => {
       fireEvent.press(screen.getByText('Cuenta'));
     });
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Cerrar sesión'));
+      fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
     });
 
     expect(auth.user).toBeUndefined();

@@ -41,17 +41,17 @@ export function AccountItem({
     <TouchableRipple
       onPress={onTap}
       style={styles.item}
+      // Read as one entry, named by all it shows: the title and the subtitle.
       accessibilityRole="button"
-      accessibilityLabel={title}
       borderless
     >
       <View style={styles.itemRow}>
-        <MaterialIcons name={icon} size={24} color={tint} />
+        <MaterialIcons name={icon} size={24} color={tint} aria-hidden />
         <View style={styles.itemText}>
           <Text style={[styles.itemTitle, { color: tint }]}>{title}</Text>
           {subtitle !== undefined && <Text style={styles.itemSubtitle}>{subtitle}</Text>}
         </View>
-        <MaterialIcons name="chevron-right" size={20} color={AppColors.muted} />
+        <MaterialIcons name="chevron-right" size={20} color={AppColors.muted} aria-hidden />
       </View>
     </TouchableRipple>
   );
@@ -94,7 +94,17 @@ export function AccountScreen() {
               <Text style={styles.phone}>{user?.phone ?? ''}</Text>
               {profile !== undefined && (
                 <View style={styles.ratingRow} testID="account-rating">
-                  <MaterialIcons name="star" size={15} color={AppColors.amber} />
+                  {/* The amber star, outlined in the darker amber so it stands out 3:1. */}
+                  <View style={styles.star} role="img" aria-label="Calificación">
+                    <MaterialIcons name="star" size={15} color={AppColors.amber} aria-hidden />
+                    <MaterialIcons
+                      name="star-border"
+                      size={15}
+                      color={AppColors.amberText}
+                      style={styles.starOutline}
+                      aria-hidden
+                    />
+                  </View>
                   <Text style={[styles.ratingText, styles.ratingGap]}>
                     {formatRating(profile.ratingAvg, profile.ratingCount)}
                   </Text>
@@ -113,7 +123,7 @@ export function AccountScreen() {
             testID="account-review-card"
           >
             <View style={styles.reviewRow}>
-              <MaterialIcons name="pending-actions" size={24} color={AppColors.amber} />
+              <MaterialIcons name="pending-actions" size={24} color={AppColors.amber} aria-hidden />
               <View style={styles.itemText}>
                 <Text style={styles.reviewTitle}>Cuenta en revisión</Text>
                 <Text style={styles.itemSubtitle}>
@@ -140,7 +150,7 @@ export function AccountScreen() {
           <AccountItem
             icon="logout"
             title="Cerrar sesión"
-            color={AppColors.error}
+            color={AppColors.errorText}
             onTap={() => void logout()}
           />
         </View>
@@ -166,9 +176,11 @@ const styles = StyleSheet.create({
   avatarLetter: { color: AppColors.brand, fontSize: 22, fontWeight: '700' },
   profileText: { flex: 1, marginLeft: 14 },
   name: { fontSize: 16, fontWeight: '700', color: AppColors.ink },
-  phone: { fontSize: 13, color: AppColors.muted, marginTop: 2 },
+  phone: { fontSize: 13, color: AppColors.mutedText, marginTop: 2 },
   ratingRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  ratingText: { fontSize: 12, color: AppColors.muted },
+  ratingText: { fontSize: 12, color: AppColors.mutedText },
+  star: { width: 15, height: 15 },
+  starOutline: { position: 'absolute', left: 0, top: 0 },
   ratingGap: { marginLeft: 3 },
   levelGap: { marginLeft: 10 },
   reviewCard: { marginTop: 12, backgroundColor: withOpacity(AppColors.amber, 0.12) },
@@ -185,6 +197,6 @@ const styles = StyleSheet.create({
   },
   itemText: { flex: 1, marginHorizontal: 16 },
   itemTitle: { fontSize: 16, fontWeight: '500' },
-  itemSubtitle: { fontSize: 12, color: AppColors.muted, marginTop: 2 },
+  itemSubtitle: { fontSize: 12, color: AppColors.mutedText, marginTop: 2 },
   signOutGap: { height: 12 },
 });

@@ -115,10 +115,10 @@ describe('DocumentsScreen list', () => {
 
     const badges: [string, string, string][] = [
       ['a', 'Aprobado', AppColors.brand],
-      ['b', 'Rechazado', AppColors.error],
-      ['c', 'En revisión', AppColors.gold],
-      ['d', 'archived', AppColors.gold],
-      ['e', 'En revisión', AppColors.gold],
+      ['b', 'Rechazado', AppColors.errorBadge],
+      ['c', 'En revisión', AppColors.goldBadge],
+      ['d', 'archived', AppColors.goldBadge],
+      ['e', 'En revisión', AppColors.goldBadge],
     ];
     for (const [id, label, colour] of badges) {
       const badge = screen.getByTestId(`document-badge-${id}`);

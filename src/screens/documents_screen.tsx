@@ -33,10 +33,11 @@ export const DOCUMENT_TYPES: readonly { code: string; label: string }[] = [
   { code: 'otro', label: 'Otro' },
 ];
 
+// The badges' white labels need the darker shades of gold and red to be read (4.5:1).
 const STATUSES = new Map<string, { label: string; color: string }>([
-  ['pending', { label: 'En revisión', color: AppColors.gold }],
+  ['pending', { label: 'En revisión', color: AppColors.goldBadge }],
   ['approved', { label: 'Aprobado', color: AppColors.brand }],
-  ['declined', { label: 'Rechazado', color: AppColors.error }],
+  ['declined', { label: 'Rechazado', color: AppColors.errorBadge }],
 ]);
 
 /** The label of a document type; an unknown type reads as sent. */
@@ -46,7 +47,7 @@ export function documentTypeLabel(code: string): string {
 
 /** Label and badge colour of a review state; an unknown state is its raw text on gold. */
 export function documentStatusBadge(status: string): { label: string; color: string } {
-  return STATUSES.get(status) ?? { label: status, color: AppColors.gold };
+  return STATUSES.get(status) ?? { label: status, color: AppColors.goldBadge };
 }
 
 export interface DocumentsScreenState {
@@ -91,14 +92,16 @@ export function useDocumentsScreenState() {
             {DOCUMENT_TYPES.map((type) => (
               <BottomSheetRow
                 key={type.code}
-                icon={<MaterialIcons name="description" size={24} color={AppColors.brand} />}
+                icon={
+                  <MaterialIcons name="description" size={24} color={AppColors.brand} aria-hidden />
+                }
                 label={type.label}
                 onPress={() => close(type.code)}
               />
             ))}
           </>
         ),
-        { owner: sheetOwner },
+        { owner: sheetOwner, label: 'Tipo de documento' },
       );
       if (documentType === undefined || !isMounted()) return;
       const image = await pickImageFromCameraOrGallery(sheetOwner);
@@ -186,8 +189,9 @@ function DocumentCard({ document }: { document: DriverDocument }) {
   const badge = documentStatusBadge(document.status);
   return (
     <Card {...AppTheme.card} style={[AppTheme.card.style, styles.card]}>
-      <View style={styles.cardRow}>
-        <MaterialIcons name="description" size={28} color={AppColors.brand} />
+      {/* Read as one element: type, reason and state. */}
+      <View style={styles.cardRow} accessible>
+        <MaterialIcons name="description" size={28} color={AppColors.brand} aria-hidden />
         <View style={styles.cardText}>
           <Text style={styles.cardTitle}>{documentTypeLabel(document.documentType)}</Text>
           {document.rejectionReason !== undefined && (
@@ -208,12 +212,12 @@ function DocumentCard({ document }: { document: DriverDocument }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 100 },
-  empty: { textAlign: 'center', color: AppColors.muted, marginVertical: 100 },
+  empty: { textAlign: 'center', color: AppColors.mutedText, marginVertical: 100 },
   card: { marginBottom: 10 },
   cardRow: { flexDirection: 'row', alignItems: 'center', padding: 16, minHeight: 72 },
   cardText: { flex: 1, marginHorizontal: 14 },
   cardTitle: { fontSize: 15, fontWeight: '600', color: AppColors.ink },
-  cardSubtitle: { fontSize: 13, color: AppColors.muted, marginTop: 2 },
+  cardSubtitle: { fontSize: 13, color: AppColors.mutedText, marginTop: 2 },
   badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: { color: AppColors.white, fontSize: 12, fontWeight: '600' },
   fab: { position: 'absolute', right: 16, bottom: 24, backgroundColor: AppColors.brand },

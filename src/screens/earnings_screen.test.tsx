@@ -144,9 +144,11 @@ describe('EarningsScreen', () => {
     expect(screen.getByText('Retiro')).toBeOnTheScreen();
     expect(screen.getAllByText('5/3/2025')).toHaveLength(2);
     expect(screen.getByText('+$25.00')).toHaveStyle({ color: AppColors.brand });
-    expect(screen.getByText('-$25.00')).toHaveStyle({ color: AppColors.error });
-    expect(screen.getAllByTestId('movement-arrow-down')).toHaveLength(1);
-    expect(screen.getAllByTestId('movement-arrow-up')).toHaveLength(1);
+    expect(screen.getByText('-$25.00')).toHaveStyle({ color: AppColors.errorText });
+    // Drawn only: the card reads its amount with the sign.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getAllByTestId('movement-arrow-down', hidden)).toHaveLength(1);
+    expect(screen.getAllByTestId('movement-arrow-up', hidden)).toHaveLength(1);
     expect(screen.queryByText('No se pudieron cargar tus ganancias')).toBeNull();
   });
 
@@ -164,7 +166,7 @@ describe('EarningsScreen', () => {
       await show(backend);
 
       expect(await screen.findByText('No se pudieron cargar tus ganancias')).toHaveStyle({
-        color: AppColors.error,
+        color: AppColors.errorText,
       });
       expect(screen.getByText('Reintentar')).toBeOnTheScreen();
       expect(screen.queryByText('$0.00')).toBeNull();

@@ -169,13 +169,16 @@ function MovementCard({ entry }: { entry: WalletTransactionEntry }) {
             size={20}
             color={colour}
             testID={credit ? 'movement-arrow-down' : 'movement-arrow-up'}
+            aria-hidden
           />
         </View>
         <View style={styles.movementText}>
           <Text style={styles.movementTitle}>{label}</Text>
           <Text style={styles.small}>{date}</Text>
         </View>
-        <Text style={[styles.amount, { color: colour }]}>{amount}</Text>
+        <Text style={[styles.amount, { color: credit ? AppColors.brand : AppColors.errorText }]}>
+          {amount}
+        </Text>
       </View>
     </Card>
   );
@@ -185,11 +188,11 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 100 },
   balanceCard: { marginBottom: 12 },
-  small: { fontSize: 12, color: AppColors.muted },
+  small: { fontSize: 12, color: AppColors.mutedText },
   balance: { fontSize: 32, fontWeight: '700', color: AppColors.brand, marginVertical: 4 },
-  error: { color: AppColors.error, marginBottom: 12 },
+  error: { color: AppColors.errorText, marginBottom: 12 },
   heading: { fontWeight: '700', fontSize: 16, color: AppColors.ink, marginVertical: 8 },
-  empty: { textAlign: 'center', color: AppColors.muted, marginTop: 24 },
+  empty: { textAlign: 'center', color: AppColors.mutedText, marginTop: 24 },
   movementCard: { marginBottom: 8 },
   movementRow: { flexDirection: 'row', alignItems: 'center', padding: 12, minHeight: 64 },
   badge: {

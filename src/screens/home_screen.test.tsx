@@ -107,8 +107,13 @@ async function setProfileOnline(auth: AuthProvider, isOnline: boolean) {
 
 const nearbyLoads = (backend: FakeBackend) => backend.sent('GET', '/trips/nearby').length;
 
+/** The availability row: the whole row is the switch. */
+const onlineSwitch = () => screen.getByRole('switch', { name: 'En línea' });
+
 async function toggleSwitch(value: boolean) {
-  await fireEvent(screen.getByTestId('online-switch'), 'valueChange', value);
+  if (value) expect(onlineSwitch()).not.toBeChecked();
+  else expect(onlineSwitch()).toBeChecked();
+  await fireEvent.press(onlineSwitch());
   await settle();
 }
 
@@ -200,8 +205,8 @@ describe('availability and reports', () => {
       backend.on('PATCH', '/drivers/online-status', answer);
       await toggleSwitch(true);
       expect(screen.getByText(text)).toBeTruthy();
-      expect(screen.getByTestId('online-switch').props.value).toBe(false);
-      expect(screen.getByTestId('online-switch').props.disabled).toBe(false);
+      expect(onlineSwitch()).not.toBeChecked();
+      expect(onlineSwitch()).toBeEnabled();
       await advance(LOCATION_REPORT_MS);
       expect(socket.sentLocations).toHaveLength(0);
     },
@@ -212,26 +217,39 @@ describe('availability and reports', () => {
     const answer = deferred<FakeAnswer>();
     backend.on('PATCH', '/drivers/online-status', () => answer.promise);
     await toggleSwitch(true);
-    expect(screen.getByTestId('online-switch').props.disabled).toBe(true);
+    expect(onlineSwitch()).toBeDisabled();
     await act(async () => answer.resolve({ status: 500 }));
     await settle();
-    expect(screen.getByTestId('online-switch').props.disabled).toBe(false);
+    expect(onlineSwitch()).toBeEnabled();
   });
 
   it('a second change before the switch redraws sends no second request', async () => {
     const { backend } = await showHome();
     const answer = deferred<FakeAnswer>();
     backend.on('PATCH', '/drivers/online-status', () => answer.promise);
-    const toggle = screen.getByTestId('online-switch');
-    // Both inside one act: the second change meets the switch as it was drawn before.
+    const toggle = onlineSwitch();
+    // Both inside one act: the second tap meets the switch as it was drawn before.
     await act(async () => {
-      void fireEvent(toggle, 'valueChange', true);
-      void fireEvent(toggle, 'valueChange', true);
+      void fireEvent.press(toggle);
+      void fireEvent.press(toggle);
     });
     await settle();
     expect(backend.sent('PATCH', '/drivers/online-status')).toHaveLength(1);
     await act(async () => answer.resolve({ status: 500 }));
     await settle();
+  });
+});
+
+describe('availability row', () => {
+  it('is one switch across the row: a tap on its text turns it on', async () => {
+    const { backend } = await showHome();
+    // The drawn track is only a picture of the state; the row takes taps and speaks.
+    expect(screen.queryByTestId('online-switch-track')).toBeNull();
+    expect(screen.getAllByRole('switch')).toHaveLength(1);
+    await fireEvent.press(screen.getByText('En línea'));
+    await settle();
+    expect(backend.sent('PATCH', '/drivers/online-status')[0].body).toEqual({ isOnline: true });
+    expect(onlineSwitch()).toBeChecked();
   });
 });
 

@@ -25,6 +25,7 @@ import { CentredSpinner } from '../widgets/centred_spinner';
 import { NavigateButton } from '../widgets/navigate_button';
 import { ConnectionBanner } from '../widgets/connection_banner';
 import { LoadFailed } from '../widgets/load_failed';
+import { HiddenFromAccessibility } from '../widgets/hidden_from_accessibility';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { reuseUnchangedTrips, sameTripFields, TripField } from './trip_list_rows';
 
@@ -426,6 +427,7 @@ export function HomeScreen() {
             icon="refresh"
             accessibilityLabel="Actualizar viajes"
             testID="refresh-nearby"
+            style={AppTheme.styles.appBarAction}
             disabled={!online}
             onPress={() => void loadNearbyTrips()}
           />
@@ -435,23 +437,36 @@ export function HomeScreen() {
             icon="card-account-details-outline"
             accessibilityLabel="Mis documentos"
             testID="open-documents"
+            style={AppTheme.styles.appBarAction}
             onPress={() => pushRoute('Documents')}
           />
         </Tooltip>
       </PageAppBar>
       <ConnectionBanner />
       <View style={styles.header}>
-        <View style={styles.availability}>
+        {/* The whole row is the switch: a gloved thumb need not find the small track. */}
+        <Pressable
+          testID="online-switch"
+          style={styles.availability}
+          role="switch"
+          aria-label="En línea"
+          aria-checked={online}
+          aria-disabled={state.togglingOnline}
+          disabled={state.togglingOnline}
+          onPress={() => void state.toggleOnline(!online)}
+        >
           <Text style={styles.availabilityText}>En línea</Text>
-          <Switch
-            testID="online-switch"
-            accessibilityLabel="En línea"
-            value={online}
-            disabled={state.togglingOnline}
-            color={AppColors.brand}
-            onValueChange={(value) => void state.toggleOnline(value)}
-          />
-        </View>
+          {/* Only drawn: the row above takes the taps and speaks for it. */}
+          <HiddenFromAccessibility hidden style={styles.switchTrack}>
+            <Switch
+              testID="online-switch-track"
+              value={online}
+              disabled={state.togglingOnline}
+              color={AppColors.brand}
+              focusable={false}
+            />
+          </HiddenFromAccessibility>
+        </Pressable>
         {activeTrip !== undefined ? (
           <ActiveTripCard trip={activeTrip} onTap={() => void openTrip(activeTrip)} />
         ) : null}
@@ -517,7 +532,12 @@ const NearbyTripCard = memo(function NearbyTripCard({
         onPress={() => onOpen(trip)}
         style={styles.cardRow}
       >
-        <MaterialCommunityIcons name="truck-outline" size={28} color={AppColors.brand} />
+        <MaterialCommunityIcons
+          name="truck-outline"
+          size={28}
+          color={AppColors.brand}
+          aria-hidden
+        />
         <View style={styles.cardTexts}>
           <Text style={styles.cardTitle}>{trip.pickupAddress}</Text>
           <Text style={styles.cardSubtitle}>{`Destino: ${trip.dropoffAddress}`}</Text>
@@ -549,7 +569,7 @@ export function ActiveTripCard({ trip, onTap }: ActiveTripCardProps) {
     <View style={styles.activeCard}>
       <Pressable testID="active-trip-card" accessibilityRole="button" onPress={onTap}>
         <View style={styles.activeRow}>
-          <MaterialCommunityIcons name="truck" size={22} color={AppColors.white} />
+          <MaterialCommunityIcons name="truck" size={22} color={AppColors.white} aria-hidden />
           <Text style={styles.activeTitle}>Viaje activo</Text>
           <Text style={styles.activeStatus}>{tripStatusLabel(trip.status)}</Text>
         </View>
@@ -582,14 +602,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingVertical: 8,
+    minHeight: 48,
   },
+  switchTrack: { pointerEvents: 'none' },
   availabilityText: { fontWeight: 'bold', fontSize: 16, color: AppColors.ink },
+  // At least 48 high to tap; the padding takes the place of the gap above it.
   pending: {
-    marginTop: 8,
-    color: AppColors.amber,
+    marginTop: 2,
+    paddingVertical: 6,
+    minHeight: 48,
+    color: AppColors.amberText,
     textDecorationLine: 'underline',
   },
-  error: { marginTop: 8, color: AppColors.error },
+  error: { marginTop: 8, color: AppColors.errorText },
   notice: {
     marginTop: 8,
     paddingHorizontal: 12,
@@ -602,7 +627,7 @@ const styles = StyleSheet.create({
   noticeText: { color: AppColors.ink },
   noticeButton: { alignSelf: 'flex-start' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  centreText: { textAlign: 'center', color: AppColors.muted },
+  centreText: { textAlign: 'center', color: AppColors.mutedText },
   list: { flex: 1 },
   listContent: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 100 },
   empty: { marginTop: 120, paddingHorizontal: 8 },
@@ -615,11 +640,11 @@ const styles = StyleSheet.create({
   },
   cardTexts: { flex: 1, marginHorizontal: 12 },
   cardTitle: { fontSize: 16, fontWeight: '600', color: AppColors.ink },
-  cardSubtitle: { marginTop: 2, color: AppColors.muted },
+  cardSubtitle: { marginTop: 2, color: AppColors.mutedText },
   cardDistance: { marginTop: 2, fontSize: 13, fontWeight: '600', color: AppColors.ink },
   cardTrailing: { alignItems: 'flex-end' },
   cardFare: { fontWeight: 'bold', color: AppColors.ink, textAlign: 'right' },
-  cardHint: { marginTop: 2, fontSize: 12, color: AppColors.muted, textAlign: 'right' },
+  cardHint: { marginTop: 2, fontSize: 12, color: AppColors.mutedText, textAlign: 'right' },
   activeCard: {
     marginTop: 8,
     padding: 16,

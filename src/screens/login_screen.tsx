@@ -81,7 +81,9 @@ export function LoginScreen() {
       >
         <View style={styles.gap32} />
         <VevedavMascot size={130} mood="happy" />
-        <Text style={styles.title}>Zavezavu Vadoridiv</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          Zavezavu Vadoridiv
+        </Text>
         <Text style={styles.subtitle}>Recibe solicitudes de viaje y gestiona tus ganancias.</Text>
         <TextInput
           {...AppTheme.textField()}
@@ -109,6 +111,7 @@ export function LoginScreen() {
               onPress={() => setObscurePassword((value) => !value)}
               accessibilityLabel={obscurePassword ? 'Mostrar contraseña' : 'Ocultar contraseña'}
               testID="login-password-visibility"
+              style={AppTheme.styles.iconButton}
             />
           }
           accessibilityLabel="Contraseña"
@@ -149,7 +152,7 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   column: { paddingHorizontal: 28, alignItems: 'stretch' },
   title: { marginTop: 12, fontSize: 28, fontWeight: '700', color: AppColors.ink },
-  subtitle: { marginTop: 6, fontSize: 15, color: AppColors.muted },
+  subtitle: { marginTop: 6, fontSize: 15, color: AppColors.mutedText },
   centred: { alignSelf: 'center' },
   gap14: { marginTop: 14 },
   gap16: { marginTop: 16 },

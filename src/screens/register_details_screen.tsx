@@ -73,7 +73,9 @@ export function RegisterDetailsScreen() {
       >
         <View style={styles.gap4} />
         <VevedavMascot size={92} mood="celebrating" />
-        <Text style={styles.title}>Completa tu perfil</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          Completa tu perfil
+        </Text>
         <Text style={[AppTheme.styles.leadLine, styles.gap8]}>
           Último paso para empezar a recibir viajes.
         </Text>

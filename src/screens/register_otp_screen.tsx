@@ -104,7 +104,9 @@ export function RegisterOtpScreen() {
       <View style={styles.column}>
         <View style={styles.gap4} />
         <VevedavMascot size={92} mood="wink" />
-        <Text style={styles.title}>Ingresa el código</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          Ingresa el código
+        </Text>
         <Text style={[AppTheme.styles.leadLine, styles.gap8]}>
           {`Código de 6 dígitos enviado a ${phone}`}
         </Text>

@@ -85,4 +85,19 @@ describe('RootShell', () => {
     await flush();
     expect(selectedTabs()).toEqual(['Inicio']);
   });
+
+  it('lets screen readers reach only the shown page; the others stay built but hidden', async () => {
+    await showShell();
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByRole('switch', { name: 'En línea' })).toBeOnTheScreen();
+    expect(screen.queryByText('Mis viajes')).toBeNull();
+    expect(screen.getByText('Mis viajes', hidden)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Cerrar sesión' })).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('tab-Viajes'));
+    await flush();
+    expect(screen.getByText('Mis viajes')).toBeOnTheScreen();
+    expect(screen.queryByRole('switch', { name: 'En línea' })).toBeNull();
+    expect(screen.getByTestId('online-switch', hidden)).toBeOnTheScreen();
+  });
 });

@@ -6,6 +6,7 @@ import { StyleSheet } from 'react-native';
 import type { ShellTabParamList } from '../navigation';
 import { AppColors } from '../theme/app_theme';
 import { useTransientMessageClearance } from '../widgets/transient_message';
+import { shownPageOnly } from '../widgets/shown_page_only';
 import { AccountScreen } from './account_screen';
 import { EarningsScreen } from './earnings_screen';
 import { HomeScreen } from './home_screen';
@@ -65,7 +66,7 @@ export function RootShell() {
     <Tab.Navigator
       initialRouteName="Inicio"
       backBehavior="none"
-      screenLayout={({ children }) => <TabPageLayout>{children}</TabPageLayout>}
+      screenLayout={(props) => <TabPageLayout>{shownPageOnly(props)}</TabPageLayout>}
       screenOptions={{
         lazy: false,
         freezeOnBlur: false,

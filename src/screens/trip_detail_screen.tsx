@@ -474,6 +474,7 @@ export function RouteLine({ icon, color, label, value, detail }: RouteLineProps)
         size={icon === 'circle' ? 14 : 20}
         color={color}
         style={styles.routeIcon}
+        aria-hidden
       />
       <View style={styles.routeTexts}>
         <Text style={styles.routeLabel}>{label}</Text>
@@ -519,7 +520,7 @@ function StatusActions({
               claiming ? (
                 <ButtonSpinner />
               ) : (
-                <MaterialIcons name="local-shipping" size={20} color={color} />
+                <MaterialIcons name="local-shipping" size={20} color={color} aria-hidden />
               )
             }
           >
@@ -584,23 +585,23 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
-  placeholderText: { color: AppColors.muted, textAlign: 'center' },
-  error: { color: AppColors.error, marginTop: 12 },
+  placeholderText: { color: AppColors.mutedText, textAlign: 'center' },
+  error: { color: AppColors.errorText, marginTop: 12 },
   statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
   statusLabel: { flex: 1, fontSize: 22, fontWeight: 'bold', color: AppColors.ink },
   fare: { fontSize: 22, fontWeight: '800', color: AppColors.brand, marginLeft: 12 },
-  distance: { marginTop: 4, color: AppColors.muted },
+  distance: { marginTop: 4, color: AppColors.mutedText },
   routeLine: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16 },
   routeIcon: { width: 24, marginTop: 3, textAlign: 'center' },
   routeTexts: { flex: 1, marginLeft: 8 },
-  routeLabel: { fontSize: 12, color: AppColors.muted },
+  routeLabel: { fontSize: 12, color: AppColors.mutedText },
   routeValue: { fontSize: 16, color: AppColors.ink },
-  routeDetail: { marginTop: 2, color: AppColors.muted },
+  routeDetail: { marginTop: 2, color: AppColors.mutedText },
   cargo: { marginTop: 16, color: AppColors.ink },
-  helpers: { marginTop: 8, color: AppColors.amber, fontWeight: '600' },
+  helpers: { marginTop: 8, color: AppColors.amberText, fontWeight: '600' },
   claimCard: { marginTop: 20, backgroundColor: withOpacity(AppColors.brand, 0.12) },
   claimTitle: { fontWeight: 'bold', color: AppColors.ink },
-  claimHint: { marginTop: 4, fontSize: 12, color: AppColors.muted },
+  claimHint: { marginTop: 4, fontSize: 12, color: AppColors.mutedText },
   navigate: { marginTop: 16 },
   actionButton: { marginTop: 16, borderRadius: 14 },
   actionButtonContent: { minHeight: 52 },

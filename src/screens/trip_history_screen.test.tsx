@@ -44,12 +44,12 @@ describe('rows', () => {
 
   it.each([
     ['completed', AppColors.brand],
-    ['cancelled', AppColors.error],
-    ['in_progress', AppColors.amber],
-    ['arrived_pickup', AppColors.amber],
-    ['assigned', AppColors.muted],
-    ['searching_driver', AppColors.muted],
-    ['on_hold', AppColors.muted],
+    ['cancelled', AppColors.errorText],
+    ['in_progress', AppColors.amberText],
+    ['arrived_pickup', AppColors.amberText],
+    ['assigned', AppColors.mutedText],
+    ['searching_driver', AppColors.mutedText],
+    ['on_hold', AppColors.mutedText],
   ])('status %s is drawn in %s', (status, colour) => {
     expect(historyStatusColor(status)).toBe(colour);
   });
@@ -67,7 +67,7 @@ describe('rows', () => {
     expect(screen.getByText('Viaje completado')).toBeTruthy();
     const unknown = screen.getByTestId('history-status-b');
     expect(unknown).toHaveTextContent('on_hold');
-    expect(StyleSheet.flatten(unknown.props.style).color).toBe(AppColors.muted);
+    expect(StyleSheet.flatten(unknown.props.style).color).toBe(AppColors.mutedText);
     expect(screen.getAllByText('Destino: Puerto de La Guaira')).toHaveLength(2);
   });
 

@@ -30,18 +30,19 @@ const SHOWN_FIELDS: readonly TripField[] = [
   'updatedAt',
 ];
 
+// Text colours: the shades of red, amber and grey that small labels can be read in.
 const STATUS_COLORS: Readonly<Record<string, string>> = {
   completed: AppColors.brand,
-  cancelled: AppColors.error,
-  in_progress: AppColors.amber,
-  arrived_pickup: AppColors.amber,
+  cancelled: AppColors.errorText,
+  in_progress: AppColors.amberText,
+  arrived_pickup: AppColors.amberText,
 };
 
 /** The colour of a status label; every status not listed is grey. */
 export function historyStatusColor(status: string): string {
   return Object.prototype.hasOwnProperty.call(STATUS_COLORS, status)
     ? STATUS_COLORS[status]
-    : AppColors.muted;
+    : AppColors.mutedText;
 }
 
 /** The final fare, else the estimate, else "-", always after "$" and never reformatted. */
@@ -195,13 +196,13 @@ const HistoryTripCard = memo(function HistoryTripCard({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   listContent: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 100 },
-  empty: { marginTop: 160, textAlign: 'center', color: AppColors.muted },
+  empty: { marginTop: 160, textAlign: 'center', color: AppColors.mutedText },
   card: { marginBottom: 10, backgroundColor: AppColors.white },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   texts: { flex: 1, marginRight: 12 },
   title: { fontSize: 16, fontWeight: '600', color: AppColors.ink },
-  subtitle: { marginTop: 2, color: AppColors.muted },
-  date: { marginTop: 2, fontSize: 13, color: AppColors.muted },
+  subtitle: { marginTop: 2, color: AppColors.mutedText },
+  date: { marginTop: 2, fontSize: 13, color: AppColors.mutedText },
   trailing: { alignItems: 'flex-end' },
   fare: { fontWeight: 'bold', color: AppColors.ink, textAlign: 'right' },
   status: { marginTop: 2, fontSize: 12, textAlign: 'right' },

@@ -208,7 +208,7 @@ describe('VehicleScreen', () => {
       .on('GET', '/vehicle-categories', { status: 500 });
     await show(backend);
     expect(screen.getByText('No se pudieron cargar tus vehículos')).toHaveStyle({
-      color: AppColors.error,
+      color: AppColors.errorText,
     });
     expect(screen.queryByText('Aún no has registrado un vehículo')).toBeNull();
 
@@ -319,7 +319,7 @@ describe('VehicleScreen', () => {
     const sheet = await openForm();
     await fill(sheet, values);
     await save(sheet);
-    expect(sheet.getByText(message)).toHaveStyle({ color: AppColors.error });
+    expect(sheet.getByText(message)).toHaveStyle({ color: AppColors.errorText });
     expect(backend.sent('POST', '/drivers/me/vehicles')).toHaveLength(0);
     expect(openBottomSheetCount()).toBe(1);
   });

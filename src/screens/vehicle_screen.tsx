@@ -174,7 +174,7 @@ export function useVehicleScreenState() {
     }
     const created = await showBottomSheet<boolean>(
       (close) => <VehicleFormSheet categories={categories} onClose={close} />,
-      { fullHeight: true, owner: sheetOwner },
+      { fullHeight: true, owner: sheetOwner, label: 'Registrar vehículo' },
     );
     if (created === true) void load();
   }, [state.categories, load, sheetOwner]);
@@ -220,7 +220,12 @@ export function VehicleScreen() {
               <LoadFailed onRetry={load} />
             ) : (
               <View style={styles.emptyBlock}>
-                <MaterialCommunityIcons name="truck-outline" size={72} color={AppColors.muted} />
+                <MaterialCommunityIcons
+                  name="truck-outline"
+                  size={72}
+                  color={AppColors.muted}
+                  aria-hidden
+                />
                 <Text style={styles.emptyTitle}>Aún no has registrado un vehículo</Text>
                 <Text style={styles.emptyHint}>
                   Sin vehículo activo no recibirás ofertas de viaje.
@@ -264,8 +269,10 @@ function VehicleCard({
           name="local-shipping"
           size={28}
           color={vehicle.isActive ? AppColors.brand : AppColors.muted}
+          aria-hidden
         />
-        <View style={styles.cardText}>
+        {/* Read as one element: title and subtitle. */}
+        <View style={styles.cardText} accessible>
           <Text style={styles.cardTitle}>{vehicleTitle(vehicle)}</Text>
           <Text style={styles.cardSubtitle}>{vehicleSubtitle(vehicle, categories)}</Text>
         </View>
@@ -362,7 +369,7 @@ export function VehicleFormSheet({
             testID="vehicle-category"
           >
             <Text style={styles.dropDownText}>{selected ? categoryEntryText(selected) : ''}</Text>
-            <MaterialIcons name="arrow-drop-down" size={24} color={AppColors.muted} />
+            <MaterialIcons name="arrow-drop-down" size={24} color={AppColors.muted} aria-hidden />
           </Pressable>
         }
       >
@@ -455,17 +462,17 @@ function FormField({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 100 },
-  error: { color: AppColors.error, marginBottom: 12 },
+  error: { color: AppColors.errorText, marginBottom: 12 },
   emptyBlock: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24 },
   emptyTitle: { marginTop: 12, fontSize: 16, color: AppColors.ink, textAlign: 'center' },
-  emptyHint: { marginTop: 6, fontSize: 12, color: AppColors.muted, textAlign: 'center' },
+  emptyHint: { marginTop: 6, fontSize: 12, color: AppColors.mutedText, textAlign: 'center' },
   card: { marginBottom: 10 },
   cardRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, minHeight: 72 },
   cardText: { flex: 1, marginHorizontal: 14, paddingVertical: 12 },
   cardTitle: { fontSize: 15, fontWeight: '600', color: AppColors.ink },
-  cardSubtitle: { fontSize: 13, color: AppColors.muted, marginTop: 2 },
+  cardSubtitle: { fontSize: 13, color: AppColors.mutedText, marginTop: 2 },
   iconButton: { width: 48, height: 48, margin: 4 },
-  inactive: { fontSize: 12, color: AppColors.muted, marginRight: 16 },
+  inactive: { fontSize: 12, color: AppColors.mutedText, marginRight: 16 },
   fab: { position: 'absolute', right: 16, bottom: 24, backgroundColor: AppColors.brand },
   form: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 8, gap: 12 },
   formTitle: { fontSize: 18, fontWeight: '700', color: AppColors.ink },
@@ -482,7 +489,7 @@ const styles = StyleSheet.create({
   dropDownText: { flex: 1, fontSize: 16, color: AppColors.ink },
   fieldRow: { flexDirection: 'row', gap: 12 },
   halfField: { flex: 1 },
-  formError: { color: AppColors.error },
+  formError: { color: AppColors.errorText },
   saveButton: {
     minHeight: 52,
     borderRadius: 14,

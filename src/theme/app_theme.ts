@@ -17,8 +17,23 @@ export const AppColors = {
   fieldBorder: '#E0E0E0',
   white: '#FFFFFF',
   gold: '#B8860B',
-  /** Amber for text: the amber hue, dark enough to read on white (5.4:1; amber itself is 1.7:1). */
-  amberText: '#8A6400',
+  // Text variants: the same hues, darkened only as far as a 4.5:1 contrast needs on the page
+  // background, white cards and the tinted cards. The originals stay for fills, icons and tints.
+  /** Amber text: warnings, helpers needed, the pending-approval link, trips under way. */
+  amberText: '#916900',
+  /** Red text: error lines, cancelled and debit labels, sign-out. */
+  errorText: '#D23232',
+  /** The registration steps' brighter red, for their error lines. */
+  registrationErrorText: '#DD1A0C',
+  /** Grey secondary lines (subtitles, captions, hints, empty-list texts). */
+  mutedText: '#5E6471',
+  /** Lead line under a registration heading: black at 58 % (54 % reads 4.49:1 on the page). */
+  leadText: 'rgba(0, 0, 0, 0.58)',
+  // Badge fills under a small white label (the label needs 4.5:1 on them).
+  /** The "Rechazado" badge. */
+  errorBadge: '#D23232',
+  /** The "En revisión" badge. */
+  goldBadge: '#966D09',
 } as const;
 
 /** `color` with the given opacity (0..1), as an 8-digit hex colour. */
@@ -158,13 +173,21 @@ const styles = {
   title: { color: AppColors.ink, fontWeight: '700' } satisfies TextStyle,
   body: { color: AppColors.ink } satisfies TextStyle,
   /** Error line under a form (13 points, error red). */
-  errorLine: { color: AppColors.error, fontSize: 13 } satisfies TextStyle,
+  errorLine: { color: AppColors.errorText, fontSize: 13 } satisfies TextStyle,
   /** The registration steps draw their error line in a brighter red. */
-  registrationErrorLine: { color: '#F44336', fontSize: 13 } satisfies TextStyle,
-  /** Lead line under a heading: 14 points, black at 54 %. */
-  leadLine: { fontSize: 14, color: 'rgba(0, 0, 0, 0.54)' } satisfies TextStyle,
+  registrationErrorLine: {
+    color: AppColors.registrationErrorText,
+    fontSize: 13,
+  } satisfies TextStyle,
+  /** Lead line under a heading: 14 points, dark grey. */
+  leadLine: { fontSize: 14, color: AppColors.leadText } satisfies TextStyle,
   /** Icon buttons (app bar back, field toggles) with a 48 × 48 touch target. */
   iconButton: { width: 48, height: 48, borderRadius: 24, margin: 0 } satisfies ViewStyle,
+  /**
+   * App bar actions: 48 × 48 instead of Paper's 40 (the browser has no hit slop), with the
+   * margin cut so the bar keeps its spacing.
+   */
+  appBarAction: { width: 48, height: 48, borderRadius: 24, margin: 2 } satisfies ViewStyle,
 };
 
 /** Props for Paper's `<Button>` as the filled (primary) button: `<Button {...AppTheme.filledButton}>`. */

@@ -1,4 +1,4 @@
-import { ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   Easing,
@@ -12,6 +12,7 @@ import { Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '../theme/app_theme';
+import { takeAccessibilityFocus } from './accessibility_focus';
 import { onHardwareBack } from './hardware_back';
 
 // Bottom sheets opened from plain code (no screen context needed): the sheet is drawn by
@@ -22,6 +23,8 @@ export interface BottomSheetOptions {
   fullHeight?: boolean;
   /** The screen the sheet belongs to (see useSheetOwner): it closes when that screen goes away. */
   owner?: SheetOwner;
+  /** What screen readers call the sheet when it opens ("Tipo de documento"). */
+  label?: string;
 }
 
 /** A handle that ties sheets to the screen that opened them. */
@@ -167,6 +170,10 @@ function SheetLayer({ sheet, modal }: { sheet: OpenSheet; modal: boolean }) {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const [progress] = useState(() => new Animated.Value(0));
+  const layer = useRef<View>(null);
+
+  // The sheet takes the focus as it opens and gives it back once it is gone.
+  useEffect(() => takeAccessibilityFocus(layer.current), []);
 
   useEffect(() => {
     // Same as the other animated widgets: the JS driver, which every platform (the browser
@@ -184,6 +191,7 @@ function SheetLayer({ sheet, modal }: { sheet: OpenSheet; modal: boolean }) {
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
   return (
     <View
+      ref={layer}
       // A closing sheet no longer takes taps: the page behind is usable as it slides away.
       style={[StyleSheet.absoluteFill, sheet.closing ? styles.passThrough : undefined]}
       // Screen readers stay inside the top sheet: its siblings (the pages, the sheets under it)
@@ -191,6 +199,9 @@ function SheetLayer({ sheet, modal }: { sheet: OpenSheet; modal: boolean }) {
       accessibilityViewIsModal={modal}
       aria-modal={modal}
       role="dialog"
+      aria-label={sheet.options.label}
+      // Focusable from code only (it takes the focus when it opens), never a Tab stop.
+      tabIndex={-1}
       testID="bottom-sheet-layer"
     >
       {/* Menus and tooltips inside the sheet draw above it, not under it. */}

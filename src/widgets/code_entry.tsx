@@ -60,7 +60,8 @@ export function CodeEntry({
         keyboardType="number-pad"
         inputMode="numeric"
         textContentType="oneTimeCode"
-        autoComplete="sms-otp"
+        // The web's name; React Native hands Android its own ("sms-otp").
+        autoComplete="one-time-code"
         autoCorrect={false}
         caretHidden
         contextMenuHidden={false}

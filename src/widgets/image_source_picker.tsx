@@ -17,18 +17,20 @@ export async function pickImageFromCameraOrGallery(
     (close) => (
       <>
         <BottomSheetRow
-          icon={<MaterialIcons name="photo-camera" size={24} color={AppColors.brand} />}
+          icon={<MaterialIcons name="photo-camera" size={24} color={AppColors.brand} aria-hidden />}
           label="Tomar foto"
           onPress={() => close('camera')}
         />
         <BottomSheetRow
-          icon={<MaterialIcons name="photo-library" size={24} color={AppColors.brand} />}
+          icon={
+            <MaterialIcons name="photo-library" size={24} color={AppColors.brand} aria-hidden />
+          }
           label="Elegir de la galería"
           onPress={() => close('gallery')}
         />
       </>
     ),
-    { owner },
+    { owner, label: 'Origen de la foto' },
   );
   if (source === undefined) return undefined;
   try {

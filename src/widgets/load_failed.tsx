@@ -60,10 +60,8 @@ export function LoadFailed({
 
 const styles = StyleSheet.create({
   block: { alignItems: 'center', paddingHorizontal: 24, marginVertical: 48 },
-  // Large and bold (at least 18.66 px at weight 700): the error red then reads at AA (4.1:1
-  // against the page, 3:1 needed for large text).
   message: {
-    color: AppColors.error,
+    color: AppColors.errorText,
     fontSize: 19,
     fontWeight: '700',
     textAlign: 'center',

@@ -113,5 +113,5 @@ const styles = StyleSheet.create({
   content: { minHeight: 48, minWidth: 48 },
   sheetHeader: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 8 },
   sheetTitle: { fontSize: 16, fontWeight: 'bold', color: AppColors.ink },
-  sheetAddress: { marginTop: 2, color: AppColors.muted },
+  sheetAddress: { marginTop: 2, color: AppColors.mutedText },
 });

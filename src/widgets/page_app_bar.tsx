@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
 import { AppTheme } from '../theme/app_theme';
+import { BackAction } from './back_action';
 
 export interface PageAppBarProps {
   title: string;
@@ -21,7 +22,11 @@ export function PageAppBar({ title, back = false, children }: PageAppBarProps) {
   return (
     <Appbar.Header style={AppTheme.styles.appBar}>
       {back && (
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Volver" />
+        <BackAction
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Volver"
+          style={AppTheme.styles.appBarAction}
+        />
       )}
       <Appbar.Content title={title} titleStyle={AppTheme.styles.appBarTitle} />
       {children}

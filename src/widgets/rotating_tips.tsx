@@ -47,7 +47,12 @@ export function RotatingTips({
 
   return (
     <View style={styles.banner} testID="rotating-tips">
-      <MaterialCommunityIcons name="lightbulb-outline" size={20} color={AppColors.brand} />
+      <MaterialCommunityIcons
+        name="lightbulb-outline"
+        size={20}
+        color={AppColors.brand}
+        aria-hidden
+      />
       <View style={styles.gap} />
       <TipSwitcher index={currentIndex} text={tips[currentIndex % count]} />
     </View>

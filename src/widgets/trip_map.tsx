@@ -4,9 +4,9 @@ import MapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 
 import {
   CameraUpdate,
-  hueColor,
   INITIAL_ZOOM,
   MapCameraController,
+  markerColor,
   ROUTE_COLOR,
   ROUTE_WIDTH,
   TRIP_MAP_HEIGHT,
@@ -79,7 +79,7 @@ export function TripMap({ ends, markers, camera }: TripMapProps) {
             identifier={marker.id}
             testID={`marker-${marker.id}`}
             coordinate={marker.position}
-            pinColor={hueColor(marker.hue)}
+            pinColor={markerColor(marker.hue)}
             title={marker.title}
             description={marker.description}
           />

@@ -5,11 +5,12 @@ import Svg, { Circle, G, Line, Path, Rect } from 'react-native-svg';
 import { AppColors } from '../theme/app_theme';
 import {
   CameraUpdate,
-  hueColor,
   INITIAL_ZOOM,
   LatLng,
+  MAP_CANVAS_COLOR,
   MapCameraController,
   MapMarker,
+  markerColor,
   ROUTE_COLOR,
   ROUTE_WIDTH,
   TRIP_MAP_HEIGHT,
@@ -23,7 +24,6 @@ export type { TripMapProps };
 // line on a plain Web Mercator canvas whose camera follows the same rules as the native one.
 
 const TILE = 256;
-const CANVAS_COLOR = '#E8EEEA';
 const PIN_OUTLINE_COLOR = '#00000033';
 const MAX_ZOOM = 20;
 /** The side of a marker's touch target, and how far a pin's head sits above its tip. */
@@ -118,7 +118,7 @@ export function TripMap({ ends, markers, camera }: TripMapProps) {
     <View testID="trip-map" style={styles.map} onLayout={onLayout}>
       {size !== undefined ? (
         <Svg width={size.width} height={TRIP_MAP_HEIGHT}>
-          <Rect x={0} y={0} width={size.width} height={TRIP_MAP_HEIGHT} fill={CANVAS_COLOR} />
+          <Rect x={0} y={0} width={size.width} height={TRIP_MAP_HEIGHT} fill={MAP_CANVAS_COLOR} />
           <Line
             testID="route"
             x1={a.x}
@@ -131,7 +131,7 @@ export function TripMap({ ends, markers, camera }: TripMapProps) {
           />
           {markers.map((marker) => {
             const p = project(marker.position);
-            const color = hueColor(marker.hue);
+            const color = markerColor(marker.hue);
             if (marker.id === 'me') {
               return (
                 <G key={marker.id} testID="marker-me">
@@ -204,7 +204,7 @@ const styles = StyleSheet.create({
     width: '100%',
     borderRadius: 12,
     overflow: 'hidden',
-    backgroundColor: CANVAS_COLOR,
+    backgroundColor: MAP_CANVAS_COLOR,
   },
   target: { position: 'absolute', width: MARKER_TARGET, height: MARKER_TARGET },
   info: {
@@ -217,5 +217,5 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
   },
   infoTitle: { fontWeight: 'bold', color: AppColors.ink },
-  infoText: { color: AppColors.muted },
+  infoText: { color: AppColors.mutedText },
 });

@@ -1,6 +1,7 @@
 // The map's data and camera rules, shared by the native and the web map so both behave alike.
 
 import { AppColors } from '../theme/app_theme';
+import { contrastRatio } from '../theme/contrast';
 
 export interface LatLng {
   latitude: number;
@@ -135,11 +136,14 @@ export function cameraUpdateFor(pickup: LatLng, dropoff: LatLng): CameraUpdate {
   };
 }
 
-/** The fully saturated colour of a hue (HSV 1, 1), which tints a default pin to that hue. */
-export function hueColor(hue: number): string {
+/**
+ * The fully saturated colour of a hue (HSV saturation 1), at the given brightness (HSV value,
+ * 1 by default), which tints a default pin to that hue.
+ */
+export function hueColor(hue: number, value = 1): string {
   const h = (((hue % 360) + 360) % 360) / 60;
   const x = 1 - Math.abs((h % 2) - 1);
-  const [r, g, b] =
+  const [r, g, b] = (
     h < 1
       ? [1, x, 0]
       : h < 2
@@ -150,7 +154,8 @@ export function hueColor(hue: number): string {
             ? [0, x, 1]
             : h < 5
               ? [x, 0, 1]
-              : [1, 0, x];
+              : [1, 0, x]
+  ).map((c) => c * value);
   const hex = (v: number) =>
     Math.round(v * 255)
       .toString(16)
@@ -228,3 +233,31 @@ export interface TripMapProps {
 }
 
 export const TRIP_MAP_HEIGHT = 240;
+
+/** The light ground the browser map draws on; map tiles around a route are about as light. */
+export const MAP_CANVAS_COLOR = '#E8EEEA';
+/**
+ * Markers are graphics the driver must find at a glance: 3:1 against the map at least, with
+ * some room for tiles a little lighter than the canvas.
+ */
+export const MARKER_MIN_CONTRAST = 3.3;
+
+const markerColors = new Map<number, string>();
+
+/**
+ * The pin colour of a hue: the brightest shade of it that stands out from the map (the pure
+ * #00FF00 of the pickup hue reads 1.2:1 on a light map).
+ */
+export function markerColor(hue: number): string {
+  let color = markerColors.get(hue);
+  if (color === undefined) {
+    let value = 1;
+    color = hueColor(hue, value);
+    while (value > 0 && contrastRatio(color, MAP_CANVAS_COLOR) < MARKER_MIN_CONTRAST) {
+      value = Math.round((value - 0.01) * 100) / 100;
+      color = hueColor(hue, value);
+    }
+    markerColors.set(hue, color);
+  }
+  return color;
+}

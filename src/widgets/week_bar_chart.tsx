@@ -80,6 +80,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 14, fontWeight: '600', color: AppColors.ink },
   total: { fontSize: 24, fontWeight: '700', color: AppColors.brand, marginVertical: 4 },
   labels: { flexDirection: 'row', marginTop: 4 },
-  label: { flex: 1, textAlign: 'center', fontSize: 12, color: AppColors.muted },
+  label: { flex: 1, textAlign: 'center', fontSize: 12, color: AppColors.mutedText },
   today: { fontWeight: '700', color: AppColors.ink },
 });
