@@ -40,17 +40,6 @@ const SLOW_TEXT =
 const BROWSER_NETWORK_REPORTS = [
   /^Failed to load resource: /,
   /^WebSocket connection to '.*' failed/,
-  /^Access to XMLHttpRequest at '.*' from origin '.*' has been blocked by CORS policy/,
-];
-
-/**
- * Known console noise being removed on another branch at the time of writing; each entry goes
- * once that work is in.
- */
-const KNOWN_NOISE = [
-  /Unknown event handler property `onStartShouldSetResponder`/,
-  /BackHandler is not supported on web/,
-  /useNativeDriver is not supported/,
 ];
 
 /** Uncaught errors and console errors of the page, minus the browser's own network reports. */
@@ -61,7 +50,6 @@ function watchErrors(page: Page): string[] {
     if (message.type() !== 'error') return;
     const line = message.text();
     if (BROWSER_NETWORK_REPORTS.some((pattern) => pattern.test(line))) return;
-    if (KNOWN_NOISE.some((pattern) => pattern.test(line))) return;
     errors.push(`console: ${line}`);
   });
   return errors;
