@@ -267,8 +267,10 @@ export class SandboxControl {
   async restart(downSeconds: number, timeoutMs = 30_000): Promise<void> {
     await this.control('POST', '/restart', { downSeconds });
     const deadline = Date.now() + timeoutMs;
-    // First down (the answer leaves before the connections are cut), then up again.
-    while ((await this.answers()) && Date.now() < deadline) await pause(50);
+    // First down (the answer leaves before the connections are cut), then up again; a short
+    // down time may pass unseen.
+    const downBy = Date.now() + downSeconds * 1000;
+    while ((await this.answers()) && Date.now() < downBy) await pause(50);
     while (!(await this.answers())) {
       if (Date.now() > deadline) throw new Error('the sandbox did not come back after a restart');
       await pause(200);
