@@ -18,7 +18,7 @@ import {
   text,
 } from './support/fixtures';
 import { documentPhotoPng } from './support/png';
-import { FaultKind, FaultSpec, SandboxControl, TripJson } from './support/sandbox_control';
+import { FaultKind, FaultTarget, SandboxControl, TripJson } from './support/sandbox_control';
 
 // A little north-east of the sandbox's centre, where its open trips are seeded.
 const POSITION = {
@@ -65,19 +65,19 @@ async function expectNoSpinner(page: Page): Promise<void> {
 }
 
 /**
- * One fault for the next request to `spec`, the action that sends it, and what the driver must
+ * One fault for the next request to `target`, the action that sends it, and what the driver must
  * see. Pending faults are cleared afterwards: Chromium resends a request whose kept-alive
  * connection was cut without an answer, once per idle connection it holds, so a dropped
  * connection is armed for more requests than it can resend.
  */
 async function underFault(
   sandbox: SandboxControl,
-  spec: FaultSpec,
+  target: FaultTarget,
   kind: FaultKind,
   act: () => Promise<void>,
   expectShown: () => Promise<void>,
 ): Promise<void> {
-  await sandbox.fault({ ...spec, count: armedFor(kind) }, kind);
+  await sandbox.fault({ ...target, count: armedFor(kind) }, kind);
   await act();
   await expectShown();
   await sandbox.clearFaults();
@@ -142,7 +142,7 @@ test.describe('Caos', () => {
       await expectLoginScreen(page);
       await shown(page.getByLabel('Teléfono')).fill(DEMO_DRIVER.phone);
       await shown(page.getByLabel('Contraseña', { exact: true })).fill(DEMO_DRIVER.password);
-      const login: FaultSpec = { path: '/auth/login', method: 'POST' };
+      const login: FaultTarget = { path: '/auth/login', method: 'POST' };
       const cases: [FaultKind, string][] = [
         ['error500', SERVER_TEXT],
         ['html', 'No se pudo iniciar sesión. Verifica tu teléfono y contraseña.'],
@@ -172,7 +172,7 @@ test.describe('Caos', () => {
     });
 
     await test.step('en línea', async () => {
-      const online: FaultSpec = { path: '/drivers/online-status', method: 'PATCH' };
+      const online: FaultTarget = { path: '/drivers/online-status', method: 'PATCH' };
       const cases: [FaultKind, string][] = [
         ['error500', SERVER_TEXT],
         ['html', 'No se pudo cambiar el estado en línea'],
@@ -180,16 +180,16 @@ test.describe('Caos', () => {
       ];
       for (const [kind, message] of cases) {
         // A gateway's error page: this answer's body is not read, so only its status fails it.
-        const spec = kind === 'html' ? { ...online, count: 1 } : online;
+        const target = kind === 'html' ? { ...online, count: 1 } : online;
         if (kind === 'html') {
-          await sandbox.answerHtml(spec, 502);
+          await sandbox.answerHtml(target, 502);
           await onlineSwitch(page).click();
           await expect(alert(page, message)).toBeVisible();
           await sandbox.clearFaults();
         } else {
           await underFault(
             sandbox,
-            spec,
+            target,
             kind,
             () => onlineSwitch(page).click(),
             () => expect(alert(page, message)).toBeVisible(),
@@ -203,7 +203,7 @@ test.describe('Caos', () => {
     });
 
     await test.step('viajes cercanos', async () => {
-      const nearby: FaultSpec = { path: '/trips/nearby', method: 'GET' };
+      const nearby: FaultTarget = { path: '/trips/nearby', method: 'GET' };
       const message = 'No se pudieron cargar los viajes cercanos';
       // Going online succeeds; the list that loads right after fails.
       await underFault(
@@ -231,7 +231,7 @@ test.describe('Caos', () => {
     });
 
     await test.step('página del viaje', async () => {
-      const detail: FaultSpec = { path: `/trips/${trip.id}`, method: 'GET' };
+      const detail: FaultTarget = { path: `/trips/${trip.id}`, method: 'GET' };
       for (const kind of ['error500', 'html', 'drop', 'slow'] as const) {
         await underFault(
           sandbox,
@@ -255,7 +255,7 @@ test.describe('Caos', () => {
     });
 
     await test.step('tomar el viaje', async () => {
-      const claim: FaultSpec = { path: `/trips/${trip.id}/claim`, method: 'POST' };
+      const claim: FaultTarget = { path: `/trips/${trip.id}/claim`, method: 'POST' };
       const cases: [FaultKind, string][] = [
         ['error500', SERVER_TEXT],
         ['html', 'No se pudo tomar el viaje'],
@@ -279,7 +279,7 @@ test.describe('Caos', () => {
     });
 
     await test.step('botones de estado', async () => {
-      const status: FaultSpec = { path: `/trips/${trip.id}/status`, method: 'PATCH' };
+      const status: FaultTarget = { path: `/trips/${trip.id}/status`, method: 'PATCH' };
       for (const kind of ['error500', 'html', 'drop'] as const) {
         await underFault(
           sandbox,
@@ -325,7 +325,7 @@ test.describe('Caos', () => {
       await expect(row).toBeVisible({ timeout: 25_000 });
       await expect(row.getByText('Viaje completado', { exact: true })).toBeVisible();
       // Reloads that fail keep the list as it was, with no message.
-      const mine: FaultSpec = { path: '/trips/my', method: 'GET', count: 3 };
+      const mine: FaultTarget = { path: '/trips/my', method: 'GET', count: 3 };
       await sandbox.failWith(mine, 500);
       await eventually(
         () => sandbox.pendingFaults(),
@@ -375,11 +375,11 @@ test.describe('Caos', () => {
       await expectNoSpinner(page);
       await sandbox.clearFaults();
 
-      for (const [spec, kind] of [
+      for (const [target, kind] of [
         [{ path: '/wallet/transactions', method: 'GET' }, 'html'],
         [{ path: '/wallet', method: 'GET' }, 'drop'],
       ] as const) {
-        await sandbox.fault({ ...spec, count: armedFor(kind) }, kind);
+        await sandbox.fault({ ...target, count: armedFor(kind) }, kind);
         await page.reload();
         await expectShell(page);
         await openTab(page, 'Ganancias');
@@ -417,7 +417,7 @@ test.describe('Caos', () => {
       const typed = { Placa: 'XYZ987', Marca: 'Iveco', Modelo: 'Daily', Año: '2018' };
       for (const [label, value] of Object.entries(typed)) await field(page, label).fill(value);
       await field(page, 'Capacidad (t)').fill('1,2');
-      const create: FaultSpec = { path: '/drivers/me/vehicles', method: 'POST' };
+      const create: FaultTarget = { path: '/drivers/me/vehicles', method: 'POST' };
       const cases: [FaultKind, string][] = [
         ['error500', SERVER_TEXT],
         ['html', 'No se pudo guardar el vehículo'],
@@ -442,7 +442,7 @@ test.describe('Caos', () => {
       await button(page, 'Guardar vehículo').click();
       await expect(text(page, 'Iveco Daily · XYZ987')).toBeVisible();
 
-      const deactivate: FaultSpec = { path: '/drivers/me/vehicles/*', method: 'DELETE' };
+      const deactivate: FaultTarget = { path: '/drivers/me/vehicles/*', method: 'DELETE' };
       for (const kind of ['error500', 'drop'] as const) {
         await underFault(
           sandbox,
@@ -494,7 +494,7 @@ test.describe('Caos', () => {
           await chooser
         ).setFiles({ name: 'factura.png', mimeType: 'image/png', buffer: documentPhotoPng() });
       };
-      const post: FaultSpec = { path: '/drivers/documents', method: 'POST' };
+      const post: FaultTarget = { path: '/drivers/documents', method: 'POST' };
       for (const kind of ['error500', 'html', 'drop'] as const) {
         await underFault(sandbox, post, kind, upload, () =>
           expect(text(page, 'No se pudo subir el documento.')).toBeVisible(),

@@ -79,7 +79,7 @@ export interface WalletMovementJson {
  * A scripted misbehaviour for the next `count` (1) requests to `path` ("/trips/my", or a prefix
  * ending in "*"), optionally of one method.
  */
-export interface FaultSpec {
+export interface FaultTarget {
   path: string;
   method?: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
   count?: number;
@@ -205,48 +205,48 @@ export class SandboxControl {
   }
 
   /** The next requests answer `status` with `body` (default {"error": "Falla simulada del servidor"}). */
-  failWith(spec: FaultSpec, status: number, body?: unknown): Promise<unknown> {
+  failWith(target: FaultTarget, status: number, body?: unknown): Promise<unknown> {
     return this.control('POST', '/faults', {
-      ...spec,
+      ...target,
       status,
       ...(body !== undefined ? { body } : {}),
     });
   }
 
   /** The next requests answer an HTML page (status 200 unless given). */
-  answerHtml(spec: FaultSpec, status?: number): Promise<unknown> {
+  answerHtml(target: FaultTarget, status?: number): Promise<unknown> {
     return this.control('POST', '/faults', {
-      ...spec,
+      ...target,
       nonJson: true,
       ...(status !== undefined ? { status } : {}),
     });
   }
 
   /** The next requests wait `delayMs` before being answered normally. */
-  delay(spec: FaultSpec, delayMs: number): Promise<unknown> {
-    return this.control('POST', '/faults', { ...spec, delayMs });
+  delay(target: FaultTarget, delayMs: number): Promise<unknown> {
+    return this.control('POST', '/faults', { ...target, delayMs });
   }
 
   /** The next requests get their connection cut without an answer. */
-  dropConnection(spec: FaultSpec): Promise<unknown> {
-    return this.control('POST', '/faults', { ...spec, drop: true });
+  dropConnection(target: FaultTarget): Promise<unknown> {
+    return this.control('POST', '/faults', { ...target, drop: true });
   }
 
   /** One of the four kinds: a 500 with an "error" text, HTML, 30 s of silence, a cut. */
-  fault(spec: FaultSpec, kind: FaultKind): Promise<unknown> {
+  fault(target: FaultTarget, kind: FaultKind): Promise<unknown> {
     switch (kind) {
       case 'error500':
-        return this.failWith(spec, 500);
+        return this.failWith(target, 500);
       case 'html':
-        return this.answerHtml(spec);
+        return this.answerHtml(target);
       case 'slow':
-        return this.delay(spec, 30_000);
+        return this.delay(target, 30_000);
       case 'drop':
-        return this.dropConnection(spec);
+        return this.dropConnection(target);
     }
   }
 
-  pendingFaults(): Promise<(FaultSpec & { remaining: number })[]> {
+  pendingFaults(): Promise<(FaultTarget & { remaining: number })[]> {
     return this.control('GET', '/faults');
   }
 
