@@ -132,9 +132,11 @@ async function main(): Promise<number> {
       // The journeys push offers and review documents themselves, through the control API.
       offerIntervalSeconds: 0,
       reviewDelaySeconds: 0,
-      // Request lines go to a file for failure hunting; the stand-in SMS lines carry codes.
+      // One line per request, to a file for failure hunting; the stand-in SMS carries codes
+      // and stays out of it.
+      verbose: true,
       log: (line) => {
-        if (!line.startsWith('[SMS]')) logFile.write(`${line}\n`);
+        if (!line.includes('[SMS]')) logFile.write(`${line}\n`);
       },
     });
     const sandboxOrigin = `http://127.0.0.1:${sandbox.port}`;

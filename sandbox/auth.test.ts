@@ -187,9 +187,13 @@ describe('phone verification and registration', () => {
     const code = await codeFor(phone);
     expect(code).toMatch(/^\d{6}$/);
     expect(sent.text).not.toContain(code);
-    expect(sandbox.logs.filter((l) => l.includes(code))).toEqual([
-      expect.stringMatching(/^\[SMS\]/),
-    ]);
+    // One framed block on the console, easy to spot among other lines.
+    const notices = sandbox.logs.filter((l) => l.includes(code));
+    expect(notices).toEqual([expect.stringContaining(`[SMS] ${phone}: `)]);
+    const [top, middle, bottom] = notices[0].split('\n');
+    expect(top).toMatch(/^\+-+\+$/);
+    expect(bottom).toBe(top);
+    expect(middle).toHaveLength(top.length);
 
     const verified = await sandbox.call('POST', '/api/auth/otp/verify', { body: { phone, code } });
     expect(verified.status).toBe(200);
@@ -265,7 +269,20 @@ describe('phone verification and registration', () => {
 });
 
 describe('logs', () => {
-  it('keep one line per request and never a password or token', async () => {
+  it('are short unless verbose: no request lines, only the framed SMS and internal errors', async () => {
+    const quietLogs: string[] = [];
+    const quiet = await startTestSandbox({ verbose: false, log: (line) => quietLogs.push(line) });
+    try {
+      await quiet.login();
+      await quiet.call('GET', '/api/trips/nope', { token: await quiet.login() });
+      await quiet.call('POST', '/api/auth/otp/send', { body: { phone: '+584160004455' } });
+      expect(quietLogs).toEqual([expect.stringContaining('[SMS] +584160004455: ')]);
+    } finally {
+      await quiet.close();
+    }
+  });
+
+  it('keep one line per request when verbose, and never a password or token', async () => {
     sandbox.logs.length = 0;
     const token = await sandbox.login();
     await sandbox.call('GET', '/api/drivers/me', { token });

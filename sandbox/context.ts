@@ -20,6 +20,10 @@ export interface SandboxContext {
   connectedDrivers(): Set<string>;
   restartOfferSimulator(): void;
   tickOffers(): number;
+  /** Ends every realtime connection from the server side; the number ended. */
+  disconnectRealtime(): number;
+  /** Stops listening now and listens again on the same port after `downMs` (data kept). */
+  restart(downMs: number): void;
   reset(): void;
 }
 

@@ -33,6 +33,59 @@ describe('control API access', () => {
     }
   });
 
+  // The router decodes the path, so these reach the control routes as well.
+  const encoded = [
+    ['GET', '/%5F_sandbox/state'],
+    ['GET', '/%5f%5fsandbox/state'],
+    ['POST', '/%5f_sandbox/reset'],
+    ['POST', '/_%5Fsandbox/trips'],
+    ['GET', '/%5F_sandbox/otp?phone=%2B584160009999'],
+    ['GET', '/__%73andbox/requests'],
+    ['OPTIONS', '/%5F_sandbox/reset'],
+  ];
+
+  it.each(encoded)(
+    'refuses %s %s from a browser page, without CORS headers, and changes nothing',
+    async (method, url) => {
+      const token = await sandbox.login();
+      const sent = await sandbox.call('POST', '/api/auth/otp/send', {
+        body: { phone: '+584160009999' },
+      });
+      expect(sent.status).toBe(200);
+      const before = (await sandbox.call('GET', '/__sandbox/trips')).text;
+      const answer = await sandbox.call(method, url, {
+        headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST' },
+        ...(method === 'POST' ? { body: {} } : {}),
+      });
+      expect(answer.status).toBe(403);
+      expect(answer.json).toEqual({ error: expect.any(String) });
+      expect(answer.text).not.toMatch(/\d{6}/);
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+      expect((await sandbox.call('GET', '/__sandbox/trips')).text).toBe(before);
+      expect((await sandbox.call('GET', '/api/drivers/me', { token })).status).toBe(200);
+    },
+  );
+
+  it.each(encoded.filter(([method]) => method !== 'OPTIONS'))(
+    'refuses %s %s to a client that is not on loopback',
+    async (method, url) => {
+      const answer = await sandbox.app.inject({
+        method: method as 'GET',
+        url,
+        remoteAddress: '203.0.113.7',
+        payload: method === 'GET' ? undefined : {},
+      });
+      expect(answer.statusCode).toBe(403);
+      expect(answer.json()).toEqual({ error: expect.any(String) });
+    },
+  );
+
+  it('answers an encoded control path to a loopback client without Origin as the plain one', async () => {
+    const answer = await sandbox.call('GET', '/%5F_sandbox/settings');
+    expect(answer.status).toBe(200);
+    expect(answer.json).toMatchObject({ offerIntervalSeconds: 0 });
+  });
+
   it('refuses browser pages (requests with an Origin), even from loopback', async () => {
     const answer = await sandbox.call('POST', '/__sandbox/reset', {
       headers: { origin: 'http://localhost:8081' },
@@ -120,6 +173,15 @@ describe('fault injection', () => {
     expect((await sandbox.call('POST', '/api/trips/abc/claim', { token })).status).toBe(500);
     await sandbox.call('DELETE', '/__sandbox/faults');
     expect((await sandbox.call('POST', '/api/trips/abc/claim', { token })).status).toBe(404);
+  });
+
+  it('leaves the control API alone: a prefix rule never matches an encoded control path', async () => {
+    await sandbox.call('POST', '/__sandbox/faults', {
+      body: { path: '/*', status: 500, count: 5 },
+    });
+    const faults = (await sandbox.call('GET', '/__sandbox/faults')).json as { path: string }[];
+    expect(faults.map((f) => f.path)).toEqual(['/api/*']);
+    expect((await sandbox.call('GET', '/%5F_sandbox/state')).status).toBe(200);
   });
 
   it('refuses a rule that does nothing', async () => {
@@ -297,6 +359,21 @@ describe('vehicles', () => {
       { categoryId: 'cat-2', plateNumber: 'AB987CD', brand: null, tonnageCapacity: 3 },
       400,
     ],
+    [
+      'an empty brand',
+      { categoryId: 'cat-2', plateNumber: 'AB987CD', brand: '', tonnageCapacity: 3 },
+      400,
+    ],
+    [
+      'an empty model',
+      { categoryId: 'cat-2', plateNumber: 'AB987CD', model: '', tonnageCapacity: 3 },
+      400,
+    ],
+    [
+      'a blank brand',
+      { categoryId: 'cat-2', plateNumber: 'AB987CD', brand: '   ', tonnageCapacity: 3 },
+      400,
+    ],
     ['a short plate', { categoryId: 'cat-2', plateNumber: 'A1', tonnageCapacity: 3 }, 400],
     [
       'the plate of an active vehicle',
@@ -304,9 +381,30 @@ describe('vehicles', () => {
       409,
     ],
   ])('refuses %s', async (_name, body, status) => {
+    const before = (await sandbox.call('GET', '/api/drivers/me/vehicles', { token })).text;
     const answer = await create(body);
     expect(answer.status).toBe(status);
     expect(answer.json).toEqual({ error: expect.any(String) });
+    expect((await sandbox.call('GET', '/api/drivers/me/vehicles', { token })).text).toBe(before);
+  });
+
+  it('refuses a deactivation that carries a body, and keeps the vehicle active', async () => {
+    const vehicles = (await sandbox.call('GET', '/api/drivers/me/vehicles', { token })).json as {
+      id: string;
+      is_active: boolean;
+    }[];
+    const vehicle = vehicles.find((v) => v.is_active)!;
+    const answer = await sandbox.call('DELETE', `/api/drivers/me/vehicles/${vehicle.id}`, {
+      token,
+      body: { isActive: false },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ error: expect.any(String) });
+    const list = (await sandbox.call('GET', '/api/drivers/me/vehicles', { token })).json as {
+      id: string;
+      is_active: boolean;
+    }[];
+    expect(list.find((v) => v.id === vehicle.id)?.is_active).toBe(true);
   });
 
   it("deactivates an own vehicle and never another driver's", async () => {
@@ -321,6 +419,36 @@ describe('vehicles', () => {
     const own = await sandbox.call('DELETE', `/api/drivers/me/vehicles/${vehicle.id}`, { token });
     expect(own.status).toBe(200);
     expect(own.json).toMatchObject({ id: vehicle.id, is_active: false });
+  });
+});
+
+describe("the router's own refusals", () => {
+  it.each([
+    ['a bad percent-encoding', '/api/trips/%E0%A4%A', 400],
+    ['a stray percent sign', '/api/trips/%zz/claim', 400],
+    ['an over-long id', `/api/trips/${'a'.repeat(200)}`, 414],
+    ['an over-long address', `/api/trips/${'a'.repeat(20_000)}`, 431],
+  ])('answers %s with a Spanish "error" the app can read', async (_name, path, status) => {
+    const token = await sandbox.login();
+    const answer = await sandbox.call('GET', path, { token });
+    expect(answer.status).toBe(status);
+    expect(answer.json).toEqual({ error: expect.stringMatching(/dirección/) });
+    if (status !== 431) expect(answer.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
+describe('realtime disconnect and restart', () => {
+  it('ends every realtime connection from the server side', async () => {
+    const token = await sandbox.login();
+    const sockets = [await sandbox.socket(token), await sandbox.socket(token)];
+    const reasons = sockets.map(
+      (socket) => new Promise((resolve) => socket.once('disconnect', resolve)),
+    );
+    const answer = await sandbox.call('POST', '/__sandbox/realtime/disconnect');
+    expect(answer.json).toEqual({ disconnected: 2 });
+    expect(await Promise.all(reasons)).toEqual(['io server disconnect', 'io server disconnect']);
+    // Nothing else ended: the session still works.
+    expect((await sandbox.call('GET', '/api/drivers/me', { token })).status).toBe(200);
   });
 });
 
@@ -345,6 +473,20 @@ describe('settings', () => {
         demoPhone: DEFAULT_OPTIONS.demoPhone,
       }),
     });
+  });
+
+  it.each([
+    [[], {}, false],
+    [['--verbose'], {}, true],
+    [[], { SANDBOX_VERBOSE: '1' }, true],
+    [[], { SANDBOX_VERBOSE: '0' }, false],
+    [['--verbose'], { SANDBOX_VERBOSE: '0' }, true],
+  ])('reads %j with %j as verbose %s', (argv, env, verbose) => {
+    expect(parseSettings(argv, env)).toEqual({ options: expect.objectContaining({ verbose }) });
+  });
+
+  it('refuses SANDBOX_VERBOSE=yes', () => {
+    expect(parseSettings([], { SANDBOX_VERBOSE: 'yes' })).toEqual({ error: expect.any(String) });
   });
 
   it.each([

@@ -68,12 +68,17 @@ describe('document upload', () => {
   });
 
   it('refuses a file over 10 MB with 413', async () => {
-    const big = { content: Buffer.alloc(10 * 1024 * 1024 + 1), contentType: 'image/jpeg' };
+    const jpegOf = (size: number): Buffer => {
+      const content = Buffer.alloc(size);
+      content.set([0xff, 0xd8, 0xff, 0xe0]);
+      return content;
+    };
+    const big = { content: jpegOf(10 * 1024 * 1024 + 1), contentType: 'image/jpeg' };
     const answer = await upload('selfie', big);
     expect(answer.status).toBe(413);
     expect(answer.json).toEqual({ error: expect.any(String) });
     const exact = await upload('selfie', {
-      content: Buffer.alloc(10 * 1024 * 1024),
+      content: jpegOf(10 * 1024 * 1024),
       contentType: 'image/jpeg',
     });
     expect(exact.status).toBe(201);
@@ -87,6 +92,94 @@ describe('document upload', () => {
     const answer = await upload(type, file);
     expect(answer.status).toBe(400);
     expect(answer.json).toEqual({ error: expect.any(String) });
+  });
+
+  type Form = { body: Buffer; contentType: string };
+  const countDocs = async (): Promise<number> =>
+    ((await sandbox.call('GET', '/api/drivers/documents', { token })).json as Doc[]).length;
+
+  it.each([
+    ['no boundary', (f: Form): [Buffer, string] => [f.body, 'multipart/form-data']],
+    [
+      'a body cut short',
+      (f: Form): [Buffer, string] => [f.body.subarray(0, f.body.length - 40), f.contentType],
+    ],
+    [
+      'another boundary than declared',
+      (f: Form): [Buffer, string] => [f.body, 'multipart/form-data; boundary=otra'],
+    ],
+  ])('refuses a form with %s with 400 and stores nothing', async (_name, spoil) => {
+    const before = await countDocs();
+    const form = multipart([
+      { name: 'documentType', value: 'cedula' },
+      { name: 'file', filename: 'cedula.png', contentType: 'image/png', content: TINY_PNG },
+    ]);
+    const [body, contentType] = spoil(form);
+    const answer = await sandbox.call('POST', '/api/drivers/documents', {
+      token,
+      raw: body,
+      headers: { 'content-type': contentType },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ error: expect.any(String) });
+    expect(await countDocs()).toBe(before);
+  });
+
+  it('refuses two "documentType" parts with 400', async () => {
+    const before = await countDocs();
+    const form = multipart([
+      { name: 'documentType', value: 'otro' },
+      { name: 'documentType', value: 'cedula' },
+      { name: 'file', filename: 'cedula.png', contentType: 'image/png', content: TINY_PNG },
+    ]);
+    const answer = await sandbox.call('POST', '/api/drivers/documents', {
+      token,
+      raw: form.body,
+      headers: { 'content-type': form.contentType },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ error: expect.any(String) });
+    expect(await countDocs()).toBe(before);
+  });
+
+  const html = Buffer.from('<!doctype html><script>alert(1)</script>');
+  const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
+  const webp = Buffer.concat([
+    Buffer.from('RIFF\x1a\x00\x00\x00WEBPVP8 ', 'latin1'),
+    Buffer.alloc(8),
+  ]);
+  const heic = Buffer.concat([
+    Buffer.from('\x00\x00\x00\x18ftypheic\x00\x00\x00\x00', 'latin1'),
+    Buffer.alloc(8),
+  ]);
+  const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]);
+
+  it.each([
+    ['HTML declared as PNG', html, 'image/png'],
+    ['HTML declared as JPEG', html, 'image/jpeg'],
+    ['a PNG declared as JPEG', TINY_PNG, 'image/jpeg'],
+    ['a JPEG declared as GIF', jpeg, 'image/gif'],
+    ['text declared as WebP', Buffer.from('RIFF....AVI LIST'), 'image/webp'],
+    ['an MP4 declared as HEIC', Buffer.from('\x00\x00\x00\x18ftypisom', 'latin1'), 'image/heic'],
+  ])('refuses %s with 415 and stores nothing', async (_name, content, contentType) => {
+    const before = await countDocs();
+    const answer = await upload('cedula', { content, contentType, filename: 'foto' });
+    expect(answer.status).toBe(415);
+    expect(answer.json).toEqual({ error: expect.any(String) });
+    expect(await countDocs()).toBe(before);
+  });
+
+  it.each([
+    ['a PNG', TINY_PNG, 'image/png'],
+    ['a JPEG', jpeg, 'image/jpeg'],
+    ['a JPEG declared image/jpg', jpeg, 'image/jpg'],
+    ['a GIF', gif, 'image/gif'],
+    ['a WebP', webp, 'image/webp'],
+    ['a HEIC', heic, 'image/heic'],
+    ['a HEIC declared image/heif', heic, 'image/heif'],
+  ])('accepts %s whose first bytes match', async (_name, content, contentType) => {
+    const answer = await upload('otro', { content, contentType, filename: 'foto' });
+    expect(answer.status).toBe(201);
   });
 
   it('refuses a JSON body with 415', async () => {

@@ -26,6 +26,11 @@ async function main(): Promise<void> {
     `  Ofertas simuladas:    ${options.offerIntervalSeconds > 0 ? `cada ${options.offerIntervalSeconds} s` : 'apagadas'}`,
   );
   console.log(`  Control (solo desde este equipo): ${sandbox.url}/__sandbox/state`);
+  console.log(
+    options.verbose
+      ? '  Registro: una línea por solicitud.'
+      : '  Registro: solo los SMS simulados (con los códigos) y los errores; --verbose muestra cada solicitud.',
+  );
   if (options.host === '0.0.0.0') {
     console.log('  Escuchando en todas las interfaces: usa la IP de este equipo en la red local.');
   }

@@ -1,3 +1,13 @@
+/**
+ * The stand-in SMS as a framed block, so a registration code stands out on a busy console.
+ * The one place where a code is printed: the console plays the SMS gateway.
+ */
+export function smsNotice(phone: string, code: string): string {
+  const text = `[SMS] ${phone}: Tu código de Zavezavu Vadoridiv es ${code}`;
+  const rule = `+${'-'.repeat(text.length + 2)}+`;
+  return `${rule}\n| ${text} |\n${rule}`;
+}
+
 const SECRET_KEY = /pass|token|code|secret|otp|authorization/i;
 const MAX_RECORDS = 500;
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream, mkdtempSync, rmSync } from 'node:fs';
-import { AddressInfo } from 'node:net';
+import { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -12,9 +12,14 @@ import { FaultInjector } from './faults';
 import { HttpError } from './http_error';
 import { OfferSimulator } from './offers';
 import { Realtime, tripRoom } from './realtime';
-import { RequestRecorder } from './request_log';
+import { RequestRecorder, smsNotice } from './request_log';
 import { authRoutes } from './routes/auth_routes';
-import { CONTROL_PREFIX, controlAllowed, controlRoutes } from './routes/control_routes';
+import {
+  CONTROL_FORBIDDEN,
+  CONTROL_PREFIX,
+  controlAllowed,
+  registerControlRoutes,
+} from './routes/control_routes';
 import { driverRoutes, MAX_UPLOAD_BYTES } from './routes/driver_routes';
 import { tripRoutes } from './routes/trip_routes';
 import { seedStore } from './seed';
@@ -34,6 +39,18 @@ export interface RunningSandbox {
   context: SandboxContext;
   /** Number of sockets watching a trip (its room). */
   tripWatchers(tripId: string): number;
+  /** Ends every realtime connection from the server side ("io server disconnect"); the count. */
+  disconnectSockets(): number;
+  /**
+   * A backend going away: stops listening and cuts every open HTTP and realtime connection.
+   * The data stays; `listenAgain` brings the same port back.
+   */
+  stopListening(): Promise<void>;
+  listenAgain(): Promise<void>;
+  /** stopListening, then listenAgain after `downMs`; resolves once it listens again. */
+  restart(downMs: number): Promise<void>;
+  /** False between stopListening and listenAgain. */
+  readonly listening: boolean;
   close(): Promise<void>;
 }
 
@@ -42,6 +59,38 @@ const FILE_ID = /^[A-Za-z0-9]{8,64}$/;
 
 function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && 'code' in error;
+}
+
+const pathOf = (request: FastifyRequest): string => request.url.split('?')[0];
+
+/**
+ * A request for the control API, judged on the path as the router reads it (percent-decoded),
+ * so "/%5F_sandbox/state" counts as well as "/__sandbox/state".
+ */
+function isControlRequest(request: FastifyRequest): boolean {
+  if (request.routeOptions.url?.startsWith(CONTROL_PREFIX)) return true;
+  let path = pathOf(request);
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    // Not decodable: the router refuses it too; judge the raw text.
+  }
+  return path === CONTROL_PREFIX || path.startsWith(`${CONTROL_PREFIX}/`);
+}
+
+/** Answers for the faults Node's HTTP parser finds before Fastify sees a request. */
+function clientErrorAnswer(code: string | undefined): [number, string, string] {
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    return [408, 'Request Timeout', 'La solicitud tardó demasiado en llegar'];
+  }
+  if (code === 'HPE_HEADER_OVERFLOW') {
+    return [
+      431,
+      'Request Header Fields Too Large',
+      'La dirección o las cabeceras de la solicitud son demasiado largas',
+    ];
+  }
+  return [400, 'Bad Request', 'Solicitud no válida'];
 }
 
 /** Starts a sandbox; every option not given takes its default (port 0 picks a free one). */
@@ -68,8 +117,7 @@ export async function startSandbox(partial: Partial<SandboxOptions> = {}): Promi
       tripChanged: (trip) => realtime?.tripChanged(trip),
       offer: (profileId, payload) => realtime?.offer(profileId, payload),
       // The console is the sandbox's stand-in for an SMS gateway.
-      sms: (phone, code) =>
-        options.log(`[SMS] ${phone}: Tu código de Zavezavu Vadoridiv es ${code}`),
+      sms: (phone, code) => options.log(smsNotice(phone, code)),
     },
     options.now,
   );
@@ -77,6 +125,29 @@ export async function startSandbox(partial: Partial<SandboxOptions> = {}): Promi
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
+    // The router's own refusals take the shape of every other refusal.
+    frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      if (!isControlRequest(request)) reply.header('Access-Control-Allow-Origin', '*');
+      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+        return reply.code(414).send({ error: 'La dirección de la solicitud es demasiado larga' });
+      }
+      if (error.code === 'FST_ERR_BAD_URL') {
+        return reply.code(400).send({ error: 'La dirección de la solicitud no es válida' });
+      }
+      return reply.code(400).send({ error: 'Solicitud no válida' });
+    },
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket: Socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, reason, message] = clientErrorAnswer(error.code);
+      const body = JSON.stringify({ error: message });
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+            `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy(error);
+    },
     ajv: {
       customOptions: {
         coerceTypes: false,
@@ -106,6 +177,14 @@ export async function startSandbox(partial: Partial<SandboxOptions> = {}): Promi
     connectedDrivers: () => realtime?.connectedDrivers() ?? new Set(),
     restartOfferSimulator: () => simulator.start(settings.offerIntervalSeconds),
     tickOffers: () => simulator.tick(),
+    disconnectRealtime: () => disconnectSockets(),
+    restart: (downMs) => {
+      void restart(downMs).catch((error: unknown) =>
+        options.log(
+          `No se pudo reiniciar el sandbox: ${error instanceof Error ? error.message : 'error'}`,
+        ),
+      );
+    },
     reset: () => {
       // Sessions of the old world end with it, as when a real backend is rebuilt.
       realtime?.io.disconnectSockets(true);
@@ -123,7 +202,6 @@ export async function startSandbox(partial: Partial<SandboxOptions> = {}): Promi
     },
   };
 
-  const pathOf = (request: FastifyRequest): string => request.url.split('?')[0];
   const isApi = (path: string): boolean => path === '/api' || path.startsWith('/api/');
 
   const record = (request: FastifyRequest, status: number, fault?: string): void => {
@@ -143,11 +221,11 @@ export async function startSandbox(partial: Partial<SandboxOptions> = {}): Promi
   app.addHook('onRequest', async (request, reply) => {
     startTimes.set(request, process.hrtime.bigint());
     const path = pathOf(request);
-    if (path.startsWith(`${CONTROL_PREFIX}/`) || path === CONTROL_PREFIX) {
+    // The control routes guard themselves; this also keeps CORS headers, preflight answers and
+    // faults away from every path the router would take as a control path.
+    if (isControlRequest(request)) {
       if (!controlAllowed(request)) {
-        reply
-          .code(403)
-          .send({ error: 'El control del sandbox solo está disponible desde este equipo' });
+        reply.code(403).send({ error: CONTROL_FORBIDDEN });
         return reply;
       }
       return undefined;
@@ -168,7 +246,7 @@ export async function startSandbox(partial: Partial<SandboxOptions> = {}): Promi
     if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
     if (fault.drop) {
       record(request, 0, 'drop');
-      options.log(`${request.method} ${path} (conexión cortada a propósito)`);
+      if (options.verbose) options.log(`${request.method} ${path} (conexión cortada a propósito)`);
       reply.hijack();
       request.raw.socket.destroy();
       return reply;
@@ -221,8 +299,10 @@ export async function startSandbox(partial: Partial<SandboxOptions> = {}): Promi
 
   app.addHook('onResponse', async (request, reply) => {
     const start = startTimes.get(request);
-    const ms = start ? Number(process.hrtime.bigint() - start) / 1e6 : 0;
-    options.log(`${request.method} ${pathOf(request)} ${reply.statusCode} ${ms.toFixed(1)}ms`);
+    if (options.verbose) {
+      const ms = start ? Number(process.hrtime.bigint() - start) / 1e6 : 0;
+      options.log(`${request.method} ${pathOf(request)} ${reply.statusCode} ${ms.toFixed(1)}ms`);
+    }
     record(request, reply.statusCode);
   });
 
@@ -286,7 +366,7 @@ export async function startSandbox(partial: Partial<SandboxOptions> = {}): Promi
     },
     { prefix: '/api' },
   );
-  controlRoutes(app, ctx);
+  await registerControlRoutes(app, ctx);
 
   // Uploaded pictures, by their generated id only: no client text ever becomes a file path.
   app.get<{ Params: { fileId: string } }>('/files/:fileId', async (request, reply) => {
@@ -307,6 +387,14 @@ export async function startSandbox(partial: Partial<SandboxOptions> = {}): Promi
     control: CONTROL_PREFIX,
   }));
 
+  // Every open connection, so that a simulated restart can cut them all (keep-alive HTTP and
+  // upgraded WebSocket connections alike).
+  const connections = new Set<Socket>();
+  app.server.on('connection', (socket: Socket) => {
+    connections.add(socket);
+    socket.once('close', () => connections.delete(socket));
+  });
+
   ctx.reset();
   await app.ready();
   realtime = new Realtime(app.server, ctx);
@@ -316,6 +404,57 @@ export async function startSandbox(partial: Partial<SandboxOptions> = {}): Promi
   ctx.url = `http://${shownHost}:${port}`;
 
   let closed = false;
+  let listening = true;
+  let relisten: { timer: ReturnType<typeof setTimeout>; done: () => void } | undefined;
+
+  function disconnectSockets(): number {
+    const sockets = [...(realtime?.io.sockets.sockets.values() ?? [])];
+    for (const socket of sockets) socket.disconnect(true);
+    return sockets.length;
+  }
+
+  async function stopListening(): Promise<void> {
+    if (!listening || closed) return;
+    listening = false;
+    const stopped = new Promise<void>((resolve) => app.server.close(() => resolve()));
+    for (const socket of connections) socket.destroy();
+    await stopped;
+  }
+
+  let relistening: Promise<void> | undefined;
+  function listenAgain(): Promise<void> {
+    const pending = relisten;
+    relisten = undefined;
+    if (pending) clearTimeout(pending.timer);
+    if (listening || closed) {
+      pending?.done();
+      return Promise.resolve();
+    }
+    relistening ??= new Promise<void>((resolve, reject) => {
+      const fail = (error: Error): void => {
+        relistening = undefined;
+        reject(error);
+      };
+      app.server.once('error', fail);
+      app.server.listen({ host: options.host, port }, () => {
+        app.server.off('error', fail);
+        listening = true;
+        relistening = undefined;
+        resolve();
+      });
+    });
+    return relistening.then(() => pending?.done());
+  }
+
+  async function restart(downMs: number): Promise<void> {
+    await stopListening();
+    if (closed || relisten) return;
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => void listenAgain().then(resolve, reject), downMs);
+      relisten = { timer, done: resolve };
+    });
+  }
+
   return {
     url: ctx.url,
     apiBaseUrl: `${ctx.url}/api`,
@@ -324,9 +463,21 @@ export async function startSandbox(partial: Partial<SandboxOptions> = {}): Promi
     state: store,
     context: ctx,
     tripWatchers: (tripId) => realtime?.io.sockets.adapter.rooms.get(tripRoom(tripId))?.size ?? 0,
+    disconnectSockets,
+    stopListening,
+    listenAgain,
+    restart,
+    get listening() {
+      return listening;
+    },
     close: async () => {
       if (closed) return;
       closed = true;
+      if (relisten) {
+        clearTimeout(relisten.timer);
+        relisten.done();
+        relisten = undefined;
+      }
       simulator.stop();
       store.clear();
       await realtime?.close();

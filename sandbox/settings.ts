@@ -17,8 +17,10 @@ export interface SandboxOptions {
   center: LatLng;
   /** HMAC key for access tokens; random per run when not given. */
   tokenSecret?: string;
-  /** Where request lines and the stand-in SMS go. */
+  /** Where the stand-in SMS, internal errors and (when `verbose`) request lines go. */
   log: (line: string) => void;
+  /** One line per request (`METHOD /path STATUS 12.3ms`) to `log`; off by default. */
+  verbose: boolean;
   /** No console output at all (tests, journeys); the control API still shows codes. */
   quiet?: boolean;
   now: () => number;
@@ -36,6 +38,7 @@ export const DEFAULT_OPTIONS: SandboxOptions = {
   reviewDelaySeconds: 20,
   center: { lat: 10.4806, lng: -66.9036 },
   log: (line) => console.log(line),
+  verbose: false,
   now: () => Date.now(),
 };
 
@@ -104,6 +107,8 @@ export const USAGE = `Uso: npm run sandbox -- [opciones]
   --token-lifetime S     vida del token de acceso en segundos (900)
   --review-delay S       segundos hasta aprobar un documento subido (20; 0 = solo a mano)
   --center LAT,LNG       centro de los viajes sembrados (10.4806,-66.9036)
+  --verbose              una línea por solicitud (SANDBOX_VERBOSE=1); sin ella solo se ven
+                         los SMS simulados y los errores internos
 Cada opción también se lee de su variable SANDBOX_* (SANDBOX_PORT, SANDBOX_CENTER, ...).
 SANDBOX_TOKEN_SECRET fija la clave de firma de los tokens (aleatoria si falta).`;
 
@@ -120,9 +125,18 @@ export function parseSettings(
     }
   }
   if (env.SANDBOX_TOKEN_SECRET) options.tokenSecret = env.SANDBOX_TOKEN_SECRET;
+  const verbose = env.SANDBOX_VERBOSE;
+  if (verbose !== undefined && verbose !== '') {
+    if (verbose !== '0' && verbose !== '1') return { error: 'Valor no válido en SANDBOX_VERBOSE' };
+    options.verbose = verbose === '1';
+  }
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--help' || arg === '-h') return { help: true };
+    if (arg === '--verbose') {
+      options.verbose = true;
+      continue;
+    }
     const match = /^--([a-z-]+)(?:=(.*))?$/.exec(arg);
     const flag = match ? FLAGS[match[1]] : undefined;
     if (!match || !flag) return { error: `Opción desconocida: ${arg}` };

@@ -46,8 +46,13 @@ export function send(
   headers: Record<string, string>,
   payload?: Buffer | string,
 ): Promise<Answer> {
+  // Node frames a DELETE body only with an explicit length (it sends no chunked DELETE).
+  const framed =
+    payload === undefined
+      ? headers
+      : { 'content-length': String(Buffer.byteLength(payload)), ...headers };
   return new Promise((resolve, reject) => {
-    const req = httpRequest(url, { method, headers }, (res) => {
+    const req = httpRequest(url, { method, headers: framed }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
@@ -99,6 +104,7 @@ export async function startTestSandbox(
     port: 0,
     offerIntervalSeconds: 0,
     reviewDelaySeconds: 0,
+    verbose: true,
     log: (line) => logs.push(line),
     ...options,
   });
@@ -113,7 +119,7 @@ export async function startTestSandbox(
     }
     return send(running.url + path, method, headers, payload);
   };
-  return {
+  const sandbox: TestSandbox = {
     ...running,
     logs,
     call,
@@ -140,6 +146,9 @@ export async function startTestSandbox(
       await running.close();
     },
   };
+  // A spread copies the value of a getter, not the getter.
+  Object.defineProperty(sandbox, 'listening', { get: () => running.listening });
+  return sandbox;
 }
 
 /** Resolves with the next payload of an event. */

@@ -75,6 +75,19 @@ export interface WalletMovementJson {
   [key: string]: unknown;
 }
 
+/**
+ * A scripted misbehaviour for the next `count` (1) requests to `path` ("/trips/my", or a prefix
+ * ending in "*"), optionally of one method.
+ */
+export interface FaultTarget {
+  path: string;
+  method?: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+  count?: number;
+}
+
+/** The four ways a backend lets an app down, as the journeys name them. */
+export type FaultKind = 'error500' | 'html' | 'slow' | 'drop';
+
 export class SandboxFailure extends Error {
   constructor(
     readonly status: number,
@@ -84,6 +97,8 @@ export class SandboxFailure extends Error {
     super(`${what} answered ${status}: ${JSON.stringify(body)}`);
   }
 }
+
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 export class SandboxControl {
   constructor(readonly origin: string) {}
@@ -187,6 +202,86 @@ export class SandboxControl {
 
   async locationReports(): Promise<LocationReport[]> {
     return (await this.control<{ reports: LocationReport[] }>('GET', '/locations')).reports;
+  }
+
+  /** The next requests answer `status` with `body` (default {"error": "Falla simulada del servidor"}). */
+  failWith(target: FaultTarget, status: number, body?: unknown): Promise<unknown> {
+    return this.control('POST', '/faults', {
+      ...target,
+      status,
+      ...(body !== undefined ? { body } : {}),
+    });
+  }
+
+  /** The next requests answer an HTML page (status 200 unless given). */
+  answerHtml(target: FaultTarget, status?: number): Promise<unknown> {
+    return this.control('POST', '/faults', {
+      ...target,
+      nonJson: true,
+      ...(status !== undefined ? { status } : {}),
+    });
+  }
+
+  /** The next requests wait `delayMs` before being answered normally. */
+  delay(target: FaultTarget, delayMs: number): Promise<unknown> {
+    return this.control('POST', '/faults', { ...target, delayMs });
+  }
+
+  /** The next requests get their connection cut without an answer. */
+  dropConnection(target: FaultTarget): Promise<unknown> {
+    return this.control('POST', '/faults', { ...target, drop: true });
+  }
+
+  /** One of the four kinds: a 500 with an "error" text, HTML, 30 s of silence, a cut. */
+  fault(target: FaultTarget, kind: FaultKind): Promise<unknown> {
+    switch (kind) {
+      case 'error500':
+        return this.failWith(target, 500);
+      case 'html':
+        return this.answerHtml(target);
+      case 'slow':
+        return this.delay(target, 30_000);
+      case 'drop':
+        return this.dropConnection(target);
+    }
+  }
+
+  pendingFaults(): Promise<(FaultTarget & { remaining: number })[]> {
+    return this.control('GET', '/faults');
+  }
+
+  clearFaults(): Promise<unknown> {
+    return this.control('DELETE', '/faults');
+  }
+
+  /** The realtime server ends every socket from its side ("io server disconnect"). */
+  async disconnectRealtime(): Promise<number> {
+    return (await this.control<{ disconnected: number }>('POST', '/realtime/disconnect', {}))
+      .disconnected;
+  }
+
+  /**
+   * A backend restart: the sandbox cuts every connection, refuses new ones for `downSeconds`
+   * and then listens on the same port again, data kept. Resolves once it answers again.
+   */
+  async restart(downSeconds: number, timeoutMs = 30_000): Promise<void> {
+    await this.control('POST', '/restart', { downSeconds });
+    const deadline = Date.now() + timeoutMs;
+    // First down (the answer leaves before the connections are cut), then up again; a short
+    // down time may pass unseen.
+    const downBy = Date.now() + downSeconds * 1000;
+    while ((await this.answers()) && Date.now() < downBy) await pause(50);
+    while (!(await this.answers())) {
+      if (Date.now() > deadline) throw new Error('the sandbox did not come back after a restart');
+      await pause(200);
+    }
+  }
+
+  private answers(): Promise<boolean> {
+    return fetch(`${this.origin}/__sandbox/settings`).then(
+      (response) => response.ok,
+      () => false,
+    );
   }
 
   /** Signs in over the API (not the app) to read what the app should show. */

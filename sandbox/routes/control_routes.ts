@@ -9,6 +9,7 @@ import { documentJson } from './driver_routes';
 import { EMPTY_BODY, objectSchema, str } from './schemas';
 
 export const CONTROL_PREFIX = '/__sandbox';
+export const CONTROL_FORBIDDEN = 'El control del sandbox solo está disponible desde este equipo';
 
 /** 127.0.0.0/8 and ::1, also as IPv4-mapped IPv6. */
 export function isLoopback(address: string | undefined): boolean {
@@ -26,11 +27,30 @@ export function controlAllowed(request: FastifyRequest): boolean {
   return isLoopback(request.socket.remoteAddress) && request.headers.origin === undefined;
 }
 
+/**
+ * The control API in a scope of its own whose every route checks its caller, however its
+ * address was written (percent-encoded, mixed case in the escapes): the router decodes, so the
+ * check must sit on the routes, not on the raw URL.
+ */
+export async function registerControlRoutes(
+  app: FastifyInstance,
+  ctx: SandboxContext,
+): Promise<void> {
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', async (request, reply) => {
+      if (controlAllowed(request)) return undefined;
+      reply.code(403).send({ error: CONTROL_FORBIDDEN });
+      return reply;
+    });
+    controlRoutes(scope, ctx);
+  });
+}
+
 const num = { type: 'number' } as const;
 const coordinate = { type: ['number', 'string', 'null'] } as const;
 const optionalText = { type: ['string', 'null'], maxLength: 300 } as const;
 
-export function controlRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+function controlRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const { store } = ctx;
 
   const driverOf = (body: { phone?: string; driverProfileId?: string }): DriverProfileRecord => {
@@ -355,6 +375,26 @@ export function controlRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     ctx.recorder.clear();
     return { cleared: true };
   });
+
+  app.post(`${CONTROL_PREFIX}/realtime/disconnect`, { schema: { body: EMPTY_BODY } }, async () => ({
+    disconnected: ctx.disconnectRealtime(),
+  }));
+
+  app.post<{ Body: { downSeconds?: number } }>(
+    `${CONTROL_PREFIX}/restart`,
+    {
+      schema: {
+        body: objectSchema({ downSeconds: { type: 'number', minimum: 0, maximum: 300 } }, []),
+      },
+    },
+    async (request, reply) => {
+      const downSeconds = request.body.downSeconds ?? 3;
+      // Down only once this answer has left, so the caller learns that the restart began.
+      reply.raw.once('finish', () => ctx.restart(downSeconds * 1000));
+      reply.code(202);
+      return { restarting: true, downSeconds };
+    },
+  );
 
   app.get(`${CONTROL_PREFIX}/locations`, async () => ({
     last: Object.fromEntries(store.lastLocations),

@@ -1,0 +1,562 @@
+import { ConsoleMessage, Locator, Page } from '@playwright/test';
+
+import {
+  button,
+  DEMO_DRIVER,
+  eventually,
+  expect,
+  expectLoginScreen,
+  expectShell,
+  headerBack,
+  loginButton,
+  onTop,
+  openApp,
+  openTab,
+  SANDBOX_CENTER,
+  shown,
+  test,
+  text,
+} from './support/fixtures';
+import { documentPhotoPng } from './support/png';
+import { FaultKind, FaultTarget, SandboxControl, TripJson } from './support/sandbox_control';
+
+// A little north-east of the sandbox's centre, where its open trips are seeded.
+const POSITION = {
+  latitude: SANDBOX_CENTER.latitude + 0.002,
+  longitude: SANDBOX_CENTER.longitude + 0.001,
+};
+
+test.use({ geolocation: POSITION, permissions: ['geolocation'] });
+
+/** The sandbox's default text for a failure with status 500, which screens that read it show. */
+const SERVER_TEXT = 'Falla simulada del servidor';
+const SLOW_TEXT =
+  'El servidor está tardando en responder. Verifica tu conexión e intenta de nuevo.';
+
+/**
+ * Console errors that are not the app's own: Chromium reports every failed resource load and
+ * every refused WebSocket as a console error, and the faults below cause exactly those.
+ */
+const BROWSER_NETWORK_REPORTS = [
+  /^Failed to load resource: /,
+  /^WebSocket connection to '.*' failed/,
+];
+
+/** Uncaught errors and console errors of the page, minus the browser's own network reports. */
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  page.on('console', (message: ConsoleMessage) => {
+    if (message.type() !== 'error') return;
+    const line = message.text();
+    if (BROWSER_NETWORK_REPORTS.some((pattern) => pattern.test(line))) return;
+    errors.push(`console: ${line}`);
+  });
+  return errors;
+}
+
+/** Every spinner on screen (the hidden tabs keep theirs in the page, out of sight). */
+function spinners(page: Page): Locator {
+  return shown(page.getByRole('progressbar'));
+}
+
+async function expectNoSpinner(page: Page): Promise<void> {
+  await expect(spinners(page)).toHaveCount(0);
+}
+
+/**
+ * One fault for the next request to `target`, the action that sends it, and what the driver must
+ * see. Pending faults are cleared afterwards: Chromium resends a request whose kept-alive
+ * connection was cut without an answer, once per idle connection it holds, so a dropped
+ * connection is armed for more requests than it can resend.
+ */
+async function underFault(
+  sandbox: SandboxControl,
+  target: FaultTarget,
+  kind: FaultKind,
+  act: () => Promise<void>,
+  expectShown: () => Promise<void>,
+): Promise<void> {
+  await sandbox.fault({ ...target, count: armedFor(kind) }, kind);
+  await act();
+  await expectShown();
+  await sandbox.clearFaults();
+}
+
+const armedFor = (kind: FaultKind): number => (kind === 'drop' ? 10 : 1);
+
+/** The message a screen shows for a failure whose answer carries no readable "error" text. */
+function alert(page: Page, message: string): Locator {
+  return onTop(page.getByRole('alert').filter({ hasText: message }));
+}
+
+function onlineSwitch(page: Page): Locator {
+  return shown(page.getByRole('switch', { name: 'En línea' }));
+}
+
+function field(page: Page, label: string): Locator {
+  return onTop(page.getByLabel(label, { exact: true }));
+}
+
+async function matchingTrip(sandbox: SandboxControl): Promise<TripJson> {
+  const driver = await sandbox.driver(DEMO_DRIVER.phone);
+  const categories = new Set(driver.vehicles.filter((v) => v.is_active).map((v) => v.category_id));
+  const token = await sandbox.accessToken(DEMO_DRIVER.phone, DEMO_DRIVER.password);
+  const query = `latitude=${POSITION.latitude}&longitude=${POSITION.longitude}&radiusMeters=10000`;
+  const trips = await sandbox.api<TripJson[]>('GET', `/trips/nearby?${query}`, undefined, token);
+  const trip = trips.find((t) => categories.has(t.vehicle_category_id));
+  if (!trip) throw new Error('the sandbox lists no matching trip near the position');
+  return trip;
+}
+
+async function reportsTaggedAfter(
+  sandbox: SandboxControl,
+  tripId: string,
+  since: number,
+  message: string,
+): Promise<void> {
+  await eventually(
+    async () =>
+      (await sandbox.locationReports()).filter(
+        (r) => r.activeTripId === tripId && Date.parse(r.receivedAt) > since,
+      ),
+    (list) => list.length > 0,
+    message,
+    // Reports go every 10 s; a reconnection may take a few seconds more.
+    30_000,
+  );
+}
+
+test.describe('Caos', () => {
+  test('un viaje de principio a fin mientras el servidor falla, tarda, corta y se reinicia', async ({
+    page,
+    sandbox,
+  }) => {
+    // Two waits past the app's 20 s time-out, a restart and three 10 s report periods.
+    test.setTimeout(5 * 60_000);
+    const errors = watchErrors(page);
+    const trip = await matchingTrip(sandbox);
+
+    await test.step('inicio de sesión', async () => {
+      await openApp(page);
+      await expectLoginScreen(page);
+      await shown(page.getByLabel('Teléfono')).fill(DEMO_DRIVER.phone);
+      await shown(page.getByLabel('Contraseña', { exact: true })).fill(DEMO_DRIVER.password);
+      const login: FaultTarget = { path: '/auth/login', method: 'POST' };
+      const cases: [FaultKind, string][] = [
+        ['error500', SERVER_TEXT],
+        ['html', 'No se pudo iniciar sesión. Verifica tu teléfono y contraseña.'],
+        ['drop', 'No pudimos conectar con el servidor. Revisa tu conexión a internet.'],
+        ['slow', SLOW_TEXT],
+      ];
+      for (const [kind, message] of cases) {
+        await underFault(
+          sandbox,
+          login,
+          kind,
+          () => loginButton(page).click(),
+          async () => {
+            await expect(text(page, message)).toBeVisible({ timeout: 30_000 });
+            await expect(loginButton(page)).toBeEnabled();
+            await expectNoSpinner(page);
+            // What the driver typed is still there.
+            await expect(shown(page.getByLabel('Teléfono'))).toHaveValue(DEMO_DRIVER.phone);
+            await expect(shown(page.getByLabel('Contraseña', { exact: true }))).toHaveValue(
+              DEMO_DRIVER.password,
+            );
+          },
+        );
+      }
+      await loginButton(page).click();
+      await expectShell(page);
+    });
+
+    await test.step('en línea', async () => {
+      const online: FaultTarget = { path: '/drivers/online-status', method: 'PATCH' };
+      const cases: [FaultKind, string][] = [
+        ['error500', SERVER_TEXT],
+        ['html', 'No se pudo cambiar el estado en línea'],
+        ['drop', 'No se pudo cambiar el estado en línea'],
+      ];
+      for (const [kind, message] of cases) {
+        // A gateway's error page: this answer's body is not read, so only its status fails it.
+        const target = kind === 'html' ? { ...online, count: 1 } : online;
+        if (kind === 'html') {
+          await sandbox.answerHtml(target, 502);
+          await onlineSwitch(page).click();
+          await expect(alert(page, message)).toBeVisible();
+          await sandbox.clearFaults();
+        } else {
+          await underFault(
+            sandbox,
+            target,
+            kind,
+            () => onlineSwitch(page).click(),
+            () => expect(alert(page, message)).toBeVisible(),
+          );
+        }
+        await expect(onlineSwitch(page)).not.toBeChecked();
+        await expect(onlineSwitch(page)).toBeEnabled();
+        await expectNoSpinner(page);
+      }
+      expect((await sandbox.driver(DEMO_DRIVER.phone)).profile.is_online).toBe(false);
+    });
+
+    await test.step('viajes cercanos', async () => {
+      const nearby: FaultTarget = { path: '/trips/nearby', method: 'GET' };
+      const message = 'No se pudieron cargar los viajes cercanos';
+      // Going online succeeds; the list that loads right after fails.
+      await underFault(
+        sandbox,
+        nearby,
+        'error500',
+        () => onlineSwitch(page).click(),
+        () => expect(alert(page, message)).toBeVisible(),
+      );
+      await expect(onlineSwitch(page)).toBeChecked();
+      for (const kind of ['html', 'drop'] as const) {
+        await underFault(
+          sandbox,
+          nearby,
+          kind,
+          () => onTop(page.getByRole('button', { name: 'Actualizar viajes' })).click(),
+          () => expect(alert(page, message)).toBeVisible(),
+        );
+        await expectNoSpinner(page);
+      }
+      await onTop(page.getByRole('button', { name: 'Actualizar viajes' })).click();
+      await expect(text(page, trip.pickup_address)).toBeVisible();
+      await expect(alert(page, message)).toHaveCount(0);
+      await expectNoSpinner(page);
+    });
+
+    await test.step('página del viaje', async () => {
+      const detail: FaultTarget = { path: `/trips/${trip.id}`, method: 'GET' };
+      for (const kind of ['error500', 'html', 'drop', 'slow'] as const) {
+        await underFault(
+          sandbox,
+          detail,
+          kind,
+          () => text(page, trip.pickup_address).click(),
+          async () => {
+            await expect(alert(page, 'No se pudo cargar el viaje')).toBeVisible({
+              timeout: 30_000,
+            });
+            await expectNoSpinner(page);
+          },
+        );
+        // There is no retry on that page: back, and open it again.
+        await headerBack(page).click();
+        await expect(text(page, trip.pickup_address)).toBeVisible();
+      }
+      await text(page, trip.pickup_address).click();
+      await expect(text(page, 'Este viaje está buscando conductor')).toBeVisible();
+      await expectNoSpinner(page);
+    });
+
+    await test.step('tomar el viaje', async () => {
+      const claim: FaultTarget = { path: `/trips/${trip.id}/claim`, method: 'POST' };
+      const cases: [FaultKind, string][] = [
+        ['error500', SERVER_TEXT],
+        ['html', 'No se pudo tomar el viaje'],
+        ['drop', 'No se pudo tomar el viaje'],
+      ];
+      for (const [kind, message] of cases) {
+        await underFault(
+          sandbox,
+          claim,
+          kind,
+          () => button(page, /Tomar viaje/).click(),
+          () => expect(alert(page, message)).toBeVisible(),
+        );
+        await expect(button(page, /Tomar viaje/)).toBeEnabled();
+        await expectNoSpinner(page);
+      }
+      await button(page, /Tomar viaje/).click();
+      await expect(text(page, 'Viaje asignado. ¡Buen viaje!')).toBeVisible();
+      await expect(text(page, 'Asignado a ti')).toBeVisible();
+      expect((await sandbox.trip(trip.id)).status).toBe('assigned');
+    });
+
+    await test.step('botones de estado', async () => {
+      const status: FaultTarget = { path: `/trips/${trip.id}/status`, method: 'PATCH' };
+      for (const kind of ['error500', 'html', 'drop'] as const) {
+        await underFault(
+          sandbox,
+          status,
+          kind,
+          () => button(page, 'Marcar llegada al origen').click(),
+          () => expect(alert(page, 'No se pudo actualizar el estado del viaje')).toBeVisible(),
+        );
+        await expect(button(page, 'Marcar llegada al origen')).toBeEnabled();
+        await expectNoSpinner(page);
+      }
+      expect((await sandbox.trip(trip.id)).status).toBe('assigned');
+      await button(page, 'Marcar llegada al origen').click();
+      await expect(text(page, 'Llegaste al punto de recogida')).toBeVisible();
+      await expect(button(page, 'Iniciar viaje')).toBeVisible();
+    });
+
+    await test.step('el servidor se reinicia a mitad del viaje', async () => {
+      await reportsTaggedAfter(sandbox, trip.id, 0, 'no report tagged with the trip id');
+      await sandbox.restart(3);
+      const back = Date.now();
+      // Reports with the trip's id reach the restarted server, and so does a pushed status.
+      await reportsTaggedAfter(
+        sandbox,
+        trip.id,
+        back,
+        'no tagged report reached the server after its restart',
+      );
+      await sandbox.forceTripStatus(trip.id, 'in_progress');
+      await expect(text(page, 'Viaje en curso')).toBeVisible();
+      await expect(button(page, 'Completar viaje')).toBeVisible();
+      await button(page, 'Completar viaje').click();
+      await expect(text(page, 'Viaje completado')).toBeVisible();
+      expect((await sandbox.trip(trip.id)).status).toBe('completed');
+      await expectNoSpinner(page);
+    });
+
+    await test.step('historial', async () => {
+      await headerBack(page).click();
+      await openTab(page, 'Viajes');
+      const row = shown(page.getByTestId(`history-trip-${trip.id}`));
+      // It shows at the next 15 s reload at the latest.
+      await expect(row).toBeVisible({ timeout: 25_000 });
+      await expect(row.getByText('Viaje completado', { exact: true })).toBeVisible();
+      // Reloads that fail keep the list as it was, with no message.
+      const mine: FaultTarget = { path: '/trips/my', method: 'GET', count: 3 };
+      await sandbox.failWith(mine, 500);
+      await eventually(
+        () => sandbox.pendingFaults(),
+        (list) => list.length === 0,
+        'the history did not reload',
+        40_000,
+      );
+      await expect(row).toBeVisible();
+      await expect(shown(page.getByText('Todavía no tienes viajes'))).toHaveCount(0);
+      await expectNoSpinner(page);
+      for (const kind of ['html', 'drop'] as const) {
+        await sandbox.fault({ ...mine, count: 3 }, kind);
+        await eventually(
+          () => sandbox.pendingFaults(),
+          (list) => list.length === 0,
+          'the history did not reload',
+          40_000,
+        );
+        await expect(row).toBeVisible();
+        await expectNoSpinner(page);
+      }
+    });
+
+    expect(errors).toEqual([]);
+  });
+
+  test('ganancias, vehículos y documentos mientras el servidor falla', async ({
+    page,
+    sandbox,
+  }) => {
+    test.setTimeout(4 * 60_000);
+    const errors = watchErrors(page);
+    const earningsError = 'No se pudieron cargar tus ganancias';
+
+    await test.step('ganancias', async () => {
+      // The earnings tab loads once, with the shell; a reload builds the shell again.
+      await sandbox.failWith({ path: '/wallet', method: 'GET' }, 500);
+      await openApp(page);
+      await expectLoginScreen(page);
+      await shown(page.getByLabel('Teléfono')).fill(DEMO_DRIVER.phone);
+      await shown(page.getByLabel('Contraseña', { exact: true })).fill(DEMO_DRIVER.password);
+      await loginButton(page).click();
+      await expectShell(page);
+      await openTab(page, 'Ganancias');
+      await expect(alert(page, earningsError)).toBeVisible();
+      await expect(text(page, '$0.00')).toBeVisible();
+      await expectNoSpinner(page);
+      await sandbox.clearFaults();
+
+      for (const [target, kind] of [
+        [{ path: '/wallet/transactions', method: 'GET' }, 'html'],
+        [{ path: '/wallet', method: 'GET' }, 'drop'],
+      ] as const) {
+        await sandbox.fault({ ...target, count: armedFor(kind) }, kind);
+        await page.reload();
+        await expectShell(page);
+        await openTab(page, 'Ganancias');
+        await expect(alert(page, earningsError)).toBeVisible();
+        await expectNoSpinner(page);
+        await sandbox.clearFaults();
+      }
+      await page.reload();
+      await expectShell(page);
+      await openTab(page, 'Ganancias');
+      await expect(shown(page.getByLabel(/^Pago de viaje, /)).first()).toBeVisible();
+      await expect(alert(page, earningsError)).toHaveCount(0);
+      await expectNoSpinner(page);
+    });
+
+    await test.step('vehículos', async () => {
+      const openVehicles = async () => {
+        await openTab(page, 'Cuenta');
+        await onTop(page.getByRole('button', { name: 'Mi vehículo', exact: true })).click();
+      };
+      await underFault(
+        sandbox,
+        { path: '/drivers/me/vehicles', method: 'GET' },
+        'error500',
+        openVehicles,
+        () => expect(alert(page, 'No se pudieron cargar tus vehículos')).toBeVisible(),
+      );
+      await expectNoSpinner(page);
+      await headerBack(page).click();
+      await openVehicles();
+      await expect(onTop(page.getByRole('button', { name: 'Desactivar A12BC3D' }))).toBeVisible();
+      await expect(alert(page, 'No se pudieron cargar tus vehículos')).toHaveCount(0);
+
+      await onTop(page.getByRole('button', { name: 'Registrar vehículo' })).click();
+      const typed = { Placa: 'XYZ987', Marca: 'Iveco', Modelo: 'Daily', Año: '2018' };
+      for (const [label, value] of Object.entries(typed)) await field(page, label).fill(value);
+      await field(page, 'Capacidad (t)').fill('1,2');
+      const create: FaultTarget = { path: '/drivers/me/vehicles', method: 'POST' };
+      const cases: [FaultKind, string][] = [
+        ['error500', SERVER_TEXT],
+        ['html', 'No se pudo guardar el vehículo'],
+        ['drop', 'No se pudo guardar el vehículo'],
+      ];
+      for (const [kind, message] of cases) {
+        await underFault(
+          sandbox,
+          create,
+          kind,
+          () => button(page, 'Guardar vehículo').click(),
+          () => expect(alert(page, message)).toBeVisible(),
+        );
+        // The sheet stays open with everything typed.
+        for (const [label, value] of Object.entries(typed)) {
+          await expect(field(page, label)).toHaveValue(value);
+        }
+        await expect(field(page, 'Capacidad (t)')).toHaveValue('1,2');
+        await expect(button(page, 'Guardar vehículo')).toBeEnabled();
+        await expectNoSpinner(page);
+      }
+      await button(page, 'Guardar vehículo').click();
+      await expect(text(page, 'Iveco Daily · XYZ987')).toBeVisible();
+
+      const deactivate: FaultTarget = { path: '/drivers/me/vehicles/*', method: 'DELETE' };
+      for (const kind of ['error500', 'drop'] as const) {
+        await underFault(
+          sandbox,
+          deactivate,
+          kind,
+          () => onTop(page.getByRole('button', { name: 'Desactivar XYZ987' })).click(),
+          () => expect(text(page, 'No se pudo desactivar el vehículo')).toBeVisible(),
+        );
+        await expect(onTop(page.getByRole('button', { name: 'Desactivar XYZ987' }))).toBeVisible();
+        // The message leaves after its 4 s, so the next one is its own.
+        await expect(text(page, 'No se pudo desactivar el vehículo')).toHaveCount(0, {
+          timeout: 10_000,
+        });
+      }
+      await onTop(page.getByRole('button', { name: 'Desactivar XYZ987' })).click();
+      await expect(page.getByRole('button', { name: 'Desactivar XYZ987' })).toHaveCount(0);
+      const driver = await sandbox.driver(DEMO_DRIVER.phone);
+      expect(driver.vehicles.find((v) => v.plate_number === 'XYZ987')?.is_active).toBe(false);
+      await headerBack(page).click();
+    });
+
+    await test.step('documentos', async () => {
+      const openDocuments = async () => {
+        await openTab(page, 'Cuenta');
+        await onTop(page.getByRole('button', { name: 'Mis documentos', exact: true })).click();
+      };
+      const seeded = await sandbox.documents(DEMO_DRIVER.phone);
+      // A failed list load shows nothing but its empty text, and no spinner.
+      await underFault(
+        sandbox,
+        { path: '/drivers/documents', method: 'GET' },
+        'html',
+        openDocuments,
+        () => expect(text(page, /Aún no has subido documentos\./)).toBeVisible(),
+      );
+      await expectNoSpinner(page);
+      await headerBack(page).click();
+      await openDocuments();
+      await expect(shown(page.getByTestId(`document-badge-${seeded[0].id}`))).toBeVisible();
+
+      const upload = async () => {
+        await onTop(page.getByRole('button', { name: 'Subir documento' })).click();
+        await onTop(page.getByRole('button', { name: 'Otro', exact: true })).click();
+        const chooser = page.waitForEvent('filechooser');
+        await onTop(
+          page.getByRole('button', { name: 'Elegir de la galería', exact: true }),
+        ).click();
+        await (
+          await chooser
+        ).setFiles({ name: 'factura.png', mimeType: 'image/png', buffer: documentPhotoPng() });
+      };
+      const post: FaultTarget = { path: '/drivers/documents', method: 'POST' };
+      for (const kind of ['error500', 'html', 'drop'] as const) {
+        await underFault(sandbox, post, kind, upload, () =>
+          expect(text(page, 'No se pudo subir el documento.')).toBeVisible(),
+        );
+        await expect(onTop(page.getByRole('button', { name: 'Subir documento' }))).toBeEnabled();
+        await expectNoSpinner(page);
+        await expect(text(page, 'No se pudo subir el documento.')).toHaveCount(0, {
+          timeout: 10_000,
+        });
+      }
+      expect(await sandbox.documents(DEMO_DRIVER.phone)).toHaveLength(seeded.length);
+      await upload();
+      const added = await eventually(
+        async () => (await sandbox.documents(DEMO_DRIVER.phone)).slice(seeded.length),
+        (list) => list.length === 1,
+        'the upload did not reach the sandbox',
+      );
+      await expect(shown(page.getByTestId(`document-badge-${added[0].id}`))).toHaveText(
+        'En revisión',
+      );
+      await expectNoSpinner(page);
+    });
+
+    expect(errors).toEqual([]);
+  });
+
+  // The realtime client does not reconnect yet after the server ends the connection ("io server
+  // disconnect"); that fix is under way on another branch. Enable this journey once it is in.
+  test.fixme('el servidor de tiempo real cierra la conexión a mitad del viaje', async ({
+    page,
+    sandbox,
+  }) => {
+    const errors = watchErrors(page);
+    const trip = await matchingTrip(sandbox);
+    // The driver already holds the trip: online and claimed before the app starts.
+    await sandbox.control('PATCH', '/drivers', { phone: DEMO_DRIVER.phone, isOnline: true });
+    const token = await sandbox.accessToken(DEMO_DRIVER.phone, DEMO_DRIVER.password);
+    await sandbox.api('POST', `/trips/${trip.id}/claim`, undefined, token);
+
+    await openApp(page);
+    await expectLoginScreen(page);
+    await shown(page.getByLabel('Teléfono')).fill(DEMO_DRIVER.phone);
+    await shown(page.getByLabel('Contraseña', { exact: true })).fill(DEMO_DRIVER.password);
+    await loginButton(page).click();
+    await expectShell(page);
+    const card = shown(page.getByRole('button').filter({ hasText: 'Viaje activo' }));
+    await expect(card).toBeVisible({ timeout: 20_000 });
+    await card.click();
+    await expect(button(page, 'Marcar llegada al origen')).toBeVisible();
+    await reportsTaggedAfter(sandbox, trip.id, 0, 'no report tagged with the trip id');
+
+    expect(await sandbox.disconnectRealtime()).toBeGreaterThan(0);
+    const cut = Date.now();
+    await reportsTaggedAfter(
+      sandbox,
+      trip.id,
+      cut,
+      'no tagged report reached the server after it closed the realtime connection',
+    );
+    await sandbox.forceTripStatus(trip.id, 'arrived_pickup');
+    await expect(text(page, 'Llegaste al punto de recogida')).toBeVisible();
+    await expect(button(page, 'Iniciar viaje')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+});
