@@ -312,6 +312,7 @@ test.describe('Caos', () => {
       await expect(text(page, 'Viaje en curso')).toBeVisible();
       await expect(button(page, 'Completar viaje')).toBeVisible();
       await button(page, 'Completar viaje').click();
+      await button(page, 'Completar').click();
       await expect(text(page, 'Viaje completado')).toBeVisible();
       expect((await sandbox.trip(trip.id)).status).toBe('completed');
       await expectNoSpinner(page);
@@ -371,9 +372,14 @@ test.describe('Caos', () => {
       await expectShell(page);
       await openTab(page, 'Ganancias');
       await expect(alert(page, earningsError)).toBeVisible();
-      await expect(text(page, '$0.00')).toBeVisible();
+      // No balance came: a retry is offered instead of a zero that looks like the balance.
+      await expect(text(page, '$0.00')).toHaveCount(0);
+      await expect(button(page, 'Reintentar')).toBeVisible();
       await expectNoSpinner(page);
       await sandbox.clearFaults();
+      await button(page, 'Reintentar').click();
+      await expect(shown(page.getByLabel(/^Pago de viaje, /)).first()).toBeVisible();
+      await expect(alert(page, earningsError)).toHaveCount(0);
 
       for (const [target, kind] of [
         [{ path: '/wallet/transactions', method: 'GET' }, 'html'],
@@ -521,9 +527,7 @@ test.describe('Caos', () => {
     expect(errors).toEqual([]);
   });
 
-  // The realtime client does not reconnect yet after the server ends the connection ("io server
-  // disconnect"); that fix is under way on another branch. Enable this journey once it is in.
-  test.fixme('el servidor de tiempo real cierra la conexión a mitad del viaje', async ({
+  test('el servidor de tiempo real cierra la conexión a mitad del viaje', async ({
     page,
     sandbox,
   }) => {
