@@ -3,7 +3,6 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -20,6 +19,7 @@ import { TripDetailScreen } from './screens/trip_detail_screen';
 import { VehicleScreen } from './screens/vehicle_screen';
 import { AppColors, AppTheme } from './theme/app_theme';
 import { BottomSheetHost } from './widgets/bottom_sheet';
+import { GestureRoot } from './widgets/gesture_root';
 import { fadeSlideRoute } from './widgets/page_transitions';
 import { TransientMessageHost } from './widgets/transient_message';
 import { TripOfferListener } from './widgets/trip_offer_dialog';
@@ -114,7 +114,7 @@ export function ZavezavuDriverApp() {
  */
 export function AppFrame({ services }: { services?: AppServices }) {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <AppServicesProvider services={services}>
           <PaperProvider theme={AppTheme.theme}>
@@ -136,7 +136,7 @@ export function AppFrame({ services }: { services?: AppServices }) {
           </PaperProvider>
         </AppServicesProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -10,7 +10,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { basename, join, relative, resolve } from 'node:path';
 
 import { apiBaseUrl, benchDir, outDir, repoRoot } from './paths';
 
@@ -44,8 +44,14 @@ export function run(
   });
 }
 
-/** Exports one platform of a project into outputDir, with source maps. */
+/**
+ * Exports one platform of a project into outputDir, with source maps. Each output keeps a Metro
+ * cache of its own (Metro keeps it under the temp folder): a bundle inlined with another
+ * EXPO_PUBLIC_API_BASE_URL by a demo, a journey run or another output is never picked up.
+ */
 export async function expoExport(projectRoot: string, platform: Platform, outputDir: string) {
+  const cacheDir = join(outDir, 'metro-cache', basename(outputDir));
+  mkdirSync(cacheDir, { recursive: true });
   for (const extra of [[], ['--clear']]) {
     rmSync(outputDir, { recursive: true, force: true });
     await run(
@@ -53,7 +59,12 @@ export async function expoExport(projectRoot: string, platform: Platform, output
       ['export', '--platform', platform, '--source-maps', '--output-dir', outputDir, ...extra],
       {
         cwd: projectRoot,
-        env: { CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl() },
+        env: {
+          CI: '1',
+          EXPO_OFFLINE: '1',
+          EXPO_PUBLIC_API_BASE_URL: apiBaseUrl(),
+          TMPDIR: cacheDir,
+        },
       },
     );
     // Metro's cache can hand back a bundle inlined with another build's base URL.
