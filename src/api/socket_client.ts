@@ -1,4 +1,4 @@
-import { io, Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 
 import { socketOrigin } from '../config';
 
@@ -19,6 +19,30 @@ export const CONNECTION_TIMEOUT_MS = 20_000;
 /** Connection errors in a row that make the client try a fresh access token. */
 const ERRORS_BEFORE_REAUTH = 5;
 
+type SocketIoModule = typeof import('socket.io-client');
+let socketIo: SocketIoModule | undefined;
+let socketIoLoading: Promise<SocketIoModule> | undefined;
+
+/**
+ * The Socket.IO library, fetched on demand (on web an async chunk of its own): nobody needs it
+ * before a session exists, so the login page does not wait for it. A failed fetch is
+ * forgotten, so the next call tries again.
+ */
+export function loadSocketIo(): Promise<SocketIoModule> {
+  if (socketIo !== undefined) return Promise.resolve(socketIo);
+  socketIoLoading ??= import('socket.io-client').then(
+    (module) => {
+      socketIo = module;
+      return module;
+    },
+    (error: unknown) => {
+      socketIoLoading = undefined;
+      throw error;
+    },
+  );
+  return socketIoLoading;
+}
+
 /**
  * The realtime link to the backend. Handlers and watched trips belong to this object, not to a
  * connection, so they are re-applied to every new connection and survive reconnections.
@@ -29,6 +53,9 @@ export class SocketClient {
   private connection?: Socket;
   private currentToken?: string;
   private connectErrorCount = 0;
+  /** Grows with every connect and disconnect: a connection still waiting for the library is
+   * opened only if nothing newer was asked for meanwhile. */
+  private connectRequest = 0;
   private detachConnectionError?: () => void;
   private readonly handlers = new Map<string, SocketHandler>();
   private readonly subscribedTripIds = new Set<string>();
@@ -39,7 +66,23 @@ export class SocketClient {
     this.currentToken = token;
     this.connectErrorCount = 0;
     this.closeConnection();
+    const request = ++this.connectRequest;
+    if (socketIo !== undefined) {
+      this.open(socketIo, token);
+      return;
+    }
+    loadSocketIo().then(
+      (module) => {
+        if (this.connectRequest === request) this.open(module, token);
+      },
+      () => {
+        // No realtime link for now: the next connect (a new session, a re-authentication)
+        // fetches the library again.
+      },
+    );
+  }
 
+  private open({ io }: SocketIoModule, token: string): void {
     const socket = io(this.origin, {
       transports: ['websocket'],
       autoConnect: false,
@@ -78,6 +121,7 @@ export class SocketClient {
   }
 
   disconnect(): void {
+    this.connectRequest += 1;
     this.closeConnection();
   }
 
