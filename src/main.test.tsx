@@ -66,6 +66,28 @@ function quietBackend(): FakeBackend {
 }
 
 describe('root decision', () => {
+  it('draws the login page in the first pass when the store tells at once that no token is kept', async () => {
+    const store = Object.assign(new MemoryStore(), { getItemNow: () => null });
+    const tokenStorage = new TokenStorage(store);
+    await tokenStorage.clear();
+    const backend = quietBackend();
+    const api = new ApiClient(tokenStorage, 'http://127.0.0.1:1/api', { adapter: backend.adapter });
+    const services = new AppServices({
+      tokenStorage,
+      socketClient: new QuietSocket(),
+      apiClient: api,
+    });
+    // Nothing to restore is known at construction, so the first render already has the answer.
+    expect(services.authProvider.isRestoring).toBe(false);
+    await services.authProvider.restorePromise;
+    await render(<AppFrame services={services} />);
+    expect(loginShown()).toBe(true);
+    expect(loadingShown()).toBe(false);
+    await flush(1000);
+    expect(loginShown()).toBe(true);
+    expect(backend.requests).toHaveLength(0);
+  });
+
   it('goes from the loading page to the login screen at once when no token is stored', async () => {
     const backend = quietBackend();
     await startApp(backend);
