@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   ComponentProps,
+  memo,
   useCallback,
   useEffect,
   useRef,
@@ -87,7 +88,9 @@ function TripOfferDialogHost() {
     <Modal
       visible
       transparent
-      animationType="fade"
+      // Drawn at full opacity in the frame the offer arrives: a fade would hide it for that
+      // frame (on web the modal's fade starts from opacity 0).
+      animationType="none"
       statusBarTranslucent
       // The system back action closes the dialog without an answer; nothing is sent.
       onRequestClose={() => closeDialog(dialog.id, undefined)}
@@ -226,14 +229,55 @@ const RING_STROKE = 6;
 const RING_RADIUS = (RING_SIZE - RING_STROKE) / 2;
 const RING_CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
 const RING_TICK_MS = 50;
+const RING_DASHES = `${RING_CIRCUMFERENCE} ${RING_CIRCUMFERENCE}`;
+const RING_ROTATION = `rotate(-90 ${RING_SIZE / 2} ${RING_SIZE / 2})`;
+const RING_TRACK_COLOR = withOpacity(AppColors.muted, 0.15);
 
 /** Whole seconds left, rounded up: the full count for the first second, 0 only at the end. */
 export function secondsLeft(remainingMs: number): number {
   return Math.max(0, Math.ceil(remainingMs / 1000));
 }
 
-// Its own component, so each tick redraws only the ring and its number.
-function CountdownRing({
+/**
+ * The countdown's clock, one per dialog: it ticks until the end, and the two parts of the ring
+ * that change (the arc and the number) read what they show from it.
+ */
+class CountdownClock {
+  remainingMs: number;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly startedAt: number,
+    readonly durationMs: number,
+  ) {
+    this.remainingMs = this.left();
+  }
+
+  private left(): number {
+    return Math.max(0, this.durationMs - (Date.now() - this.startedAt));
+  }
+
+  /** Starts ticking; gives the function that stops it. */
+  start(): () => void {
+    const timer = setInterval(() => {
+      this.remainingMs = this.left();
+      if (this.remainingMs === 0) clearInterval(timer);
+      this.listeners.forEach((listener) => listener());
+    }, RING_TICK_MS);
+    return () => clearInterval(timer);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+}
+
+// The ring's frame and track never change: drawn once, and each tick redraws only the arc and,
+// once a second, the number.
+const CountdownRing = memo(function CountdownRing({
   startedAt,
   durationMs,
   totalSeconds,
@@ -242,51 +286,61 @@ function CountdownRing({
   durationMs: number;
   totalSeconds: number;
 }) {
-  const remaining = () => Math.max(0, durationMs - (Date.now() - startedAt));
-  const [remainingMs, setRemainingMs] = useState(remaining);
-
-  useEffect(() => {
-    const timer = setInterval(() => {
-      const left = Math.max(0, durationMs - (Date.now() - startedAt));
-      setRemainingMs(left);
-      if (left === 0) clearInterval(timer);
-    }, RING_TICK_MS);
-    return () => clearInterval(timer);
-  }, [durationMs, startedAt]);
-
-  const fraction = durationMs > 0 ? remainingMs / durationMs : 0;
-  const seconds = totalSeconds > 0 ? secondsLeft(remainingMs) : 0;
+  const [clock] = useState(() => new CountdownClock(startedAt, durationMs));
+  useEffect(() => clock.start(), [clock]);
   return (
-    <View style={styles.ring} accessibilityLabel={`${seconds} segundos`}>
+    <View style={styles.ring}>
       <Svg width={RING_SIZE} height={RING_SIZE}>
         <Circle
           cx={RING_SIZE / 2}
           cy={RING_SIZE / 2}
           r={RING_RADIUS}
-          stroke={withOpacity(AppColors.muted, 0.15)}
+          stroke={RING_TRACK_COLOR}
           strokeWidth={RING_STROKE}
           fill="none"
         />
-        <Circle
-          testID="countdown-progress"
-          cx={RING_SIZE / 2}
-          cy={RING_SIZE / 2}
-          r={RING_RADIUS}
-          stroke={AppColors.brand}
-          strokeWidth={RING_STROKE}
-          strokeLinecap="round"
-          fill="none"
-          strokeDasharray={`${RING_CIRCUMFERENCE} ${RING_CIRCUMFERENCE}`}
-          strokeDashoffset={RING_CIRCUMFERENCE * (1 - fraction)}
-          transform={`rotate(-90 ${RING_SIZE / 2} ${RING_SIZE / 2})`}
-        />
+        <RingArc clock={clock} />
       </Svg>
       <View style={styles.ringCentre} pointerEvents="none">
-        <Text style={styles.ringNumber} testID="countdown-seconds">
-          {String(seconds)}
-        </Text>
+        <RingSeconds clock={clock} totalSeconds={totalSeconds} />
       </View>
     </View>
+  );
+});
+
+function RingArc({ clock }: { clock: CountdownClock }) {
+  const remainingMs = useSyncExternalStore(clock.subscribe, () => clock.remainingMs);
+  const fraction = clock.durationMs > 0 ? remainingMs / clock.durationMs : 0;
+  return (
+    <Circle
+      testID="countdown-progress"
+      cx={RING_SIZE / 2}
+      cy={RING_SIZE / 2}
+      r={RING_RADIUS}
+      stroke={AppColors.brand}
+      strokeWidth={RING_STROKE}
+      strokeLinecap="round"
+      fill="none"
+      strokeDasharray={RING_DASHES}
+      strokeDashoffset={RING_CIRCUMFERENCE * (1 - fraction)}
+      transform={RING_ROTATION}
+    />
+  );
+}
+
+function RingSeconds({ clock, totalSeconds }: { clock: CountdownClock; totalSeconds: number }) {
+  // Renders only when the whole number changes.
+  const seconds = useSyncExternalStore(clock.subscribe, () =>
+    totalSeconds > 0 ? secondsLeft(clock.remainingMs) : 0,
+  );
+  return (
+    <Text
+      style={styles.ringNumber}
+      testID="countdown-seconds"
+      accessibilityLabel={`${seconds} segundos`}
+    >
+      {String(seconds)}
+    </Text>
   );
 }
 
