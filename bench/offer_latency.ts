@@ -96,11 +96,16 @@ export async function benchOfferLatency(ctx: BenchContext, rig: BrowserRig): Pro
         const w = window as OfferWindow;
         if (w.io === undefined) throw new Error('socket.io client missing');
         const socket = w.io(origin, { transports: ['websocket'], auth: { token } });
+        // The floor ends where the app's figure does: at the first animation frame after the
+        // bare client has the offer, the earliest frame that could show it.
         socket.on('trip:offer', (payload) => {
           const tripId = (payload as { tripId?: unknown }).tripId;
-          if (typeof tripId === 'string' && w.__benchOffer !== undefined) {
-            w.__benchOffer.floorAt[tripId] = performance.timeOrigin + performance.now();
-          }
+          if (typeof tripId !== 'string' || w.__benchOffer === undefined) return;
+          const marks = w.__benchOffer;
+          marks.receivedAt[tripId] = performance.timeOrigin + performance.now();
+          requestAnimationFrame(() => {
+            marks.floorAt[tripId] = performance.timeOrigin + performance.now();
+          });
         });
         w.__floorSocket = socket;
       },
@@ -122,6 +127,7 @@ export async function benchOfferLatency(ctx: BenchContext, rig: BrowserRig): Pro
 
     const app: number[] = [];
     const floor: number[] = [];
+    const bare: number[] = [];
     const contended: number[] = [];
     let missed = 0;
     for (let index = 0; index < OFFERS + WARM_UP; index += 1) {
@@ -148,7 +154,7 @@ export async function benchOfferLatency(ctx: BenchContext, rig: BrowserRig): Pro
               const marks = (window as OfferWindow).__benchOffer;
               return marks?.shownAt === undefined || marks.floorAt[tripId] === undefined
                 ? undefined
-                : { shownAt: marks.shownAt, floorAt: marks.floorAt[tripId] };
+                : { shownAt: marks.shownAt, floorAt: marks.receivedAt[tripId] };
             }, trip.id),
           10_000,
           'the offer dialog',
@@ -185,6 +191,11 @@ export async function benchOfferLatency(ctx: BenchContext, rig: BrowserRig): Pro
         const secondEmitted = emittedAt.get(second.id);
         if (received !== undefined && secondEmitted !== undefined && index >= WARM_UP) {
           floor.push(received - (secondEmitted + secondOffset));
+          const receipt = await page.evaluate(
+            (tripId) => (window as OfferWindow).__benchOffer?.receivedAt[tripId],
+            second.id,
+          );
+          if (receipt !== undefined) bare.push(receipt - (secondEmitted + secondOffset));
         }
       }
       // Decline, and wait for the dialog to leave before the next offer.
@@ -203,23 +214,33 @@ export async function benchOfferLatency(ctx: BenchContext, rig: BrowserRig): Pro
     const floorMedian = median(floor);
     ctx.report({
       benchmark: 'offer latency',
-      figure: 'floor: bare socket.io client receives "trip:offer"',
+      figure: 'bare socket.io client: emit → receipt',
+      unit: 'ms',
+      samples: bare,
+      withP95: true,
+    });
+    ctx.report({
+      benchmark: 'offer latency',
+      figure: 'floor: emit → first frame after a bare client receives "trip:offer"',
       unit: 'ms',
       samples: floor,
       withP95: true,
     });
     ctx.report({
       benchmark: 'offer latency',
-      figure: 'emit → countdown on screen',
+      figure: 'emit → first frame with the dialog visible',
       unit: 'ms',
       samples: app,
       floor: floorMedian,
       withP95: true,
       note:
-        `${app.length} offers (after ${WARM_UP} warm-up), ${missed} not shown; p95 ratio ` +
-        `${(percentile(app, 95) / percentile(floor, 95)).toFixed(2)}. Floor: offers pushed while a ` +
-        'dialog is open, which the app drops, so the bare receipt does not queue behind the dialog; ' +
-        `the bare receipt of the shown offers themselves, queued behind the app in the same page, has median ${median(contended).toFixed(2)} ms. ` +
+        `${app.length} offers (after ${WARM_UP} warm-up), ${missed} not shown; p50 gap to the floor ` +
+        `${(median(app) - floorMedian).toFixed(2)} ms, p95 gap ${(percentile(app, 95) - percentile(floor, 95)).toFixed(2)} ms, ` +
+        `p95 ratio ${(percentile(app, 95) / percentile(floor, 95)).toFixed(2)}. The dialog counts as shown at the start ` +
+        'of the first animation frame in which its title and countdown are laid out at an opacity above 0; the ' +
+        'floor ends the same way, at the first frame after a bare client in the same page has the offer. Floor ' +
+        'offers are pushed while a dialog is open, which the app drops, so the bare receipt does not queue ' +
+        `behind the dialog; the bare receipt of the shown offers themselves has median ${median(contended).toFixed(2)} ms. ` +
         'Times are taken in the page; the emit time comes from the sandbox process, moved to the page clock by a measured offset.',
     });
   } finally {

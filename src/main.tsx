@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
@@ -15,6 +16,7 @@ import { LoginScreen } from './screens/login_screen';
 import { AppColors, AppTheme } from './theme/app_theme';
 import { BottomSheetHost } from './widgets/bottom_sheet';
 import { GestureRoot } from './widgets/gesture_root';
+import { preloadIconFont } from './widgets/icon_fonts';
 import { fadeSlideRoute } from './widgets/page_transitions';
 import { TransientMessageHost } from './widgets/transient_message';
 
@@ -25,6 +27,9 @@ export const appTitle = 'Zavezavu Vadoridiv';
 export const continueDelayMs = 6000;
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+// The login page's icons (and Paper's) use this font: fetched while the first page is built.
+preloadIconFont(MaterialCommunityIcons);
 
 /** Shown while the stored session is being restored; offers "Continuar" after 6 seconds. */
 export function StartupLoadingScreen() {
