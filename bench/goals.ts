@@ -103,3 +103,33 @@ export function goals(ctx: BenchContext, reasons: Record<string, string>): strin
   if (notes.length > 0) lines.push('', ...notes);
   return lines.join('\n');
 }
+
+/**
+ * Why a goal is missed, from what was measured while working on it (page probes, source maps,
+ * traces); shown beside the goal only while it is missed.
+ */
+export const goalReasons: Record<string, string> = {
+  initial:
+    'before the login page the browser still evaluates axios (about 27 KiB gzip; the login page needs ' +
+    'it only when "Ingresar" is pressed) and the JS stack with its header elements (about 30 KiB). A ' +
+    'lazily created HTTP client would close it.',
+  cold:
+    "a page probe puts the login page's DOM 100–160 ms after the floor's button: more script to evaluate " +
+    '(1.47 vs 1.21 MiB raw) and the first render of the login page (text fields, tips banner, mascot). ' +
+    'Its icons then wait for the 1.3 MB MaterialCommunityIcons font, 40–75 ms after the DOM is ready ' +
+    '(it was 100–160 ms before the font was fetched at start). What would close it: a subset of the icon ' +
+    "font with only the app's glyphs, given to Paper through its icon setting (needs a font tool, none " +
+    'is installed here), and a lazily loaded HTTP client.',
+  session:
+    'after the script, the stored session waits for the session check and the profile (now sent ' +
+    'together), the signed-in chunk (about 82 KiB gzip, with the realtime library about 15 KiB beside it), ' +
+    'the first render of all four tabs (the shell keeps them mounted) and two icon fonts ' +
+    '(MaterialCommunityIcons 1.3 MB, MaterialIcons 0.36 MB). What would close it: one icon set with ' +
+    'subset fonts, and drawing the three hidden tabs after the first frame.',
+  offer:
+    "the dialog's first commit still mounts its whole subtree (Paper surface and buttons, the SVG ring, " +
+    'icons: about 4–5 ms); when an offer comes late in a frame, that work pushes the first visible frame ' +
+    'to the next one. What would close it: keeping the dialog mounted and hidden, so an offer only sets ' +
+    "its texts; on web that needs an overlay of our own, since react-native-web's Modal unmounts hidden " +
+    'content.',
+};
