@@ -198,8 +198,8 @@ export async function benchOfferLatency(ctx: BenchContext, rig: BrowserRig): Pro
           if (receipt !== undefined) bare.push(receipt - (secondEmitted + secondOffset));
         }
       }
-      // Decline, and wait for the dialog to leave before the next offer.
-      const decline = page.getByRole('button', { name: 'Rechazar' });
+      // Decline, and wait for the dialog to leave the screen (it may stay built, hidden).
+      const decline = page.getByRole('button', { name: 'Rechazar' }).filter({ visible: true });
       if (await decline.count())
         await decline
           .first()
@@ -207,6 +207,7 @@ export async function benchOfferLatency(ctx: BenchContext, rig: BrowserRig): Pro
           .catch(() => undefined);
       await page
         .getByText('Nuevo viaje disponible')
+        .filter({ visible: true })
         .waitFor({ state: 'detached', timeout: 20_000 })
         .catch(() => undefined);
     }

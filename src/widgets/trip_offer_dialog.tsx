@@ -8,7 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
@@ -21,6 +21,7 @@ import { useMounted } from '../hooks/use_mounted';
 import { navigatorKey, pushAndWait } from '../navigation';
 import { AlertService } from '../services/alert_service';
 import { AppColors, withOpacity } from '../theme/app_theme';
+import { OfferDialogLayer } from './offer_dialog_layer';
 
 export const TRIP_OFFER_EVENT = 'trip:offer';
 
@@ -36,6 +37,8 @@ export type TripOfferResult = boolean | undefined;
 interface OpenDialog {
   id: number;
   offer: TripOffer;
+  /** When it opened: its countdown runs from here. */
+  openedAt: number;
   resolve: (result: TripOfferResult) => void;
 }
 
@@ -69,13 +72,36 @@ export function showTripOfferDialog(offer: TripOffer): Promise<TripOfferResult> 
   if (hostCount === 0) return Promise.resolve(undefined);
   return new Promise((resolve) => {
     if (openDialog !== undefined) closeDialog(openDialog.id, undefined);
-    openDialog = { id: nextDialogId++, offer, resolve };
+    openDialog = { id: nextDialogId++, offer, openedAt: Date.now(), resolve };
     emitDialog();
   });
 }
 
+// What the dialog shows before the first offer: it is built, hidden, ahead of time.
+const NO_OFFER: OpenDialog = {
+  id: 0,
+  offer: new TripOffer({
+    tripId: '',
+    pickupAddress: '',
+    dropoffAddress: '',
+    helpersCount: 0,
+    expiresInSeconds: 0,
+  }),
+  openedAt: 0,
+  resolve: () => undefined,
+};
+
+/**
+ * The dialog stays built between offers (hidden where the platform allows it), so an offer
+ * only fills in its texts and shows it; each opening still has its own countdown, sound and
+ * answer.
+ */
 function TripOfferDialogHost() {
   const dialog = useSyncExternalStore(subscribeDialog, () => openDialog);
+  // The last offer shown keeps its texts while the dialog is hidden.
+  const [last, setLast] = useState(NO_OFFER);
+  if (dialog !== undefined && dialog !== last) setLast(dialog);
+  const current = dialog ?? last;
   useEffect(() => {
     hostCount += 1;
     return () => {
@@ -83,26 +109,24 @@ function TripOfferDialogHost() {
       if (hostCount === 0 && openDialog !== undefined) closeDialog(openDialog.id, undefined);
     };
   }, []);
-  if (dialog === undefined) return null;
+  const onClose = useCallback(
+    (result: TripOfferResult) => closeDialog(current.id, result),
+    [current.id],
+  );
+  // The system back action closes the dialog without an answer; nothing is sent.
+  const onRequestClose = useCallback(() => onClose(undefined), [onClose]);
   return (
-    <Modal
-      visible
-      transparent
-      // Drawn at full opacity in the frame the offer arrives: a fade would hide it for that
-      // frame (on web the modal's fade starts from opacity 0).
-      animationType="none"
-      statusBarTranslucent
-      // The system back action closes the dialog without an answer; nothing is sent.
-      onRequestClose={() => closeDialog(dialog.id, undefined)}
-    >
+    <OfferDialogLayer visible={dialog !== undefined} onRequestClose={onRequestClose}>
       <View style={styles.barrier}>
         <TripOfferDialog
-          key={dialog.id}
-          offer={dialog.offer}
-          onClose={(result) => closeDialog(dialog.id, result)}
+          offer={current.offer}
+          openingId={current.id}
+          openedAt={current.openedAt}
+          active={dialog !== undefined}
+          onClose={onClose}
         />
       </View>
-    </Modal>
+    </OfferDialogLayer>
   );
 }
 
@@ -114,23 +138,38 @@ const MAX_TIMER_MS = 2_147_483_647;
 
 export interface TripOfferDialogProps {
   offer: TripOffer;
+  /** One per opening: a new one starts a fresh countdown, sound and answer. */
+  openingId?: number;
+  /** When this opening began (epoch ms); now, when not given. */
+  openedAt?: number;
+  /** False while the dialog waits hidden for the next offer: no countdown, no sound. */
+  active?: boolean;
   onClose: (result: TripOfferResult) => void;
 }
 
-export function TripOfferDialog({ offer, onClose }: TripOfferDialogProps) {
+export function TripOfferDialog({
+  offer,
+  openingId = 0,
+  openedAt,
+  active = true,
+  onClose,
+}: TripOfferDialogProps) {
   const api = useApiClient();
   const isMounted = useMounted();
-  const [alertService] = useState(() => new AlertService());
-  const [startedAt] = useState(() => Date.now());
+  const [mountedAt] = useState(() => Date.now());
+  const startedAt = openedAt ?? mountedAt;
+  // The opening whose answer is on its way: both buttons wait for it.
+  const [submittingFor, setSubmittingFor] = useState<number | undefined>(undefined);
+  const submitting = submittingFor === openingId;
   const durationMs = Math.min(MAX_TIMER_MS, Math.max(0, offer.expiresInSeconds) * 1000);
-  const [submitting, setSubmitting] = useState(false);
-  const responded = useRef(false);
+  // The opening that has answered: the first of the buttons and the countdown's end wins.
+  const respondedFor = useRef<number | undefined>(undefined);
 
   const respond = useCallback(
     async (accept: boolean) => {
-      if (responded.current) return;
-      responded.current = true;
-      setSubmitting(true);
+      if (respondedFor.current === openingId) return;
+      respondedFor.current = openingId;
+      setSubmittingFor(openingId);
       let outcome: boolean;
       try {
         await new TripOfferService(api).respond(offer.tripId, accept);
@@ -140,7 +179,7 @@ export function TripOfferDialog({ offer, onClose }: TripOfferDialogProps) {
       }
       if (isMounted()) onClose(outcome);
     },
-    [api, isMounted, offer.tripId, onClose],
+    [api, isMounted, offer.tripId, onClose, openingId],
   );
 
   const respondRef = useRef(respond);
@@ -150,20 +189,26 @@ export function TripOfferDialog({ offer, onClose }: TripOfferDialogProps) {
 
   // The countdown's end declines, unless the driver answered first.
   useEffect(() => {
+    if (!active) return;
     const timer = setTimeout(() => void respondRef.current(false), durationMs);
     return () => clearTimeout(timer);
-  }, [durationMs]);
+  }, [active, durationMs, openingId]);
 
-  // The alert sounds from the dialog's opening to its removal, whichever way it goes.
+  // The alert sounds from the dialog's opening to its closing, whichever way it goes; each
+  // opening has a fresh player.
   useEffect(() => {
+    if (!active) return;
+    const alertService = new AlertService();
     void alertService.start();
     return () => void alertService.dispose();
-  }, [alertService]);
+  }, [active, openingId]);
 
   const helpers = helpersText(offer.helpersCount);
   return (
     <Surface style={styles.dialog} elevation={3} testID="trip-offer-dialog">
       <CountdownRing
+        key={openingId}
+        active={active}
         startedAt={startedAt}
         durationMs={durationMs}
         totalSeconds={Math.max(0, offer.expiresInSeconds)}
@@ -278,16 +323,18 @@ class CountdownClock {
 // The ring's frame and track never change: drawn once, and each tick redraws only the arc and,
 // once a second, the number.
 const CountdownRing = memo(function CountdownRing({
+  active,
   startedAt,
   durationMs,
   totalSeconds,
 }: {
+  active: boolean;
   startedAt: number;
   durationMs: number;
   totalSeconds: number;
 }) {
   const [clock] = useState(() => new CountdownClock(startedAt, durationMs));
-  useEffect(() => clock.start(), [clock]);
+  useEffect(() => (active ? clock.start() : undefined), [active, clock]);
   return (
     <View style={styles.ring}>
       <Svg width={RING_SIZE} height={RING_SIZE}>
