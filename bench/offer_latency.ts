@@ -128,6 +128,7 @@ export async function benchOfferLatency(ctx: BenchContext, rig: BrowserRig): Pro
     const app: number[] = [];
     const floor: number[] = [];
     const bare: number[] = [];
+    const contendedFrame: number[] = [];
     const contended: number[] = [];
     let missed = 0;
     for (let index = 0; index < OFFERS + WARM_UP; index += 1) {
@@ -146,7 +147,7 @@ export async function benchOfferLatency(ctx: BenchContext, rig: BrowserRig): Pro
         }
       }, EXPIRES);
       await client.control('POST', '/offers', { tripId: trip.id, expiresInSeconds: EXPIRES });
-      let shown: { shownAt: number; floorAt?: number } | undefined;
+      let shown: { shownAt: number; floorAt?: number; frameAt?: number } | undefined;
       try {
         shown = await waitFor(
           () =>
@@ -154,7 +155,11 @@ export async function benchOfferLatency(ctx: BenchContext, rig: BrowserRig): Pro
               const marks = (window as OfferWindow).__benchOffer;
               return marks?.shownAt === undefined || marks.floorAt[tripId] === undefined
                 ? undefined
-                : { shownAt: marks.shownAt, floorAt: marks.receivedAt[tripId] };
+                : {
+                    shownAt: marks.shownAt,
+                    floorAt: marks.receivedAt[tripId],
+                    frameAt: marks.floorAt[tripId],
+                  };
             }, trip.id),
           10_000,
           'the offer dialog',
@@ -166,6 +171,7 @@ export async function benchOfferLatency(ctx: BenchContext, rig: BrowserRig): Pro
       if (shown !== undefined && emitted !== undefined && index >= WARM_UP) {
         const emittedPage = emitted + offset;
         app.push(shown.shownAt - emittedPage);
+        if (shown.frameAt !== undefined) contendedFrame.push(shown.frameAt - emittedPage);
         if (shown.floorAt !== undefined) {
           contended.push(shown.floorAt - emittedPage);
         }
@@ -226,6 +232,16 @@ export async function benchOfferLatency(ctx: BenchContext, rig: BrowserRig): Pro
       unit: 'ms',
       samples: floor,
       withP95: true,
+    });
+    ctx.report({
+      benchmark: 'offer latency',
+      figure: 'same offers: emit → first frame after the bare client receives them',
+      unit: 'ms',
+      samples: contendedFrame,
+      withP95: true,
+      note:
+        'the bare client beside the app hears the very offers the app shows; its receipt may queue behind ' +
+        "the app's work on them, so this is no floor, but it shows both in the same frames",
     });
     ctx.report({
       benchmark: 'offer latency',

@@ -29,6 +29,7 @@ export function OfferDialogLayer({ visible, onRequestClose, children }: OfferDia
       role={visible ? 'dialog' : undefined}
       aria-modal={visible ? true : undefined}
       aria-hidden={!visible}
+      testID="trip-offer-layer"
     >
       {children}
     </View>
