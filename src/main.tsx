@@ -155,6 +155,11 @@ export function RootScreen() {
   const wantsPages = auth.isRestoring || signedIn;
   const showsLogin = !auth.isRestoring && !signedIn;
 
+  // Asked for in the first render already, not once the loading page has been drawn: the
+  // fetch then runs beside the session check from its start.
+  useState(() => {
+    if (wantsPages) void signedInPart.load().catch(() => undefined);
+  });
   useEffect(() => {
     if (wantsPages) void signedInPart.load().catch(() => undefined);
   }, [wantsPages]);

@@ -1,7 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
-import { preloadIconFont } from './widgets/icon_fonts';
-
 // Everything the driver sees once signed in, fetched as one part: on web an async chunk of its
 // own, so the login page does not wait for the shell, the trip and account pages, the offer
 // dialog with its sound and SVG ring, location and the image picker.
@@ -10,7 +6,3 @@ export { TripDetailScreen } from './screens/trip_detail_screen';
 export { VehicleScreen } from './screens/vehicle_screen';
 export { DocumentsScreen } from './screens/documents_screen';
 export { TripOfferListener } from './widgets/trip_offer_dialog';
-
-// The signed-in pages' other icon font: fetched as soon as they arrive, beside the shell's
-// first render and the session's requests.
-preloadIconFont(MaterialIcons);

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ComponentProps, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
@@ -9,7 +9,7 @@ import { formatRating } from '../format';
 import { pushRoute } from '../navigation';
 import { AppColors, AppTheme, withOpacity } from '../theme/app_theme';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** The avatar letter: the name's first character in upper case, "C" without a name. */
 export function avatarLetter(fullName: string | undefined): string {
@@ -46,12 +46,12 @@ export function AccountItem({
       borderless
     >
       <View style={styles.itemRow}>
-        <MaterialIcons name={icon} size={24} color={tint} />
+        <MaterialCommunityIcons name={icon} size={24} color={tint} />
         <View style={styles.itemText}>
           <Text style={[styles.itemTitle, { color: tint }]}>{title}</Text>
           {subtitle !== undefined && <Text style={styles.itemSubtitle}>{subtitle}</Text>}
         </View>
-        <MaterialIcons name="chevron-right" size={20} color={AppColors.muted} />
+        <MaterialCommunityIcons name="chevron-right" size={20} color={AppColors.muted} />
       </View>
     </TouchableRipple>
   );
@@ -94,7 +94,7 @@ export function AccountScreen() {
               <Text style={styles.phone}>{user?.phone ?? ''}</Text>
               {profile !== undefined && (
                 <View style={styles.ratingRow} testID="account-rating">
-                  <MaterialIcons name="star" size={15} color={AppColors.amber} />
+                  <MaterialCommunityIcons name="star" size={15} color={AppColors.amber} />
                   <Text style={[styles.ratingText, styles.ratingGap]}>
                     {formatRating(profile.ratingAvg, profile.ratingCount)}
                   </Text>
@@ -113,7 +113,11 @@ export function AccountScreen() {
             testID="account-review-card"
           >
             <View style={styles.reviewRow}>
-              <MaterialIcons name="pending-actions" size={24} color={AppColors.amber} />
+              <MaterialCommunityIcons
+                name="clipboard-clock-outline"
+                size={24}
+                color={AppColors.amber}
+              />
               <View style={styles.itemText}>
                 <Text style={styles.reviewTitle}>Cuenta en revisión</Text>
                 <Text style={styles.itemSubtitle}>
@@ -125,13 +129,13 @@ export function AccountScreen() {
         )}
         <View style={styles.entries}>
           <AccountItem
-            icon="description"
+            icon="file-document-outline"
             title="Mis documentos"
             subtitle="Cédula, licencia, vehículo y selfie"
             onTap={() => pushRoute('Documents')}
           />
           <AccountItem
-            icon="local-shipping"
+            icon="truck"
             title="Mi vehículo"
             subtitle="Registra el camión con el que trabajarás"
             onTap={() => pushRoute('Vehicles')}

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Card, FAB, Text } from 'react-native-paper';
@@ -81,7 +81,13 @@ export function useDocumentsScreenState() {
             {DOCUMENT_TYPES.map((type) => (
               <BottomSheetRow
                 key={type.code}
-                icon={<MaterialIcons name="description" size={24} color={AppColors.brand} />}
+                icon={
+                  <MaterialCommunityIcons
+                    name="file-document-outline"
+                    size={24}
+                    color={AppColors.brand}
+                  />
+                }
                 label={type.label}
                 onPress={() => close(type.code)}
               />
@@ -160,7 +166,7 @@ export function DocumentsScreen() {
 
 // Drawn afresh when the busy state flips (see the key), so no faded-out icon lingers.
 function addPhotoIcon({ size, color }: { size: number; color: string }) {
-  return <MaterialIcons name="add-a-photo" size={size} color={color} />;
+  return <MaterialCommunityIcons name="camera-plus" size={size} color={color} />;
 }
 
 function busyIcon() {
@@ -172,7 +178,7 @@ function DocumentCard({ document }: { document: DriverDocument }) {
   return (
     <Card {...AppTheme.card} style={[AppTheme.card.style, styles.card]}>
       <View style={styles.cardRow}>
-        <MaterialIcons name="description" size={28} color={AppColors.brand} />
+        <MaterialCommunityIcons name="file-document-outline" size={28} color={AppColors.brand} />
         <View style={styles.cardText}>
           <Text style={styles.cardTitle}>{documentTypeLabel(document.documentType)}</Text>
           {document.rejectionReason !== undefined && (

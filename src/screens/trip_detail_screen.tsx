@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { RouteProp, useFocusEffect, useRoute } from '@react-navigation/native';
 import { ComponentProps, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
@@ -365,7 +365,7 @@ function TripSummary({ trip }: { trip: Trip | undefined }) {
         }
       />
       <RouteLine
-        icon="location-on"
+        icon="map-marker"
         color={AppColors.amber}
         label="Destino"
         value={trip?.dropoffAddress ?? '-'}
@@ -377,7 +377,7 @@ function TripSummary({ trip }: { trip: Trip | undefined }) {
 }
 
 export interface RouteLineProps {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
   color: string;
   label: string;
   value: string;
@@ -388,7 +388,7 @@ export interface RouteLineProps {
 export function RouteLine({ icon, color, label, value, detail }: RouteLineProps) {
   return (
     <View style={styles.routeLine}>
-      <MaterialIcons
+      <MaterialCommunityIcons
         name={icon}
         size={icon === 'circle' ? 14 : 20}
         color={color}
@@ -438,7 +438,7 @@ function StatusActions({
               claiming ? (
                 <ActivityIndicator size={18} color={AppColors.white} style={styles.smallSpinner} />
               ) : (
-                <MaterialIcons name="local-shipping" size={20} color={color} />
+                <MaterialCommunityIcons name="truck" size={20} color={color} />
               )
             }
           >

@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, FAB, IconButton, Menu, Text, TextInput, Tooltip } from 'react-native-paper';
@@ -203,7 +202,7 @@ export function VehicleScreen() {
         />
       )}
       <FAB
-        icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
+        icon={({ size, color }) => <MaterialCommunityIcons name="plus" size={size} color={color} />}
         color={AppColors.white}
         style={styles.fab}
         onPress={() => void addVehicle()}
@@ -225,8 +224,8 @@ function VehicleCard({
   return (
     <Card {...AppTheme.card} style={[AppTheme.card.style, styles.card]}>
       <View style={styles.cardRow}>
-        <MaterialIcons
-          name="local-shipping"
+        <MaterialCommunityIcons
+          name="truck"
           size={28}
           color={vehicle.isActive ? AppColors.brand : AppColors.muted}
         />
@@ -237,7 +236,9 @@ function VehicleCard({
         {vehicle.isActive ? (
           <Tooltip title="Desactivar">
             <IconButton
-              icon={({ size, color }) => <MaterialIcons name="delete" size={size} color={color} />}
+              icon={({ size, color }) => (
+                <MaterialCommunityIcons name="delete" size={size} color={color} />
+              )}
               iconColor={AppColors.error}
               size={24}
               style={styles.iconButton}
@@ -327,7 +328,7 @@ export function VehicleFormSheet({
             testID="vehicle-category"
           >
             <Text style={styles.dropDownText}>{selected ? categoryEntryText(selected) : ''}</Text>
-            <MaterialIcons name="arrow-drop-down" size={24} color={AppColors.muted} />
+            <MaterialCommunityIcons name="menu-down" size={24} color={AppColors.muted} />
           </Pressable>
         }
       >

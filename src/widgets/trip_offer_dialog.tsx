@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   ComponentProps,
   memo,
@@ -220,11 +220,11 @@ export function TripOfferDialog({
       {offer.distanceKm !== undefined ? (
         <Text style={styles.distance}>{formatDistanceKm(offer.distanceKm)}</Text>
       ) : null}
-      <AddressLine icon="radio-button-checked" text={offer.pickupAddress} />
+      <AddressLine icon="radiobox-marked" text={offer.pickupAddress} />
       {offer.companyName !== undefined && offer.companyName !== '' ? (
         <Text style={styles.company}>{offer.companyName}</Text>
       ) : null}
-      <AddressLine icon="location-on" text={offer.dropoffAddress} />
+      <AddressLine icon="map-marker" text={offer.dropoffAddress} />
       {offer.cargoDescription !== undefined && offer.cargoDescription !== '' ? (
         <Text style={styles.cargo}>{`Carga: ${offer.cargoDescription}`}</Text>
       ) : null}
@@ -395,12 +395,12 @@ function AddressLine({
   icon,
   text,
 }: {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
   text: string;
 }) {
   return (
     <View style={styles.addressLine}>
-      <MaterialIcons name={icon} size={16} color={AppColors.brand} />
+      <MaterialCommunityIcons name={icon} size={16} color={AppColors.brand} />
       <Text style={styles.addressText} numberOfLines={1} ellipsizeMode="tail">
         {text}
       </Text>

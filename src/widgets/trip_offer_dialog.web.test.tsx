@@ -15,7 +15,7 @@ jest.mock('../services/alert_device', () =>
   jest.requireActual('../test_support/fake_alert_device'),
 );
 // Icon fonts cannot load in the test browser (no asset registry); the icons play no part here.
-jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => () => null);
 
 const offer = (tripId: string, pickupAddress: string) =>
   TripOffer.fromJson({ tripId, pickupAddress, dropoffAddress: 'Calle Real 5' });
