@@ -114,18 +114,21 @@ export const goalReasons: Record<string, string> = {
     'it only when "Ingresar" is pressed) and the JS stack with its header elements (about 30 KiB). A ' +
     'lazily created HTTP client would close it.',
   cold:
-    "a page probe puts the login page's DOM 100–160 ms after the floor's button: more script to evaluate " +
-    '(1.47 vs 1.21 MiB raw) and the first render of the login page (text fields, tips banner, mascot). ' +
-    'Its icons then wait for the 1.3 MB MaterialCommunityIcons font, 40–75 ms after the DOM is ready ' +
-    '(it was 100–160 ms before the font was fetched at start). What would close it: a subset of the icon ' +
-    "font with only the app's glyphs, given to Paper through its icon setting (needs a font tool, none " +
-    'is installed here), and a lazily loaded HTTP client.',
+    "a page probe (DOM mutation, fonts, frames) puts the login page's DOM about 70 ms after the floor's " +
+    'button (265–295 vs 190–225 ms here): 262 KiB more script to evaluate (1.47 vs 1.21 MiB raw) and the ' +
+    'first render of the login page (two Paper text fields, the tips banner, the mascot). Its icons then ' +
+    'wait for the 1.3 MB MaterialCommunityIcons font (loaded 25–35 ms after the DOM; it is now fetched ' +
+    'at start, before the first icon asks) and for one more render of each icon once expo-font reports ' +
+    "it. What would close it: a subset of the icon font with only the app's glyphs, preloaded by " +
+    'index.html so the icons draw in their first commit (needs a font tool, none is installed here), ' +
+    'and a lazily created HTTP client (axios, about 75 KiB raw, is needed only once "Ingresar" is pressed).',
   session:
-    'after the script, the stored session waits for the session check and the profile (now sent ' +
-    'together), the signed-in chunk (about 82 KiB gzip, with the realtime library about 15 KiB beside it), ' +
-    'the first render of all four tabs (the shell keeps them mounted) and two icon fonts ' +
-    '(MaterialCommunityIcons 1.3 MB, MaterialIcons 0.36 MB). What would close it: one icon set with ' +
-    'subset fonts, and drawing the three hidden tabs after the first frame.',
+    'the session check and the profile are now sent together and the signed-in chunk is fetched beside ' +
+    'them, so the network part is short (about 20 ms to the sandbox); what remains is the script of the ' +
+    "cold start, then the signed-in chunk's evaluation and the first render of all four tabs with their " +
+    'first requests (the shell keeps every tab mounted): 200–270 ms from the loading page to the switch ' +
+    'in a page probe. What would close it: drawing the three hidden tabs after the first frame (a ' +
+    "deferred mount or React Navigation's preload), and the cold-start items above.",
   offer:
     "the dialog's first commit still mounts its whole subtree (Paper surface and buttons, the SVG ring, " +
     'icons: about 4–5 ms); when an offer comes late in a frame, that work pushes the first visible frame ' +
