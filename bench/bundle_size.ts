@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { bundleFiles, Platform } from './lib/build';
@@ -33,21 +34,65 @@ function sizesOf(exportDir: string, platform: Platform): Sizes {
 
 const KB = 1024;
 
+/** The scripts that index.html loads before the first page (async chunks come later). */
+function initialSizesOf(exportDir: string): Sizes {
+  const html = readFileSync(join(exportDir, 'index.html'), 'utf8');
+  const loaded = new Set(
+    [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => basename(match[1])),
+  );
+  const files = bundleFiles(exportDir, 'web').filter((file) => loaded.has(basename(file)));
+  if (files.length === 0) throw new Error(`index.html of ${exportDir} loads no script`);
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = readFileSync(file);
+    raw += bytes.length;
+    gzip += gzipSync(bytes).length;
+  }
+  return { raw, gzip, files };
+}
+
 export async function benchBundleSize(ctx: BenchContext, exports: Exports): Promise<void> {
   const note = 'deterministic build: one export of each app';
   const appWeb = sizesOf(exports.appWeb, 'web');
   const floorWeb = sizesOf(exports.floorWeb, 'web');
+  const appInitial = initialSizesOf(exports.appWeb);
+  const floorInitial = initialSizesOf(exports.floorWeb);
+  const chunks = appWeb.files.filter((file) => !appInitial.files.includes(file));
   ctx.report({
     benchmark: 'bundle size',
-    figure: 'web JS raw',
+    figure: 'initial web JS gzip (scripts of index.html)',
     unit: 'KiB',
-    samples: [appWeb.raw / KB],
-    floor: floorWeb.raw / KB,
-    note,
+    samples: [appInitial.gzip / KB],
+    floor: floorInitial.gzip / KB,
+    note:
+      `${note}; what the browser fetches before the first page: ` +
+      `${appInitial.files.map((file) => basename(file).replace(/-[0-9a-f]{32}\.js$/, '')).join(', ')}; ` +
+      `${chunks.length} async chunk(s) later: ` +
+      chunks
+        .map((file) => {
+          const gzip = gzipSync(readFileSync(file)).length / KB;
+          return `${basename(file).replace(/-[0-9a-f]{32}\.js$/, '')} ${gzip.toFixed(1)} KiB`;
+        })
+        .join(', '),
   });
   ctx.report({
     benchmark: 'bundle size',
-    figure: 'web JS gzip',
+    figure: 'initial web JS raw',
+    unit: 'KiB',
+    samples: [appInitial.raw / KB],
+    floor: floorInitial.raw / KB,
+  });
+  ctx.report({
+    benchmark: 'bundle size',
+    figure: 'all web JS raw',
+    unit: 'KiB',
+    samples: [appWeb.raw / KB],
+    floor: floorWeb.raw / KB,
+  });
+  ctx.report({
+    benchmark: 'bundle size',
+    figure: 'all web JS gzip',
     unit: 'KiB',
     samples: [appWeb.gzip / KB],
     floor: floorWeb.gzip / KB,

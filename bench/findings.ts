@@ -67,11 +67,15 @@ export function findings(ctx: BenchContext): string {
   if (tick !== undefined) {
     const perSecond = /commits per second (\d+)/.exec(outside?.note ?? '')?.[1] ?? '?';
     lines.push(
-      `- **Countdown.** Nothing outside the ring renders (${outside?.median ?? '?'} components per ` +
-        `second). The ring renders ${perSecond} times a second and gives new props to ${tick.median} host ` +
-        'elements each time where 2 change (the arc and the number): its wrappers, the SVG root and ' +
-        'group and the static track circle are rebuilt with equal values. Cheap, but the static parts ' +
-        'could be memoised.',
+      tick.median <= 2
+        ? `- **Countdown.** Nothing outside the ring renders (${outside?.median ?? '?'} components per ` +
+            `second). ${perSecond} commits a second, and only ${tick.median} host elements get new props: ` +
+            "the arc at every tick and the number once a second. The ring's frame and track are drawn " +
+            'once (memoised); the earlier run counted 7 (the wrappers, the SVG root and group and the ' +
+            'track circle rebuilt with equal values).'
+        : `- **Countdown.** Nothing outside the ring renders (${outside?.median ?? '?'} components per ` +
+            `second). The ring renders ${perSecond} times a second and gives new props to ${tick.median} host ` +
+            'elements each time where 2 change (the arc and the number).',
     );
   }
   const counts = ctx.rows.filter(

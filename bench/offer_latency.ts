@@ -96,11 +96,16 @@ export async function benchOfferLatency(ctx: BenchContext, rig: BrowserRig): Pro
         const w = window as OfferWindow;
         if (w.io === undefined) throw new Error('socket.io client missing');
         const socket = w.io(origin, { transports: ['websocket'], auth: { token } });
+        // The floor ends where the app's figure does: at the first animation frame after the
+        // bare client has the offer, the earliest frame that could show it.
         socket.on('trip:offer', (payload) => {
           const tripId = (payload as { tripId?: unknown }).tripId;
-          if (typeof tripId === 'string' && w.__benchOffer !== undefined) {
-            w.__benchOffer.floorAt[tripId] = performance.timeOrigin + performance.now();
-          }
+          if (typeof tripId !== 'string' || w.__benchOffer === undefined) return;
+          const marks = w.__benchOffer;
+          marks.receivedAt[tripId] = performance.timeOrigin + performance.now();
+          requestAnimationFrame(() => {
+            marks.floorAt[tripId] = performance.timeOrigin + performance.now();
+          });
         });
         w.__floorSocket = socket;
       },
@@ -122,6 +127,8 @@ export async function benchOfferLatency(ctx: BenchContext, rig: BrowserRig): Pro
 
     const app: number[] = [];
     const floor: number[] = [];
+    const bare: number[] = [];
+    const contendedFrame: number[] = [];
     const contended: number[] = [];
     let missed = 0;
     for (let index = 0; index < OFFERS + WARM_UP; index += 1) {
@@ -140,7 +147,7 @@ export async function benchOfferLatency(ctx: BenchContext, rig: BrowserRig): Pro
         }
       }, EXPIRES);
       await client.control('POST', '/offers', { tripId: trip.id, expiresInSeconds: EXPIRES });
-      let shown: { shownAt: number; floorAt?: number } | undefined;
+      let shown: { shownAt: number; floorAt?: number; frameAt?: number } | undefined;
       try {
         shown = await waitFor(
           () =>
@@ -148,7 +155,11 @@ export async function benchOfferLatency(ctx: BenchContext, rig: BrowserRig): Pro
               const marks = (window as OfferWindow).__benchOffer;
               return marks?.shownAt === undefined || marks.floorAt[tripId] === undefined
                 ? undefined
-                : { shownAt: marks.shownAt, floorAt: marks.floorAt[tripId] };
+                : {
+                    shownAt: marks.shownAt,
+                    floorAt: marks.receivedAt[tripId],
+                    frameAt: marks.floorAt[tripId],
+                  };
             }, trip.id),
           10_000,
           'the offer dialog',
@@ -160,6 +171,7 @@ export async function benchOfferLatency(ctx: BenchContext, rig: BrowserRig): Pro
       if (shown !== undefined && emitted !== undefined && index >= WARM_UP) {
         const emittedPage = emitted + offset;
         app.push(shown.shownAt - emittedPage);
+        if (shown.frameAt !== undefined) contendedFrame.push(shown.frameAt - emittedPage);
         if (shown.floorAt !== undefined) {
           contended.push(shown.floorAt - emittedPage);
         }
@@ -185,10 +197,15 @@ export async function benchOfferLatency(ctx: BenchContext, rig: BrowserRig): Pro
         const secondEmitted = emittedAt.get(second.id);
         if (received !== undefined && secondEmitted !== undefined && index >= WARM_UP) {
           floor.push(received - (secondEmitted + secondOffset));
+          const receipt = await page.evaluate(
+            (tripId) => (window as OfferWindow).__benchOffer?.receivedAt[tripId],
+            second.id,
+          );
+          if (receipt !== undefined) bare.push(receipt - (secondEmitted + secondOffset));
         }
       }
-      // Decline, and wait for the dialog to leave before the next offer.
-      const decline = page.getByRole('button', { name: 'Rechazar' });
+      // Decline, and wait for the dialog to leave the screen (it may stay built, hidden).
+      const decline = page.getByRole('button', { name: 'Rechazar' }).filter({ visible: true });
       if (await decline.count())
         await decline
           .first()
@@ -196,6 +213,7 @@ export async function benchOfferLatency(ctx: BenchContext, rig: BrowserRig): Pro
           .catch(() => undefined);
       await page
         .getByText('Nuevo viaje disponible')
+        .filter({ visible: true })
         .waitFor({ state: 'detached', timeout: 20_000 })
         .catch(() => undefined);
     }
@@ -203,23 +221,43 @@ export async function benchOfferLatency(ctx: BenchContext, rig: BrowserRig): Pro
     const floorMedian = median(floor);
     ctx.report({
       benchmark: 'offer latency',
-      figure: 'floor: bare socket.io client receives "trip:offer"',
+      figure: 'bare socket.io client: emit → receipt',
+      unit: 'ms',
+      samples: bare,
+      withP95: true,
+    });
+    ctx.report({
+      benchmark: 'offer latency',
+      figure: 'floor: emit → first frame after a bare client receives "trip:offer"',
       unit: 'ms',
       samples: floor,
       withP95: true,
     });
     ctx.report({
       benchmark: 'offer latency',
-      figure: 'emit → countdown on screen',
+      figure: 'same offers: emit → first frame after the bare client receives them',
+      unit: 'ms',
+      samples: contendedFrame,
+      withP95: true,
+      note:
+        'the bare client beside the app hears the very offers the app shows; its receipt may queue behind ' +
+        "the app's work on them, so this is no floor, but it shows both in the same frames",
+    });
+    ctx.report({
+      benchmark: 'offer latency',
+      figure: 'emit → first frame with the dialog visible',
       unit: 'ms',
       samples: app,
       floor: floorMedian,
       withP95: true,
       note:
-        `${app.length} offers (after ${WARM_UP} warm-up), ${missed} not shown; p95 ratio ` +
-        `${(percentile(app, 95) / percentile(floor, 95)).toFixed(2)}. Floor: offers pushed while a ` +
-        'dialog is open, which the app drops, so the bare receipt does not queue behind the dialog; ' +
-        `the bare receipt of the shown offers themselves, queued behind the app in the same page, has median ${median(contended).toFixed(2)} ms. ` +
+        `${app.length} offers (after ${WARM_UP} warm-up), ${missed} not shown; p50 gap to the floor ` +
+        `${(median(app) - floorMedian).toFixed(2)} ms, p95 gap ${(percentile(app, 95) - percentile(floor, 95)).toFixed(2)} ms, ` +
+        `p95 ratio ${(percentile(app, 95) / percentile(floor, 95)).toFixed(2)}. The dialog counts as shown at the start ` +
+        'of the first animation frame in which its title and countdown are laid out at an opacity above 0; the ' +
+        'floor ends the same way, at the first frame after a bare client in the same page has the offer. Floor ' +
+        'offers are pushed while a dialog is open, which the app drops, so the bare receipt does not queue ' +
+        `behind the dialog; the bare receipt of the shown offers themselves has median ${median(contended).toFixed(2)} ms. ` +
         'Times are taken in the page; the emit time comes from the sandbox process, moved to the page clock by a measured offset.',
     });
   } finally {

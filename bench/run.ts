@@ -13,6 +13,7 @@ import { join } from 'node:path';
 
 import { benchBundleSize, Exports } from './bundle_size';
 import { findings } from './findings';
+import { goalReasons, goals } from './goals';
 import { carriesSandboxUrl, expoExport, makeFloorProject } from './lib/build';
 import { BenchContext } from './lib/context';
 import { benchDir, freePort, outDir, ports, repoRoot } from './lib/paths';
@@ -91,6 +92,7 @@ async function main(): Promise<number> {
   }
 
   ctx.sections.unshift(findings(ctx));
+  ctx.sections.unshift(goals(ctx, goalReasons));
   const finished = new Date();
   const report: BenchReport = {
     startedAt: started.toISOString(),

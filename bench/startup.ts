@@ -41,21 +41,24 @@ export async function benchStartup(ctx: BenchContext, rig: BrowserRig): Promise<
   const floor = [...samples.floor].sort((a, b) => a - b)[Math.floor(RUNS / 2)];
   ctx.report({
     benchmark: 'start-up',
-    figure: 'floor app: first render of its button',
+    figure: 'floor app: first frame with its button drawn',
     unit: 'ms',
     samples: samples.floor,
   });
   ctx.report({
     benchmark: 'start-up',
-    figure: 'cold load until "Ingresar" can be pressed',
+    figure: 'cold load until "Ingresar" is drawn and pressable',
     unit: 'ms',
     samples: samples.cold,
     floor,
-    note: 'time since navigation start (page clock), fresh context each run; floor = median first render of the floor app',
+    note:
+      'time since navigation start (page clock) to the start of the first animation frame in which the ' +
+      'button is pressable, laid out and drawn with its fonts (web fonts loaded, loaded icon fonts drawn); ' +
+      'fresh context each run; floor = the same for the floor app',
   });
   ctx.report({
     benchmark: 'start-up',
-    figure: 'stored session until "Inicio" shows the availability switch',
+    figure: 'stored session until "Inicio" draws the availability switch',
     unit: 'ms',
     samples: samples.session,
     floor,

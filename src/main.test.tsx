@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApiClient } from './api/api_client';
 import { TokenStorage } from './api/token_storage';
 import { AppServices } from './app_services';
-import { AppFrame, navigatorKey } from './main';
+import { signedInPart } from './app_parts';
+import { AppFrame, navigatorKey, SignedInPagesLoadingScreen } from './main';
 import { MemoryStore } from './test_support/backend_services';
 import { deferred, FakeAnswer, FakeBackend } from './test_support/fake_backend';
 import { RecordingSocketClient } from './test_support/recording_socket_client';
@@ -66,6 +67,28 @@ function quietBackend(): FakeBackend {
 }
 
 describe('root decision', () => {
+  it('draws the login page in the first pass when the store tells at once that no token is kept', async () => {
+    const store = Object.assign(new MemoryStore(), { getItemNow: () => null });
+    const tokenStorage = new TokenStorage(store);
+    await tokenStorage.clear();
+    const backend = quietBackend();
+    const api = new ApiClient(tokenStorage, 'http://127.0.0.1:1/api', { adapter: backend.adapter });
+    const services = new AppServices({
+      tokenStorage,
+      socketClient: new QuietSocket(),
+      apiClient: api,
+    });
+    // Nothing to restore is known at construction, so the first render already has the answer.
+    expect(services.authProvider.isRestoring).toBe(false);
+    await services.authProvider.restorePromise;
+    await render(<AppFrame services={services} />);
+    expect(loginShown()).toBe(true);
+    expect(loadingShown()).toBe(false);
+    await flush(1000);
+    expect(loginShown()).toBe(true);
+    expect(backend.requests).toHaveLength(0);
+  });
+
   it('goes from the loading page to the login screen at once when no token is stored', async () => {
     const backend = quietBackend();
     await startApp(backend);
@@ -186,5 +209,29 @@ describe('root decision', () => {
     expect(shellShown()).toBe(true);
     expect(rootRoutes()).toEqual(['Shell']);
     expect(navigatorKey.canGoBack()).toBe(false);
+  });
+});
+
+describe('waiting for the signed-in pages', () => {
+  it('keeps the loading page, says so when the fetch fails, and tries again by itself and on "Reintentar"', async () => {
+    const load = jest
+      .spyOn(signedInPart, 'load')
+      .mockRejectedValue(new Error('chunk not reachable'));
+    try {
+      await render(<SignedInPagesLoadingScreen />);
+      await flush();
+      expect(loadingShown()).toBe(true);
+      expect(screen.queryByText(/No se pudo cargar la aplicación/)).not.toBeNull();
+      expect(load).toHaveBeenCalledTimes(1);
+      await flush(2000);
+      expect(load).toHaveBeenCalledTimes(2);
+      await act(async () => {
+        fireEvent.press(screen.getByLabelText('Reintentar'));
+      });
+      await flush();
+      expect(load).toHaveBeenCalledTimes(3);
+    } finally {
+      load.mockRestore();
+    }
   });
 });

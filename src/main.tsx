@@ -1,32 +1,28 @@
 import './known_notices';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { registrationPart, RegistrationPages, signedInPart } from './app_parts';
 import { AppServices, AppServicesProvider, useAuth, useAuthProvider } from './app_services';
 import { useMounted } from './hooks/use_mounted';
+import { useLazyPart } from './lazy_part';
 import { linking, navigatorKey, RootStackParamList, useLinkSide } from './navigation';
-import { DocumentsScreen } from './screens/documents_screen';
 import { LoginScreen } from './screens/login_screen';
-import { RegisterDetailsScreen } from './screens/register_details_screen';
-import { RegisterOtpScreen } from './screens/register_otp_screen';
-import { RegisterPhoneScreen } from './screens/register_phone_screen';
-import { RootShell } from './screens/root_shell';
-import { TripDetailScreen } from './screens/trip_detail_screen';
-import { VehicleScreen } from './screens/vehicle_screen';
 import { AppColors, AppTheme } from './theme/app_theme';
 import { AppErrorBoundary } from './widgets/app_error_boundary';
 import { BottomSheetHost } from './widgets/bottom_sheet';
+import { GestureRoot } from './widgets/gesture_root';
+import { preloadIconFont } from './widgets/icon_fonts';
 import { fadeSlideRoute } from './widgets/page_transitions';
 import { paperSettings } from './widgets/paper_icon';
 import { shownPageOnly } from './widgets/shown_page_only';
 import { TransientMessageHost } from './widgets/transient_message';
-import { TripOfferListener } from './widgets/trip_offer_dialog';
 
 export { navigatorKey };
 
@@ -35,6 +31,9 @@ export const appTitle = 'Zavezavu Vadoridiv';
 export const continueDelayMs = 6000;
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+// The login page's icons (and Paper's) use this font: fetched while the first page is built.
+preloadIconFont(MaterialCommunityIcons);
 
 /** Shown while the stored session is being restored; offers "Continuar" after 6 seconds. */
 export function StartupLoadingScreen() {
@@ -67,48 +66,166 @@ export function StartupLoadingScreen() {
   );
 }
 
+/** How long to wait before fetching the signed-in pages again after a failed fetch. */
+const pagesRetryMs = 2000;
+
+/**
+ * Shown between a sign-in and the arrival of the signed-in pages, which are fetched on
+ * demand: the loading page again, with a way out when the fetch keeps failing.
+ */
+export function SignedInPagesLoadingScreen() {
+  const isMounted = useMounted();
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    signedInPart.load().catch(() => {
+      if (!isMounted()) return;
+      setFailed(true);
+      // Tried again by itself; "Reintentar" only makes it sooner.
+      timer = setTimeout(() => {
+        if (isMounted()) setAttempt((n) => n + 1);
+      }, pagesRetryMs);
+    });
+    return () => clearTimeout(timer);
+  }, [attempt, isMounted]);
+
+  return (
+    <View style={styles.centered} testID="startup-loading">
+      <ActivityIndicator color={AppColors.brand} accessibilityLabel="Cargando" />
+      <Text style={styles.loadingText}>Cargando Zavezavu...</Text>
+      {failed && (
+        <>
+          <Text style={styles.errorText} accessibilityLiveRegion="polite">
+            No se pudo cargar la aplicación. Revisa tu conexión.
+          </Text>
+          <Button
+            {...AppTheme.textButton}
+            style={[AppTheme.textButton.style, styles.continueButton]}
+            accessibilityLabel="Reintentar"
+            onPress={() => setAttempt((n) => n + 1)}
+          >
+            Reintentar
+          </Button>
+        </>
+      )}
+    </View>
+  );
+}
+
+type RegistrationStep = keyof RegistrationPages;
+
+/** A registration step, drawn once the registration part has arrived (a spinner until then). */
+function registrationStep<K extends RegistrationStep>(name: K) {
+  // The steps read their inputs from the route, so they take no props.
+  function RegistrationStepPage() {
+    const pages = useLazyPart(registrationPart);
+    useEffect(() => {
+      if (pages === undefined) void registrationPart.load().catch(() => undefined);
+    }, [pages]);
+    if (pages === undefined) {
+      return (
+        <View style={styles.centered}>
+          <ActivityIndicator color={AppColors.brand} accessibilityLabel="Cargando" />
+        </View>
+      );
+    }
+    const Step: RegistrationPages[RegistrationStep] = pages[name];
+    return <Step />;
+  }
+  return RegistrationStepPage;
+}
+
+const RegisterPhonePage = registrationStep('RegisterPhoneScreen');
+const RegisterOtpPage = registrationStep('RegisterOtpScreen');
+const RegisterDetailsPage = registrationStep('RegisterDetailsScreen');
+
+// After the login page is on screen, so its first frame does not share the network or the
+// main thread with the registration steps.
+const registrationPrefetchMs = 500;
+
 /**
  * The root decision: the loading page while the session is restored, then the signed-out
  * pages (login and registration) or the signed-in pages (shell and the pages it opens). A
  * sign-in, sign-out or session expiry swaps the whole stack, so the back action never leads
- * from one side to the other. A link to a signed-in page met while signed out opens after
- * sign-in.
+ * from one side to the other. The signed-in pages are fetched while the session is checked
+ * or right after a sign-in, and the loading page stays until they have arrived. A link to a
+ * signed-in page met while signed out opens once they are shown.
  */
 export function RootScreen() {
   const auth = useAuth();
+  const pages = useLazyPart(signedInPart);
   const signedIn = auth.user !== undefined;
-  useLinkSide(auth.isRestoring ? 'restoring' : signedIn ? 'signed-in' : 'signed-out');
+  const wantsPages = auth.isRestoring || signedIn;
+  const showsLogin = !auth.isRestoring && !signedIn;
+  // Until the signed-in pages exist, a link to one of them waits as it does during the restore.
+  useLinkSide(
+    auth.isRestoring || (signedIn && pages === undefined)
+      ? 'restoring'
+      : signedIn
+        ? 'signed-in'
+        : 'signed-out',
+  );
+
+  // Asked for in the first render already, not once the loading page has been drawn: the
+  // fetch then runs beside the session check from its start.
+  useState(() => {
+    if (wantsPages) void signedInPart.load().catch(() => undefined);
+  });
+  useEffect(() => {
+    if (wantsPages) void signedInPart.load().catch(() => undefined);
+  }, [wantsPages]);
+  useEffect(() => {
+    if (!showsLogin) return;
+    const timer = setTimeout(
+      () => void registrationPart.load().catch(() => undefined),
+      registrationPrefetchMs,
+    );
+    return () => clearTimeout(timer);
+  }, [showsLogin]);
+
   if (auth.isRestoring) return <StartupLoadingScreen />;
+  if (signedIn && pages === undefined) return <SignedInPagesLoadingScreen />;
   return (
     <Stack.Navigator
       screenOptions={{ headerShown: false, cardStyle: styles.page }}
       screenLayout={shownPageOnly}
     >
-      {signedIn ? (
+      {signedIn && pages !== undefined ? (
         <Stack.Group key="signed-in">
-          <Stack.Screen name="Shell" component={RootShell} options={fadeSlideRoute} />
-          <Stack.Screen name="TripDetail" component={TripDetailScreen} />
-          <Stack.Screen name="Vehicles" component={VehicleScreen} />
-          <Stack.Screen name="Documents" component={DocumentsScreen} />
+          <Stack.Screen name="Shell" component={pages.RootShell} options={fadeSlideRoute} />
+          <Stack.Screen name="TripDetail" component={pages.TripDetailScreen} />
+          <Stack.Screen name="Vehicles" component={pages.VehicleScreen} />
+          <Stack.Screen name="Documents" component={pages.DocumentsScreen} />
         </Stack.Group>
       ) : (
         <Stack.Group key="signed-out">
           <Stack.Screen name="Login" component={LoginScreen} />
           <Stack.Screen
             name="RegisterPhone"
-            component={RegisterPhoneScreen}
+            component={RegisterPhonePage}
             options={fadeSlideRoute}
           />
-          <Stack.Screen name="RegisterOtp" component={RegisterOtpScreen} options={fadeSlideRoute} />
+          <Stack.Screen name="RegisterOtp" component={RegisterOtpPage} options={fadeSlideRoute} />
           <Stack.Screen
             name="RegisterDetails"
-            component={RegisterDetailsScreen}
+            component={RegisterDetailsPage}
             options={fadeSlideRoute}
           />
         </Stack.Group>
       )}
     </Stack.Navigator>
   );
+}
+
+/**
+ * The offer listener comes with the signed-in pages: offers reach only a signed-in driver, and
+ * once mounted it stays for the rest of the run.
+ */
+function OfferListener() {
+  const pages = useLazyPart(signedInPart);
+  return pages === undefined ? null : <pages.TripOfferListener />;
 }
 
 /** The application: its shared objects are built at first use. */
@@ -123,17 +240,16 @@ export function ZavezavuDriverApp() {
  */
 export function AppFrame({ services }: { services?: AppServices }) {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <AppServicesProvider services={services}>
           <AppErrorBoundary>
             <PaperProvider theme={AppTheme.theme} settings={paperSettings}>
               <StatusBar style="dark" />
-              {/* Mounted once for the whole run. Its first render builds the session holder,
-                which starts restoring; the offer handler is attached to the realtime client in
-                an effect just after, and the client keeps it across every later connection, so
-                no offer of a restored or new session is missed. */}
-              <TripOfferListener />
+              {/* Mounted once the signed-in pages have arrived, then for the whole run. The
+                  offer handler is attached to the realtime client in an effect, and the client
+                  keeps it across every later connection. */}
+              <OfferListener />
               <NavigationContainer
                 ref={navigatorKey}
                 linking={linking}
@@ -148,7 +264,7 @@ export function AppFrame({ services }: { services?: AppServices }) {
           </AppErrorBoundary>
         </AppServicesProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -162,5 +278,11 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.background,
   },
   loadingText: { marginTop: 16, color: AppColors.ink },
-  continueButton: { marginTop: 12, minWidth: 120 },
+  continueButton: { marginTop: 12, minWidth: 120, minHeight: 48 },
+  errorText: {
+    marginTop: 12,
+    color: AppColors.errorText,
+    textAlign: 'center',
+    paddingHorizontal: 24,
+  },
 });

@@ -44,12 +44,14 @@ export function run(
   });
 }
 
-/** Exports one platform of a project into outputDir, with source maps. */
+/**
+ * Exports one platform of a project into outputDir, with source maps. Each output keeps a Metro
+ * cache of its own (Metro keeps it under the temp folder): a bundle inlined with another
+ * EXPO_PUBLIC_API_BASE_URL by a demo, a journey run or another output is never picked up.
+ */
 export async function expoExport(projectRoot: string, platform: Platform, outputDir: string) {
-  // A Metro cache of its own per output (Metro keeps it under the temp folder), so a demo or
-  // e2e build inlined with another EXPO_PUBLIC_API_BASE_URL is never picked up here.
-  const tmpDir = join(repoRoot, '.cache', 'bench-metro', basename(outputDir));
-  mkdirSync(tmpDir, { recursive: true });
+  const cacheDir = join(outDir, 'metro-cache', basename(outputDir));
+  mkdirSync(cacheDir, { recursive: true });
   for (const extra of [[], ['--clear']]) {
     rmSync(outputDir, { recursive: true, force: true });
     await run(
@@ -61,7 +63,7 @@ export async function expoExport(projectRoot: string, platform: Platform, output
           CI: '1',
           EXPO_OFFLINE: '1',
           EXPO_PUBLIC_API_BASE_URL: apiBaseUrl(),
-          TMPDIR: tmpDir,
+          TMPDIR: cacheDir,
         },
       },
     );

@@ -9,14 +9,20 @@ export interface ReadyMarks {
 export interface OfferMarks {
   armed?: number;
   shownAt?: number;
+  /** Per trip: the first animation frame after the bare client received the offer. */
   floorAt: Record<string, number>;
+  /** Per trip: when the bare client received the offer. */
+  receivedAt: Record<string, number>;
 }
 
 type ProbeWindow = Window & { __benchReady?: ReadyMarks; __benchOffer?: OfferMarks };
 
 /**
- * Records when the login button "Ingresar" can be pressed, or when the home tab "Inicio" shows
- * the availability switch, in ms since the navigation started.
+ * Records the first frame in which the login button "Ingresar" can be pressed, or the home tab
+ * "Inicio" shows the availability switch, laid out and drawn with its fonts: in ms since the
+ * navigation started, taken at the start of the animation-frame callback of that frame. A frame counts once
+ * the page's web fonts have loaded and every icon font that has loaded is drawn (a glyph of a
+ * private-use code point is in the page; until its font arrives an icon draws nothing).
  */
 export function readyProbe(target: string): void {
   const w = window as ProbeWindow;
@@ -24,27 +30,63 @@ export function readyProbe(target: string): void {
   w.__benchReady = marks;
   const pressable = (el: Element) =>
     el.getAttribute('aria-disabled') !== 'true' && !(el as HTMLButtonElement).disabled;
-  const check = () => {
+  const find = (): Element | undefined => {
     if (target === 'login') {
       for (const el of Array.from(document.querySelectorAll('[role="button"], button'))) {
-        if (el.textContent?.trim() === 'Ingresar' && pressable(el)) {
-          marks.loginReadyAt = performance.now();
-          return true;
-        }
+        if (el.textContent?.trim() === 'Ingresar' && pressable(el)) return el;
       }
-      return false;
+      return undefined;
     }
-    if (
-      document.querySelector('[role="switch"]') !== null &&
-      (document.body?.textContent ?? '').includes('Inicio')
-    ) {
-      marks.homeReadyAt = performance.now();
-      return true;
+    const toggle = document.querySelector('[role="switch"]');
+    return toggle !== null && (document.body?.textContent ?? '').includes('Inicio')
+      ? toggle
+      : undefined;
+  };
+  const isGlyph = (text: string) => {
+    const code = text.codePointAt(0) ?? 0;
+    return (
+      text.length <= 2 &&
+      ((code >= 0xe000 && code <= 0xf8ff) || (code >= 0xf0000 && code <= 0x10ffff))
+    );
+  };
+  const iconsDrawn = () => {
+    const iconFontLoaded = Array.from(document.fonts).some(
+      (face) => face.status === 'loaded' && !/^(roboto|inter|system)/i.test(face.family),
+    );
+    if (!iconFontLoaded) return true;
+    for (const el of Array.from(document.querySelectorAll('[dir="auto"]'))) {
+      if (el.childElementCount === 0 && isGlyph(el.textContent ?? '')) return true;
     }
     return false;
   };
+  let frameAsked = false;
+  let done = false;
+  const frame = () => {
+    // The frame's time, before this probe's own work in it.
+    const at = performance.now();
+    frameAsked = false;
+    if (done) return;
+    const el = find();
+    if (el === undefined) return;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return;
+    if (document.fonts.status === 'loading') {
+      void document.fonts.ready.then(ask);
+      return;
+    }
+    if (!iconsDrawn()) return;
+    done = true;
+    if (target === 'login') marks.loginReadyAt = at;
+    else marks.homeReadyAt = at;
+    observer.disconnect();
+  };
+  const ask = () => {
+    if (frameAsked || done) return;
+    frameAsked = true;
+    requestAnimationFrame(frame);
+  };
   const observer = new MutationObserver(() => {
-    if (check()) observer.disconnect();
+    if (find() !== undefined) ask();
   });
   observer.observe(document, {
     childList: true,
@@ -61,23 +103,25 @@ export function storeSession(tokens: { accessToken: string; refreshToken: string
 }
 
 /**
- * Watches for the offer dialog: once armed, records the epoch time (ms, page clock) at which
- * the title "Nuevo viaje disponible" and the countdown's number are both in the page.
+ * Watches for the offer dialog: once armed, records the epoch time (ms, page clock) of the first
+ * animation frame in which the title "Nuevo viaje disponible" and the countdown's number are
+ * laid out and visible (the dialog and everything above it at an opacity above 0).
  */
 export function offerProbe(): void {
   const w = window as ProbeWindow;
-  const marks: OfferMarks = { floorAt: {} };
+  const marks: OfferMarks = { floorAt: {}, receivedAt: {} };
   w.__benchOffer = marks;
-  let title: Element | undefined;
-  const titleIn = (node: Node): Element | undefined => {
-    if (!(node.textContent ?? '').includes('Nuevo viaje disponible')) return undefined;
-    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
-    for (let text: Node | null = walker.currentNode; text !== null; text = walker.nextNode()) {
-      if (text.nodeType === Node.TEXT_NODE && text.nodeValue?.includes('Nuevo viaje disponible')) {
-        return text.parentElement ?? undefined;
-      }
+  const findTitle = (): Element | undefined => {
+    const root = document.body;
+    if (root === null || !(root.textContent ?? '').includes('Nuevo viaje disponible')) {
+      return undefined;
     }
-    return node instanceof Element ? node : undefined;
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text !== null; text = walker.nextNode()) {
+      if (text.nodeValue?.includes('Nuevo viaje disponible'))
+        return text.parentElement ?? undefined;
+    }
+    return undefined;
   };
   const hasNumber = (root: Node, value: string) => {
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
@@ -86,22 +130,47 @@ export function offerProbe(): void {
     }
     return false;
   };
-  const observer = new MutationObserver((records) => {
-    if (marks.armed === undefined || marks.shownAt !== undefined) return;
-    if (title === undefined || !title.isConnected) {
-      title = undefined;
-      for (const record of records) {
-        for (const node of Array.from(record.addedNodes)) title ??= titleIn(node);
-      }
+  const visible = (el: Element) => {
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    for (let node: Element | null = el; node !== null; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.display === 'none' || style.visibility === 'hidden') return false;
+      if (Number(style.opacity) === 0) return false;
     }
+    return true;
+  };
+  let frameAsked = false;
+  const frame = () => {
+    // The frame's time, before this probe's own work in it.
+    const at = performance.timeOrigin + performance.now();
+    frameAsked = false;
+    if (marks.armed === undefined || marks.shownAt !== undefined) return;
+    const title = findTitle();
     if (title === undefined) return;
     const scope = title.closest('[role="dialog"], [aria-modal="true"]') ?? document.body;
-    if (hasNumber(scope, String(marks.armed))) {
-      marks.shownAt = performance.timeOrigin + performance.now();
-      title = undefined;
+    if (!hasNumber(scope, String(marks.armed))) return;
+    if (!visible(title)) {
+      // Still fading in from opacity 0, or not laid out yet: look again at the next frame.
+      ask();
+      return;
     }
+    marks.shownAt = at;
+  };
+  const ask = () => {
+    if (frameAsked) return;
+    frameAsked = true;
+    requestAnimationFrame(frame);
+  };
+  const observer = new MutationObserver(() => {
+    if (marks.armed !== undefined && marks.shownAt === undefined) ask();
   });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  observer.observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+  });
 }
 
 /**

@@ -3,6 +3,11 @@ export interface KeyValueStore {
   getItem(key: string): Promise<string | null | undefined>;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
+  /**
+   * A read that answers at once, where the store has one that cannot hang (the browser's
+   * session storage); used only to learn at start-up that no session is stored.
+   */
+  getItemNow?(key: string): string | null | undefined;
 }
 
 /** A store shaped like the expo-secure-store module itself. */

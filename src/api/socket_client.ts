@@ -1,4 +1,4 @@
-import { io, Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 
 import { socketOrigin } from '../config';
 
@@ -35,6 +35,30 @@ export function reconnectDelayMs(attempt: number, random: () => number = Math.ra
 
 type LocationPayload = Record<string, number | string>;
 
+type SocketIoModule = typeof import('socket.io-client');
+let socketIo: SocketIoModule | undefined;
+let socketIoLoading: Promise<SocketIoModule> | undefined;
+
+/**
+ * The Socket.IO library, fetched on demand (on web an async chunk of its own): nobody needs it
+ * before a session exists, so the login page does not wait for it. A failed fetch is
+ * forgotten, so the next call tries again.
+ */
+export function loadSocketIo(): Promise<SocketIoModule> {
+  if (socketIo !== undefined) return Promise.resolve(socketIo);
+  socketIoLoading ??= import('socket.io-client').then(
+    (module) => {
+      socketIo = module;
+      return module;
+    },
+    (error: unknown) => {
+      socketIoLoading = undefined;
+      throw error;
+    },
+  );
+  return socketIoLoading;
+}
+
 /**
  * The realtime link to the backend. Handlers and watched trips belong to this object, not to a
  * connection, so they are re-applied to every new connection and survive reconnections.
@@ -61,6 +85,10 @@ export class SocketClient {
   /** Our own reconnections since the last successful connection (for the back-off). */
   private restartAttempts = 0;
   private restartTimer?: ReturnType<typeof setTimeout>;
+  /** Grows with every connection closed or replaced: a connection still waiting for the
+   * library is opened only if nothing newer was asked for meanwhile. */
+  private connectRequest = 0;
+  private awaitingLibrary = false;
   private linkState: LinkState = 'disconnected';
   private readonly linkListeners = new Set<() => void>();
 
@@ -120,7 +148,6 @@ export class SocketClient {
 
   sendLocationUpdate(update: LocationUpdate): void {
     const socket = this.connection;
-    if (socket === undefined) return;
     const payload: LocationPayload = {
       latitude: update.latitude,
       longitude: update.longitude,
@@ -128,15 +155,40 @@ export class SocketClient {
       speedKmh: update.speedKmh,
     };
     if (update.activeTripId !== undefined) payload.activeTripId = update.activeTripId;
-    if (socket.connected) socket.emit('driver:location_update', payload);
-    else this.pendingLocation = payload;
+    if (socket?.connected === true) socket.emit('driver:location_update', payload);
+    // Opening (even while the library itself is still being fetched) or reconnecting.
+    else if (socket !== undefined || this.awaitingLibrary) this.pendingLocation = payload;
   }
 
   private openConnection(token: string): void {
     this.currentToken = token;
     this.connectErrorCount = 0;
     this.closeConnection();
+    if (socketIo !== undefined) {
+      this.openWith(socketIo, token);
+      return;
+    }
+    const request = this.connectRequest;
+    this.awaitingLibrary = true;
+    this.changeLinkState('connecting');
+    loadSocketIo().then(
+      (module) => {
+        if (this.connectRequest !== request) return;
+        this.awaitingLibrary = false;
+        this.openWith(module, token);
+      },
+      () => {
+        // No realtime link for now: the next connect (a new session, a re-authentication)
+        // fetches the library again.
+        if (this.connectRequest !== request) return;
+        this.awaitingLibrary = false;
+        this.pendingLocation = undefined;
+        this.changeLinkState('disconnected');
+      },
+    );
+  }
 
+  private openWith({ io }: SocketIoModule, token: string): void {
     const socket = io(this.origin, {
       transports: ['websocket'],
       autoConnect: false,
@@ -258,6 +310,8 @@ export class SocketClient {
   }
 
   private closeConnection(): void {
+    this.connectRequest += 1;
+    this.awaitingLibrary = false;
     if (this.restartTimer !== undefined) clearTimeout(this.restartTimer);
     this.restartTimer = undefined;
     const socket = this.connection;

@@ -78,6 +78,20 @@ export class TokenStorage {
     return (await this.read(ACCESS_KEY)) ?? memoryAccessToken;
   }
 
+  /**
+   * Whether an access token is kept, when that can be told at once: true or false, or
+   * undefined when only the (bounded, asynchronous) read can tell.
+   */
+  hasAccessTokenNow(): boolean | undefined {
+    if (memoryAccessToken !== undefined) return true;
+    if (this.store.getItemNow === undefined) return undefined;
+    try {
+      return typeof this.store.getItemNow(ACCESS_KEY) === 'string';
+    } catch {
+      return undefined;
+    }
+  }
+
   async getRefreshToken(): Promise<string | undefined> {
     return (await this.read(REFRESH_KEY)) ?? memoryRefreshToken;
   }

@@ -12,4 +12,13 @@ describe('TokenStorage on web', () => {
     expect(sessionStorage.length).toBe(0);
     expect(await tokens.getRefreshToken()).toBeUndefined();
   });
+
+  it('tells at once whether an access token is kept', async () => {
+    const tokens = new TokenStorage();
+    await tokens.clear();
+    expect(tokens.hasAccessTokenNow()).toBe(false);
+    sessionStorage.setItem('access_token', 'from-an-earlier-load');
+    expect(tokens.hasAccessTokenNow()).toBe(true);
+    await tokens.clear();
+  });
 });

@@ -84,6 +84,31 @@ describe('construction and restore', () => {
     expect(socket.refreshCallback).toBeDefined();
   });
 
+  it.each<[string, (key: string) => string | null, boolean]>([
+    ['tells at once that none is kept', () => null, false],
+    [
+      'throws on the quick read',
+      () => {
+        throw new Error('store locked');
+      },
+      true,
+    ],
+  ])('without a stored token, when the store %s', async (_c, getItemNow, restoring) => {
+    const quick = Object.assign(new MemoryStore(), { getItemNow });
+    const auth = new AuthProvider(api, socket, new TokenStorage(quick));
+    // Known before the first page is drawn, or only after the asynchronous read.
+    expect(auth.isRestoring).toBe(restoring);
+    let count = 0;
+    auth.subscribe(() => {
+      count += 1;
+    });
+    await auth.restorePromise;
+    expect(auth.isRestoring).toBe(false);
+    expect(auth.user).toBeUndefined();
+    expect(count).toBe(1);
+    expect(server.requests).toHaveLength(0);
+  });
+
   it('restores the stored session and connects with the stored token', async () => {
     await tokens.saveTokens('stored-acc', 'stored-ref');
     table['GET /api/auth/me'] = { status: 200, body: userJson };
@@ -106,12 +131,10 @@ describe('construction and restore', () => {
         : { status: 401 };
     });
     const { auth, notifications } = await startProvider();
-    expect(paths()).toEqual([
-      'GET /api/auth/me',
-      'POST /api/auth/refresh',
-      'GET /api/auth/me',
-      'GET /api/drivers/me',
-    ]);
+    // The profile is asked for together with the session check (either may arrive first).
+    expect(paths().slice(0, 2).sort()).toEqual(['GET /api/auth/me', 'GET /api/drivers/me']);
+    expect(paths().slice(2)).toContain('POST /api/auth/refresh');
+    expect(paths().filter((p) => p === 'GET /api/auth/me')).toHaveLength(2);
     expect(auth.user?.id).toBe('u1');
     expect(socket.calls).toEqual(['connect stored-acc']);
     expect(notifications()).toBe(1);
@@ -401,6 +424,42 @@ describe('answers that arrive after the session changed', () => {
     expect(auth.driverProfile?.userId).toBe(userId);
     expect(socket.calls).toEqual(socketCalls);
     expect(await tokens.getAccessToken()).toBe(signIn ? 'acc-2' : 'old-acc');
+  });
+
+  it('asks for the profile together with the session check, and uses it once the check succeeds', async () => {
+    await tokens.saveTokens('stored-acc', 'stored-ref');
+    table['GET /api/auth/me'] = { status: 200, body: userJson };
+    table['GET /api/drivers/me'] = { status: 200, body: profileJson };
+    const check = hold('/auth/me');
+    const auth = new AuthProvider(api, socket, tokens);
+    await check.arrived;
+    while (!paths().includes('GET /api/drivers/me')) await server.nextRequest();
+    expect(auth.user).toBeUndefined();
+    expect(auth.driverProfile).toBeUndefined();
+
+    check.release();
+    await auth.restorePromise;
+
+    expect(auth.user?.id).toBe('u1');
+    expect(auth.driverProfile?.id).toBe('d1');
+  });
+
+  it('drops the profile asked for with a session check that fails', async () => {
+    await tokens.saveTokens('stored-acc', 'stored-ref');
+    table['GET /api/auth/me'] = { status: 500 };
+    table['GET /api/drivers/me'] = { status: 200, body: profileJson };
+    const check = hold('/auth/me');
+    const profile = hold('/drivers/me');
+    const auth = new AuthProvider(api, socket, tokens);
+    await Promise.all([check.arrived, profile.arrived]);
+    // The profile's answer comes first; the failed check still decides.
+    profile.release();
+    check.release();
+    await auth.restorePromise;
+
+    expect(auth.user).toBeUndefined();
+    expect(auth.driverProfile).toBeUndefined();
+    expect(await tokens.getAccessToken()).toBe('stored-acc');
   });
 
   it.each<[string, (auth: AuthProvider) => Promise<unknown>, string | undefined]>([

@@ -33,10 +33,17 @@ export class AuthProvider {
     readonly socket: SocketClient,
     readonly tokenStorage: TokenStorage,
   ) {
-    this.isRestoring = true;
     api.onSessionExpired = () => this.handleSessionExpired();
     socket.refreshCallback = () => api.refreshAccessToken();
-    this.restorePromise = this.restoreSession();
+    // When the store can tell at once that no token is kept, there is nothing to restore: the
+    // first page drawn is already the login page. Its one notification follows just after.
+    if (tokenStorage.hasAccessTokenNow() === false) {
+      this.isRestoring = false;
+      this.restorePromise = Promise.resolve().then(() => this.notify());
+    } else {
+      this.isRestoring = true;
+      this.restorePromise = this.restoreSession();
+    }
   }
 
   subscribe(listener: AuthListener): () => void {
@@ -120,13 +127,16 @@ export class AuthProvider {
     try {
       const token = await this.tokenStorage.getAccessToken();
       if (token !== undefined && !superseded()) {
+        // The profile is asked for together with the session check; it is used only once the
+        // check has succeeded, and dropped with it otherwise.
+        const profile = this.fetchDriverProfile();
         const response = await this.api.http.get('/auth/me', {
           timeout: SESSION_CHECK_TIMEOUT_MS,
         });
         if (!superseded()) {
           this.user = AppUser.fromJson(response.data);
           this.socket.connect(token);
-          await this.loadDriverProfile();
+          await this.applyDriverProfile(profile, epoch);
         }
       }
     } catch (error) {
@@ -167,14 +177,25 @@ export class AuthProvider {
    * into a signed-out session or into someone else's.
    */
   async loadDriverProfile(): Promise<void> {
-    const epoch = this.sessionEpoch;
-    let profile: DriverProfile | undefined;
+    await this.applyDriverProfile(this.fetchDriverProfile(), this.sessionEpoch);
+  }
+
+  /** GET /drivers/me, read; any failure gives no profile. Never rejects. */
+  private async fetchDriverProfile(): Promise<DriverProfile | undefined> {
     try {
       const response = await this.api.http.get('/drivers/me');
-      profile = DriverProfile.fromJson(response.data);
+      return DriverProfile.fromJson(response.data);
     } catch {
-      profile = undefined;
+      return undefined;
     }
+  }
+
+  /** Sets the profile asked for in session `epoch`, unless that session has ended since. */
+  private async applyDriverProfile(
+    pending: Promise<DriverProfile | undefined>,
+    epoch: number,
+  ): Promise<void> {
+    const profile = await pending;
     if (this.sessionEpoch !== epoch) return;
     this.driverProfile = this.user === undefined ? undefined : profile;
   }

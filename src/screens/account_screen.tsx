@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ComponentProps, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
@@ -9,7 +9,7 @@ import { formatRating } from '../format';
 import { pushRoute } from '../navigation';
 import { AppColors, AppTheme, withOpacity } from '../theme/app_theme';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** The avatar letter: the name's first character in upper case, "C" without a name. */
 export function avatarLetter(fullName: string | undefined): string {
@@ -46,12 +46,17 @@ export function AccountItem({
       borderless
     >
       <View style={styles.itemRow}>
-        <MaterialIcons name={icon} size={24} color={tint} aria-hidden />
+        <MaterialCommunityIcons name={icon} size={24} color={tint} aria-hidden />
         <View style={styles.itemText}>
           <Text style={[styles.itemTitle, { color: tint }]}>{title}</Text>
           {subtitle !== undefined && <Text style={styles.itemSubtitle}>{subtitle}</Text>}
         </View>
-        <MaterialIcons name="chevron-right" size={20} color={AppColors.muted} aria-hidden />
+        <MaterialCommunityIcons
+          name="chevron-right"
+          size={20}
+          color={AppColors.muted}
+          aria-hidden
+        />
       </View>
     </TouchableRipple>
   );
@@ -96,9 +101,14 @@ export function AccountScreen() {
                 <View style={styles.ratingRow} testID="account-rating">
                   {/* The amber star, outlined in the darker amber so it stands out 3:1. */}
                   <View style={styles.star} role="img" aria-label="Calificación">
-                    <MaterialIcons name="star" size={15} color={AppColors.amber} aria-hidden />
-                    <MaterialIcons
-                      name="star-border"
+                    <MaterialCommunityIcons
+                      name="star"
+                      size={15}
+                      color={AppColors.amber}
+                      aria-hidden
+                    />
+                    <MaterialCommunityIcons
+                      name="star-outline"
                       size={15}
                       color={AppColors.amberText}
                       style={styles.starOutline}
@@ -123,7 +133,12 @@ export function AccountScreen() {
             testID="account-review-card"
           >
             <View style={styles.reviewRow}>
-              <MaterialIcons name="pending-actions" size={24} color={AppColors.amber} aria-hidden />
+              <MaterialCommunityIcons
+                name="clipboard-clock-outline"
+                size={24}
+                color={AppColors.amber}
+                aria-hidden
+              />
               <View style={styles.itemText}>
                 <Text style={styles.reviewTitle}>Cuenta en revisión</Text>
                 <Text style={styles.itemSubtitle}>
@@ -135,13 +150,13 @@ export function AccountScreen() {
         )}
         <View style={styles.entries}>
           <AccountItem
-            icon="description"
+            icon="file-document-outline"
             title="Mis documentos"
             subtitle="Cédula, licencia, vehículo y selfie"
             onTap={() => pushRoute('Documents')}
           />
           <AccountItem
-            icon="local-shipping"
+            icon="truck"
             title="Mi vehículo"
             subtitle="Registra el camión con el que trabajarás"
             onTap={() => pushRoute('Vehicles')}

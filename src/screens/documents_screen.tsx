@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Card, FAB, Text } from 'react-native-paper';
@@ -93,7 +93,12 @@ export function useDocumentsScreenState() {
               <BottomSheetRow
                 key={type.code}
                 icon={
-                  <MaterialIcons name="description" size={24} color={AppColors.brand} aria-hidden />
+                  <MaterialCommunityIcons
+                    name="file-document-outline"
+                    size={24}
+                    color={AppColors.brand}
+                    aria-hidden
+                  />
                 }
                 label={type.label}
                 onPress={() => close(type.code)}
@@ -178,7 +183,7 @@ export function DocumentsScreen() {
 
 // Drawn afresh when the busy state flips (see the key), so no faded-out icon lingers.
 function addPhotoIcon({ size, color }: { size: number; color: string }) {
-  return <MaterialIcons name="add-a-photo" size={size} color={color} />;
+  return <MaterialCommunityIcons name="camera-plus" size={size} color={color} />;
 }
 
 function busyIcon() {
@@ -191,7 +196,12 @@ function DocumentCard({ document }: { document: DriverDocument }) {
     <Card {...AppTheme.card} style={[AppTheme.card.style, styles.card]}>
       {/* Read as one element: type, reason and state. */}
       <View style={styles.cardRow} accessible>
-        <MaterialIcons name="description" size={28} color={AppColors.brand} aria-hidden />
+        <MaterialCommunityIcons
+          name="file-document-outline"
+          size={28}
+          color={AppColors.brand}
+          aria-hidden
+        />
         <View style={styles.cardText}>
           <Text style={styles.cardTitle}>{documentTypeLabel(document.documentType)}</Text>
           {document.rejectionReason !== undefined && (

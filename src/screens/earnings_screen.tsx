@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
@@ -164,8 +164,8 @@ function MovementCard({ entry }: { entry: WalletTransactionEntry }) {
     >
       <View style={styles.movementRow}>
         <View style={[styles.badge, { backgroundColor: withOpacity(colour, 0.12) }]}>
-          <MaterialIcons
-            name={credit ? 'arrow-downward' : 'arrow-upward'}
+          <MaterialCommunityIcons
+            name={credit ? 'arrow-down' : 'arrow-up'}
             size={20}
             color={colour}
             testID={credit ? 'movement-arrow-down' : 'movement-arrow-up'}

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { RouteProp, StackActions, useFocusEffect, useRoute } from '@react-navigation/native';
 import { ComponentProps, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -446,7 +446,7 @@ function TripSummary({ trip }: { trip: Trip | undefined }) {
         }
       />
       <RouteLine
-        icon="location-on"
+        icon="map-marker"
         color={AppColors.amber}
         label="Destino"
         value={trip?.dropoffAddress ?? '-'}
@@ -458,7 +458,7 @@ function TripSummary({ trip }: { trip: Trip | undefined }) {
 }
 
 export interface RouteLineProps {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
   color: string;
   label: string;
   value: string;
@@ -469,7 +469,7 @@ export interface RouteLineProps {
 export function RouteLine({ icon, color, label, value, detail }: RouteLineProps) {
   return (
     <View style={styles.routeLine}>
-      <MaterialIcons
+      <MaterialCommunityIcons
         name={icon}
         size={icon === 'circle' ? 14 : 20}
         color={color}
@@ -520,7 +520,7 @@ function StatusActions({
               claiming ? (
                 <ButtonSpinner />
               ) : (
-                <MaterialIcons name="local-shipping" size={20} color={color} aria-hidden />
+                <MaterialCommunityIcons name="truck" size={20} color={color} aria-hidden />
               )
             }
           >

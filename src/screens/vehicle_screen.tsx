@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, FAB, IconButton, Menu, Text, TextInput, Tooltip } from 'react-native-paper';
@@ -243,7 +242,7 @@ export function VehicleScreen() {
         />
       )}
       <FAB
-        icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
+        icon={({ size, color }) => <MaterialCommunityIcons name="plus" size={size} color={color} />}
         color={AppColors.white}
         style={styles.fab}
         onPress={() => void addVehicle()}
@@ -265,8 +264,8 @@ function VehicleCard({
   return (
     <Card {...AppTheme.card} style={[AppTheme.card.style, styles.card]}>
       <View style={styles.cardRow}>
-        <MaterialIcons
-          name="local-shipping"
+        <MaterialCommunityIcons
+          name="truck"
           size={28}
           color={vehicle.isActive ? AppColors.brand : AppColors.muted}
           aria-hidden
@@ -279,7 +278,9 @@ function VehicleCard({
         {vehicle.isActive ? (
           <Tooltip title="Desactivar">
             <IconButton
-              icon={({ size, color }) => <MaterialIcons name="delete" size={size} color={color} />}
+              icon={({ size, color }) => (
+                <MaterialCommunityIcons name="delete" size={size} color={color} />
+              )}
               iconColor={AppColors.error}
               size={24}
               style={styles.iconButton}
@@ -369,7 +370,12 @@ export function VehicleFormSheet({
             testID="vehicle-category"
           >
             <Text style={styles.dropDownText}>{selected ? categoryEntryText(selected) : ''}</Text>
-            <MaterialIcons name="arrow-drop-down" size={24} color={AppColors.muted} aria-hidden />
+            <MaterialCommunityIcons
+              name="menu-down"
+              size={24}
+              color={AppColors.muted}
+              aria-hidden
+            />
           </Pressable>
         }
       >

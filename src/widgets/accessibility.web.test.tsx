@@ -16,7 +16,7 @@ import { HiddenFromAccessibility } from './hidden_from_accessibility';
 jest.useFakeTimers();
 
 // Icon fonts cannot load in the test browser (no asset registry); the icons play no part here.
-jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => () => null);
 
 describe('in the browser', () => {
   it.each([true, false])(

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -43,7 +43,7 @@ export function BackgroundLocationDisclosure({
     <View style={styles.page} testID="background-location-disclosure">
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.icon}>
-          <MaterialIcons name="location-on" size={40} color={AppColors.brand} />
+          <MaterialCommunityIcons name="map-marker" size={40} color={AppColors.brand} aria-hidden />
         </View>
         <Text style={styles.title} accessibilityRole="header">
           {DISCLOSURE_TITLE}

@@ -19,7 +19,7 @@ import {
 jest.useFakeTimers();
 
 // Icon fonts cannot load in the test browser (no asset registry); the icons play no part here.
-jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => () => null);
 
 // The browser build draws sheets as layers over the page, like the native one.
 async function host() {

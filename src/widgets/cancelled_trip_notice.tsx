@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
@@ -58,7 +58,13 @@ export function CancelledTripNotice({ detail, onDismiss }: CancelledTripNoticePr
       accessibilityLiveRegion="assertive"
       testID="trip-cancelled-notice"
     >
-      <MaterialIcons name="cancel" size={24} color={AppColors.error} style={styles.icon} />
+      <MaterialCommunityIcons
+        name="close-circle"
+        size={24}
+        color={AppColors.error}
+        style={styles.icon}
+        aria-hidden
+      />
       <View style={styles.texts}>
         <Text style={styles.title}>{TRIP_CANCELLED_TEXT}</Text>
         {detail !== undefined ? (

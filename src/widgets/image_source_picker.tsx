@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import type { PickedImage } from '../api/driver_document_service';
 import { AppColors } from '../theme/app_theme';
@@ -17,13 +17,20 @@ export async function pickImageFromCameraOrGallery(
     (close) => (
       <>
         <BottomSheetRow
-          icon={<MaterialIcons name="photo-camera" size={24} color={AppColors.brand} aria-hidden />}
+          icon={
+            <MaterialCommunityIcons name="camera" size={24} color={AppColors.brand} aria-hidden />
+          }
           label="Tomar foto"
           onPress={() => close('camera')}
         />
         <BottomSheetRow
           icon={
-            <MaterialIcons name="photo-library" size={24} color={AppColors.brand} aria-hidden />
+            <MaterialCommunityIcons
+              name="image-multiple"
+              size={24}
+              color={AppColors.brand}
+              aria-hidden
+            />
           }
           label="Elegir de la galería"
           onPress={() => close('gallery')}

@@ -1,3 +1,4 @@
+import { OFFER_EXPIRED_TEXT } from '../services/offer_notification_service';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, ActivityIndicator, Modal, StyleSheet } from 'react-native';
 
@@ -13,7 +14,6 @@ import { BUTTON_SPINNER_COLOR } from './button_spinner';
 import { clearTransientMessage, currentTransientMessage } from './transient_message';
 import {
   countdownAnnouncement,
-  OFFER_EXPIRED_MESSAGE,
   ringColor,
   secondsLeft,
   TRIP_OFFER_EVENT,
@@ -396,8 +396,8 @@ describe('what the driver is told', () => {
     await act(async () => answer.resolve({ status: 200 }));
     await settle();
     expect(dialog()).toBeNull();
-    expect(currentTransientMessage()).toBe(OFFER_EXPIRED_MESSAGE);
-    expect(screen.getByText(OFFER_EXPIRED_MESSAGE)).toBeTruthy();
+    expect(currentTransientMessage()).toBe(OFFER_EXPIRED_TEXT);
+    expect(screen.getByText(OFFER_EXPIRED_TEXT)).toBeTruthy();
   });
 
   it.each([
@@ -415,7 +415,7 @@ describe('what the driver is told', () => {
       await act(async () => answer.resolve({ status: 200 }));
       await settle();
       expect(dialog()).toBeNull();
-      expect(currentTransientMessage()).not.toBe(OFFER_EXPIRED_MESSAGE);
+      expect(currentTransientMessage()).not.toBe(OFFER_EXPIRED_TEXT);
     },
   );
 });

@@ -1,13 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   ComponentProps,
+  memo,
   useCallback,
   useEffect,
   useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
@@ -25,12 +26,12 @@ import {
 } from '../services/offer_notification_service';
 import { AppColors, withOpacity } from '../theme/app_theme';
 import { ButtonSpinner } from './button_spinner';
+import { OfferDialogLayer } from './offer_dialog_layer';
 import { PoliteAnnouncement } from './polite_announcement';
 import { showTransientMessage } from './transient_message';
 
 export const TRIP_OFFER_EVENT = 'trip:offer';
 export const OFFER_TITLE = 'Nuevo viaje disponible';
-export const OFFER_EXPIRED_MESSAGE = 'La oferta expiró';
 
 // The dimmed page behind the dialog.
 const BARRIER_COLOR = 'rgba(0, 0, 0, 0.45)';
@@ -44,6 +45,8 @@ export type TripOfferResult = boolean | undefined;
 interface OpenDialog {
   id: number;
   offer: TripOffer;
+  /** When it opened: its countdown runs from here. */
+  openedAt: number;
   resolve: (result: TripOfferResult) => void;
 }
 
@@ -77,13 +80,36 @@ export function showTripOfferDialog(offer: TripOffer): Promise<TripOfferResult> 
   if (hostCount === 0) return Promise.resolve(undefined);
   return new Promise((resolve) => {
     if (openDialog !== undefined) closeDialog(openDialog.id, undefined);
-    openDialog = { id: nextDialogId++, offer, resolve };
+    openDialog = { id: nextDialogId++, offer, openedAt: Date.now(), resolve };
     emitDialog();
   });
 }
 
+// What the dialog shows before the first offer: it is built, hidden, ahead of time.
+const NO_OFFER: OpenDialog = {
+  id: 0,
+  offer: new TripOffer({
+    tripId: '',
+    pickupAddress: '',
+    dropoffAddress: '',
+    helpersCount: 0,
+    expiresInSeconds: 0,
+  }),
+  openedAt: 0,
+  resolve: () => undefined,
+};
+
+/**
+ * The dialog stays built between offers (hidden where the platform allows it), so an offer
+ * only fills in its texts and shows it; each opening still has its own countdown, sound and
+ * answer.
+ */
 function TripOfferDialogHost() {
   const dialog = useSyncExternalStore(subscribeDialog, () => openDialog);
+  // The last offer shown keeps its texts while the dialog is hidden.
+  const [last, setLast] = useState(NO_OFFER);
+  if (dialog !== undefined && dialog !== last) setLast(dialog);
+  const current = dialog ?? last;
   useEffect(() => {
     hostCount += 1;
     return () => {
@@ -91,24 +117,24 @@ function TripOfferDialogHost() {
       if (hostCount === 0 && openDialog !== undefined) closeDialog(openDialog.id, undefined);
     };
   }, []);
-  if (dialog === undefined) return null;
+  const onClose = useCallback(
+    (result: TripOfferResult) => closeDialog(current.id, result),
+    [current.id],
+  );
+  // The system back action closes the dialog without an answer; nothing is sent.
+  const onRequestClose = useCallback(() => onClose(undefined), [onClose]);
   return (
-    <Modal
-      visible
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      // The system back action closes the dialog without an answer; nothing is sent.
-      onRequestClose={() => closeDialog(dialog.id, undefined)}
-    >
+    <OfferDialogLayer visible={dialog !== undefined} onRequestClose={onRequestClose}>
       <View style={styles.barrier}>
         <TripOfferDialog
-          key={dialog.id}
-          offer={dialog.offer}
-          onClose={(result) => closeDialog(dialog.id, result)}
+          offer={current.offer}
+          openingId={current.id}
+          openedAt={current.openedAt}
+          active={dialog !== undefined}
+          onClose={onClose}
         />
       </View>
-    </Modal>
+    </OfferDialogLayer>
   );
 }
 
@@ -120,25 +146,40 @@ const MAX_TIMER_MS = 2_147_483_647;
 
 export interface TripOfferDialogProps {
   offer: TripOffer;
+  /** One per opening: a new one starts a fresh countdown, sound and answer. */
+  openingId?: number;
+  /** When this opening began (epoch ms); now, when not given. */
+  openedAt?: number;
+  /** False while the dialog waits hidden for the next offer: no countdown, no sound. */
+  active?: boolean;
   onClose: (result: TripOfferResult) => void;
 }
 
-export function TripOfferDialog({ offer, onClose }: TripOfferDialogProps) {
+export function TripOfferDialog({
+  offer,
+  openingId = 0,
+  openedAt,
+  active = true,
+  onClose,
+}: TripOfferDialogProps) {
   const api = useApiClient();
   const isMounted = useMounted();
-  const [alertService] = useState(() => new AlertService());
-  const [startedAt] = useState(() => Date.now());
+  const [mountedAt] = useState(() => Date.now());
+  const startedAt = openedAt ?? mountedAt;
+  // The opening whose answer is on its way: both buttons wait for it.
+  const [submittingFor, setSubmittingFor] = useState<number | undefined>(undefined);
+  const submitting = submittingFor === openingId;
   const durationMs = Math.min(MAX_TIMER_MS, Math.max(0, offer.expiresInSeconds) * 1000);
-  const [submitting, setSubmitting] = useState(false);
-  const responded = useRef(false);
-  // Set when the countdown, not the driver, ended the offer.
-  const expired = useRef(false);
+  // The opening that has answered: the first of the buttons and the countdown's end wins.
+  const respondedFor = useRef<number | undefined>(undefined);
+  // The opening that the countdown, not the driver, ended.
+  const expiredFor = useRef<number | undefined>(undefined);
 
   const respond = useCallback(
     async (accept: boolean) => {
-      if (responded.current) return;
-      responded.current = true;
-      setSubmitting(true);
+      if (respondedFor.current === openingId) return;
+      respondedFor.current = openingId;
+      setSubmittingFor(openingId);
       let outcome: boolean;
       try {
         await new TripOfferService(api).respond(offer.tripId, accept);
@@ -148,10 +189,10 @@ export function TripOfferDialog({ offer, onClose }: TripOfferDialogProps) {
       }
       if (!isMounted()) return;
       // Told once the dialog is gone, so the message is not drawn under its barrier.
-      if (expired.current) showTransientMessage(OFFER_EXPIRED_MESSAGE);
+      if (expiredFor.current === openingId) showTransientMessage(OFFER_EXPIRED_TEXT);
       onClose(outcome);
     },
-    [api, isMounted, offer.tripId, onClose],
+    [api, isMounted, offer.tripId, onClose, openingId],
   );
 
   const respondRef = useRef(respond);
@@ -161,19 +202,23 @@ export function TripOfferDialog({ offer, onClose }: TripOfferDialogProps) {
 
   // The countdown's end declines, unless the driver answered first.
   useEffect(() => {
+    if (!active) return;
     const timer = setTimeout(() => {
-      if (responded.current) return;
-      expired.current = true;
+      if (respondedFor.current === openingId) return;
+      expiredFor.current = openingId;
       void respondRef.current(false);
     }, durationMs);
     return () => clearTimeout(timer);
-  }, [durationMs]);
+  }, [active, durationMs, openingId]);
 
-  // The alert sounds from the dialog's opening to its removal, whichever way it goes.
+  // The alert sounds from the dialog's opening to its closing, whichever way it goes; each
+  // opening has a fresh player.
   useEffect(() => {
+    if (!active) return;
+    const alertService = new AlertService();
     void alertService.start();
     return () => void alertService.dispose();
-  }, [alertService]);
+  }, [active, openingId]);
 
   const helpers = helpersText(offer.helpersCount);
   return (
@@ -187,6 +232,8 @@ export function TripOfferDialog({ offer, onClose }: TripOfferDialogProps) {
       accessibilityViewIsModal
     >
       <CountdownRing
+        key={openingId}
+        active={active}
         startedAt={startedAt}
         durationMs={durationMs}
         totalSeconds={Math.max(0, offer.expiresInSeconds)}
@@ -200,11 +247,11 @@ export function TripOfferDialog({ offer, onClose }: TripOfferDialogProps) {
       {offer.distanceKm !== undefined ? (
         <Text style={styles.distance}>{formatDistanceKm(offer.distanceKm)}</Text>
       ) : null}
-      <AddressLine icon="radio-button-checked" label="Origen" text={offer.pickupAddress} />
+      <AddressLine icon="radiobox-marked" label="Origen" text={offer.pickupAddress} />
       {offer.companyName !== undefined && offer.companyName !== '' ? (
         <Text style={styles.company}>{offer.companyName}</Text>
       ) : null}
-      <AddressLine icon="location-on" label="Destino" text={offer.dropoffAddress} />
+      <AddressLine icon="map-marker" label="Destino" text={offer.dropoffAddress} />
       {offer.cargoDescription !== undefined && offer.cargoDescription !== '' ? (
         <Text style={styles.cargo}>{`Carga: ${offer.cargoDescription}`}</Text>
       ) : null}
@@ -245,11 +292,9 @@ const RING_STROKE = 6;
 const RING_RADIUS = (RING_SIZE - RING_STROKE) / 2;
 const RING_CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
 const RING_TICK_MS = 50;
-
-/** Whole seconds left, rounded up: the full count for the first second, 0 only at the end. */
-export function secondsLeft(remainingMs: number): number {
-  return Math.max(0, Math.ceil(remainingMs / 1000));
-}
+const RING_DASHES = `${RING_CIRCUMFERENCE} ${RING_CIRCUMFERENCE}`;
+const RING_ROTATION = `rotate(-90 ${RING_SIZE / 2} ${RING_SIZE / 2})`;
+const RING_TRACK_COLOR = withOpacity(AppColors.muted, 0.15);
 
 /** The ring warns as the end nears: amber for the last 5 seconds, red for the last 3. */
 export function ringColor(remainingMs: number): string {
@@ -272,64 +317,120 @@ export function countdownAnnouncement(seconds: number, totalSeconds: number): st
   return reached.length === 0 ? undefined : `Quedan ${Math.min(...reached)} segundos`;
 }
 
-// Its own component, so each tick redraws only the ring and its number.
-function CountdownRing({
+/** Whole seconds left, rounded up: the full count for the first second, 0 only at the end. */
+export function secondsLeft(remainingMs: number): number {
+  return Math.max(0, Math.ceil(remainingMs / 1000));
+}
+
+/**
+ * The countdown's clock, one per dialog: it ticks until the end, and the two parts of the ring
+ * that change (the arc and the number) read what they show from it.
+ */
+class CountdownClock {
+  remainingMs: number;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly startedAt: number,
+    readonly durationMs: number,
+  ) {
+    this.remainingMs = this.left();
+  }
+
+  private left(): number {
+    return Math.max(0, this.durationMs - (Date.now() - this.startedAt));
+  }
+
+  /** Starts ticking; gives the function that stops it. */
+  start(): () => void {
+    const timer = setInterval(() => {
+      this.remainingMs = this.left();
+      if (this.remainingMs === 0) clearInterval(timer);
+      this.listeners.forEach((listener) => listener());
+    }, RING_TICK_MS);
+    return () => clearInterval(timer);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+}
+
+// The ring's frame and track never change: drawn once, and each tick redraws only the arc and,
+// once a second, the number.
+const CountdownRing = memo(function CountdownRing({
+  active,
   startedAt,
   durationMs,
   totalSeconds,
 }: {
+  active: boolean;
   startedAt: number;
   durationMs: number;
   totalSeconds: number;
 }) {
-  const remaining = () => Math.max(0, durationMs - (Date.now() - startedAt));
-  const [remainingMs, setRemainingMs] = useState(remaining);
+  const [clock] = useState(() => new CountdownClock(startedAt, durationMs));
+  useEffect(() => (active ? clock.start() : undefined), [active, clock]);
+  return (
+    <View style={styles.ring}>
+      <Svg width={RING_SIZE} height={RING_SIZE} aria-hidden>
+        <Circle
+          cx={RING_SIZE / 2}
+          cy={RING_SIZE / 2}
+          r={RING_RADIUS}
+          stroke={RING_TRACK_COLOR}
+          strokeWidth={RING_STROKE}
+          fill="none"
+        />
+        <RingArc clock={clock} />
+      </Svg>
+      <View style={styles.ringCentre} pointerEvents="none">
+        <RingSeconds clock={clock} totalSeconds={totalSeconds} />
+      </View>
+    </View>
+  );
+});
 
-  useEffect(() => {
-    const timer = setInterval(() => {
-      const left = Math.max(0, durationMs - (Date.now() - startedAt));
-      setRemainingMs(left);
-      if (left === 0) clearInterval(timer);
-    }, RING_TICK_MS);
-    return () => clearInterval(timer);
-  }, [durationMs, startedAt]);
+function RingArc({ clock }: { clock: CountdownClock }) {
+  const remainingMs = useSyncExternalStore(clock.subscribe, () => clock.remainingMs);
+  const fraction = clock.durationMs > 0 ? remainingMs / clock.durationMs : 0;
+  return (
+    <Circle
+      testID="countdown-progress"
+      cx={RING_SIZE / 2}
+      cy={RING_SIZE / 2}
+      r={RING_RADIUS}
+      stroke={ringColor(remainingMs)}
+      strokeWidth={RING_STROKE}
+      strokeLinecap="round"
+      fill="none"
+      strokeDasharray={RING_DASHES}
+      strokeDashoffset={RING_CIRCUMFERENCE * (1 - fraction)}
+      transform={RING_ROTATION}
+    />
+  );
+}
 
-  const fraction = durationMs > 0 ? remainingMs / durationMs : 0;
-  const seconds = totalSeconds > 0 ? secondsLeft(remainingMs) : 0;
+function RingSeconds({ clock, totalSeconds }: { clock: CountdownClock; totalSeconds: number }) {
+  // Renders only when the whole number changes.
+  const seconds = useSyncExternalStore(clock.subscribe, () =>
+    totalSeconds > 0 ? secondsLeft(clock.remainingMs) : 0,
+  );
+  // A timer: its name follows the count, but it is never read out by itself (the steps are).
   return (
     <>
       <PoliteAnnouncement text={countdownAnnouncement(seconds, totalSeconds)} />
-      {/* A timer: its name follows the count, but it is never read out by itself (the steps are). */}
-      <View style={styles.ring} accessible role="timer" accessibilityLabel={`${seconds} segundos`}>
-        <Svg width={RING_SIZE} height={RING_SIZE} aria-hidden>
-          <Circle
-            cx={RING_SIZE / 2}
-            cy={RING_SIZE / 2}
-            r={RING_RADIUS}
-            stroke={withOpacity(AppColors.muted, 0.15)}
-            strokeWidth={RING_STROKE}
-            fill="none"
-          />
-          <Circle
-            testID="countdown-progress"
-            cx={RING_SIZE / 2}
-            cy={RING_SIZE / 2}
-            r={RING_RADIUS}
-            stroke={ringColor(remainingMs)}
-            strokeWidth={RING_STROKE}
-            strokeLinecap="round"
-            fill="none"
-            strokeDasharray={`${RING_CIRCUMFERENCE} ${RING_CIRCUMFERENCE}`}
-            strokeDashoffset={RING_CIRCUMFERENCE * (1 - fraction)}
-            transform={`rotate(-90 ${RING_SIZE / 2} ${RING_SIZE / 2})`}
-          />
-        </Svg>
-        <View style={styles.ringCentre} pointerEvents="none">
-          <Text style={styles.ringNumber} testID="countdown-seconds">
-            {String(seconds)}
-          </Text>
-        </View>
-      </View>
+      <Text
+        style={styles.ringNumber}
+        testID="countdown-seconds"
+        role="timer"
+        accessibilityLabel={`${seconds} segundos`}
+      >
+        {String(seconds)}
+      </Text>
     </>
   );
 }
@@ -340,13 +441,13 @@ function AddressLine({
   label,
   text,
 }: {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
   label: string;
   text: string;
 }) {
   return (
     <View style={styles.addressLine} accessible accessibilityLabel={`${label}: ${text}`}>
-      <MaterialIcons name={icon} size={16} color={AppColors.brand} aria-hidden />
+      <MaterialCommunityIcons name={icon} size={16} color={AppColors.brand} aria-hidden />
       <Text style={styles.addressText} numberOfLines={1} ellipsizeMode="tail">
         {text}
       </Text>

@@ -1,0 +1,138 @@
+import { BenchContext } from './lib/context';
+import { BenchRow } from './lib/results';
+
+const FRAME_MS = 1000 / 60;
+
+function row(ctx: BenchContext, benchmark: string, figure: RegExp): BenchRow | undefined {
+  return ctx.rows.find((r) => r.benchmark.startsWith(benchmark) && figure.test(r.figure));
+}
+
+type Goal = { goal: string; measured: string; met: boolean | undefined };
+
+const fmt = (value: number | undefined, digits = 2) =>
+  value === undefined || Number.isNaN(value) ? '?' : value.toFixed(digits);
+
+function ratioGoal(label: string, r: BenchRow | undefined, limit: number): Goal {
+  return {
+    goal: `${label} ≤ ${limit}× the floor`,
+    measured:
+      r === undefined
+        ? 'not measured in this run'
+        : `${fmt(r.median)} ${r.unit} vs ${fmt(r.floor)} ${r.unit}: ratio ${fmt(r.ratio)}`,
+    met: r?.ratio === undefined ? undefined : r.ratio <= limit,
+  };
+}
+
+/** The speed goals of the app, each against the figures of this run. */
+export function goals(ctx: BenchContext, reasons: Record<string, string>): string {
+  const list: [string, Goal][] = [];
+  list.push([
+    'initial',
+    ratioGoal('initial web JS (gzip)', row(ctx, 'bundle size', /^initial web JS gzip/), 1.25),
+  ]);
+  list.push([
+    'cold',
+    ratioGoal('cold start to "Ingresar" drawn', row(ctx, 'start-up', /^cold/), 1.3),
+  ]);
+  list.push([
+    'session',
+    ratioGoal('stored session to the home switch drawn', row(ctx, 'start-up', /^stored/), 1.5),
+  ]);
+  const offer = row(ctx, 'offer latency', /^emit → first frame with the dialog/);
+  const floor = row(ctx, 'offer latency', /^floor: emit → first frame/);
+  if (offer !== undefined && floor !== undefined && offer.p95 !== undefined) {
+    const gap50 = offer.median - (floor.median ?? 0);
+    const gap95 = offer.p95 - (floor.p95 ?? 0);
+    list.push([
+      'offer',
+      {
+        goal: 'offer: p50 within one frame of the floor and ≤ 2× it; p95 within two frames',
+        measured:
+          `p50 ${fmt(offer.median)} ms vs ${fmt(floor.median)} ms (gap ${fmt(gap50)} ms, ratio ${fmt(offer.ratio)}); ` +
+          `p95 ${fmt(offer.p95)} ms vs ${fmt(floor.p95)} ms (gap ${fmt(gap95)} ms)`,
+        met: gap50 <= FRAME_MS && (offer.ratio ?? Infinity) <= 2 && gap95 <= 2 * FRAME_MS,
+      },
+    ]);
+  } else {
+    list.push([
+      'offer',
+      { goal: 'offer latency', measured: 'not measured in this run', met: undefined },
+    ]);
+  }
+  const tick = row(ctx, 'render work', /^countdown: host elements/);
+  list.push([
+    'tick',
+    {
+      goal: 'countdown tick: only the 2 changing host elements get new props',
+      measured:
+        tick === undefined ? 'not measured in this run' : `${tick.median} elements per second`,
+      met: tick === undefined ? undefined : tick.median <= 2,
+    },
+  ]);
+  const wasted = ctx.rows.filter(
+    (r) => r.benchmark === 'render work' && r.floor === 0 && /rows|updates|components/.test(r.unit),
+  );
+  const timers = ctx.rows.filter(
+    (r) => r.benchmark.startsWith('long shift') && r.floor !== undefined && !/heap/i.test(r.figure),
+  );
+  const heap = row(ctx, 'long shift', /^JS heap/);
+  const floorsHeld =
+    wasted.every((r) => r.median === 0) &&
+    timers.every((r) => (r.ratio ?? 1) <= 1.02 && (r.ratio ?? 1) >= 0.98) &&
+    (heap?.ratio ?? 0) <= 1.05;
+  list.push([
+    'floors',
+    {
+      goal: 'what was at its floor stays there (0 wasted rows and updates, timers at their counts, heap ≤ 1.05)',
+      measured:
+        `${wasted.length} zero-floor figures at ${wasted.map((r) => r.median).join('/')}; ` +
+        `${timers.length} timer counts, ratios ${timers.map((r) => fmt(r.ratio)).join('/')}; heap ratio ${fmt(heap?.ratio)}`,
+      met:
+        wasted.length === 0 || timers.length === 0 || heap === undefined ? undefined : floorsHeld,
+    },
+  ]);
+  const lines = ['## Goals', '', '| Goal | Measured | Status |', '|---|---|---|'];
+  for (const [key, g] of list) {
+    const status = g.met === undefined ? 'not measured' : g.met ? 'met' : 'not met';
+    lines.push(`| ${g.goal} | ${g.measured} | ${status} |`);
+    void key;
+  }
+  const notes = list
+    .filter(([key, g]) => g.met === false && reasons[key] !== undefined)
+    .map(([key, g]) => `- **${g.goal}**: ${reasons[key]}`);
+  if (notes.length > 0) lines.push('', ...notes);
+  return lines.join('\n');
+}
+
+/**
+ * Why a goal is missed, from what was measured while working on it (page probes, source maps,
+ * traces); shown beside the goal only while it is missed.
+ */
+export const goalReasons: Record<string, string> = {
+  initial:
+    'before the login page the browser still evaluates axios (about 27 KiB gzip; the login page needs ' +
+    'it only when "Ingresar" is pressed) and the JS stack with its header elements (about 30 KiB). A ' +
+    'lazily created HTTP client would close it.',
+  cold:
+    "a page probe (DOM mutation, fonts, frames) puts the login page's DOM about 70 ms after the floor's " +
+    'button (265–295 vs 190–225 ms here): 262 KiB more script to evaluate (1.47 vs 1.21 MiB raw) and the ' +
+    'first render of the login page (two Paper text fields, the tips banner, the mascot). Its icons then ' +
+    'wait for the 1.3 MB MaterialCommunityIcons font (loaded 25–35 ms after the DOM; it is now fetched ' +
+    'at start, before the first icon asks) and for one more render of each icon once expo-font reports ' +
+    "it. What would close it: a subset of the icon font with only the app's glyphs, preloaded by " +
+    'index.html so the icons draw in their first commit (needs a font tool, none is installed here), ' +
+    'and a lazily created HTTP client (axios, about 75 KiB raw, is needed only once "Ingresar" is pressed).',
+  session:
+    'the session check and the profile are now sent together and the signed-in chunk is fetched beside ' +
+    'them, so the network part is short (about 20 ms to the sandbox); what remains is the script of the ' +
+    "cold start, then the signed-in chunk's evaluation and the first render of all four tabs with their " +
+    'first requests (the shell keeps every tab mounted): 200–270 ms from the loading page to the switch ' +
+    'in a page probe. What would close it: drawing the three hidden tabs after the first frame (a ' +
+    "deferred mount or React Navigation's preload), and the cold-start items above.",
+  offer:
+    "the dialog's first commit still mounts its whole subtree (Paper surface and buttons, the SVG ring, " +
+    'icons: about 4–5 ms); when an offer comes late in a frame, that work pushes the first visible frame ' +
+    'to the next one. What would close it: keeping the dialog mounted and hidden, so an offer only sets ' +
+    "its texts; on web that needs an overlay of our own, since react-native-web's Modal unmounts hidden " +
+    'content.',
+};
