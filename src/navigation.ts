@@ -9,7 +9,7 @@ import {
 } from '@react-navigation/native';
 import { useEffect, useLayoutEffect } from 'react';
 
-import { APP_SCHEME, appUrl } from './services/linking_device';
+import { APP_SCHEME, appUrl, initialAppUrl } from './services/linking_device';
 
 export type ShellTabParamList = {
   Inicio: undefined;
@@ -200,6 +200,7 @@ function rememberIfSignedInPage(state: LinkState | undefined): void {
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [...new Set([appUrl('/'), `${APP_SCHEME}://`].filter((prefix) => prefix !== ''))],
   config: linkingConfig,
+  getInitialURL: initialAppUrl,
   getStateFromPath: (path, options) => {
     const state = linkStateFromPath(path, options);
     rememberIfSignedInPage(state);

@@ -1,4 +1,4 @@
-import { createURL } from 'expo-linking';
+import { createURL, getLinkingURL } from 'expo-linking';
 
 // The app's own address prefix on this device: `zavezavu://` in a build of the app, the
 // dev server's address in Expo Go or a development build. Tests replace this module.
@@ -12,5 +12,17 @@ export function appUrl(path: string): string {
     return typeof url === 'string' ? url : '';
   } catch {
     return '';
+  }
+}
+
+/**
+ * The address the app was opened with, read at once: the navigator then builds its first page
+ * in the first pass instead of waiting for the asynchronous `getInitialURL`.
+ */
+export function initialAppUrl(): string | null {
+  try {
+    return getLinkingURL() ?? null;
+  } catch {
+    return null;
   }
 }
