@@ -214,11 +214,17 @@ describe('root decision', () => {
 
 describe('waiting for the signed-in pages', () => {
   it('keeps the loading page, says so when the fetch fails, and tries again by itself and on "Reintentar"', async () => {
+    // The first fetch is refused once the page is up, inside act like every later one.
+    let refuseFirst: (error: Error) => void = () => undefined;
     const load = jest
       .spyOn(signedInPart, 'load')
-      .mockRejectedValue(new Error('chunk not reachable'));
+      .mockRejectedValue(new Error('chunk not reachable'))
+      .mockImplementationOnce(
+        () => new Promise((_resolve, reject: (error: Error) => void) => (refuseFirst = reject)),
+      );
     try {
       await render(<SignedInPagesLoadingScreen />);
+      await act(async () => refuseFirst(new Error('chunk not reachable')));
       await flush();
       expect(loadingShown()).toBe(true);
       expect(screen.queryByText(/No se pudo cargar la aplicación/)).not.toBeNull();
