@@ -205,10 +205,25 @@ describe('notification permission', () => {
     const { auth } = await listen({ online: false });
     expect(fakeNotifications.permissionRequests).toBe(0);
     signIn(auth, {}, { isOnline: true });
-    await settle();
+    await advance(0);
     expect(fakeNotifications.permissionRequests).toBe(1);
     signIn(auth, {}, { isOnline: false });
     signIn(auth, {}, { isOnline: true });
+    await advance(0);
+    expect(fakeNotifications.permissionRequests).toBe(1);
+  });
+
+  it('waits for the background-location question of the same moment: one system prompt at a time', async () => {
+    fakeNotifications.permission = 'undetermined';
+    let settleAccess: () => void = () => undefined;
+    const { auth, services } = await listen({ online: false });
+    jest
+      .spyOn(services.reportingService, 'backgroundAccessSettled')
+      .mockReturnValue(new Promise<void>((resolve) => (settleAccess = resolve)));
+    signIn(auth, {}, { isOnline: true });
+    await advance(0);
+    expect(fakeNotifications.permissionRequests).toBe(0);
+    await act(async () => settleAccess());
     await settle();
     expect(fakeNotifications.permissionRequests).toBe(1);
   });
@@ -216,7 +231,7 @@ describe('notification permission', () => {
   it.each(['granted', 'denied'] as const)('is not asked again once %s', async (permission) => {
     fakeNotifications.permission = permission;
     await listen();
-    await settle();
+    await advance(0);
     expect(fakeNotifications.permissionRequests).toBe(0);
   });
 });

@@ -138,13 +138,21 @@ export class OfferNotificationService {
   /**
    * Asks for the notification permission once, the first time the driver is seen online with
    * the app in front (the moment offers start to matter), and only when it was never answered.
+   * `after` is another permission flow of that same moment (background location): the system
+   * shows one prompt at a time, so this one waits until that has settled.
    */
-  followSession(auth: AuthProvider): () => void {
+  followSession(
+    auth: AuthProvider,
+    after: () => Promise<void> = async () => undefined,
+  ): () => void {
     const check = () => {
       if (this.permissionAsked || !isOnline(auth) || !device.isAppInForeground()) return;
       this.permissionAsked = true;
       void (async () => {
         try {
+          // The other flow starts from the same change, once the screens have drawn it.
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          await after();
           if ((await device.notificationPermission()) === 'undetermined') {
             await device.requestNotificationPermission();
           }

@@ -142,6 +142,11 @@ export class ReportingService {
     return this.accessFlow;
   }
 
+  /** Settles once no background-location flow is running (at once when none is). */
+  backgroundAccessSettled(): Promise<void> {
+    return this.accessFlow ?? Promise.resolve();
+  }
+
   /** Stops everything this service started (tests; the app keeps it for the whole run). */
   dispose(): void {
     this.disposed = true;

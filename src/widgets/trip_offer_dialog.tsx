@@ -14,7 +14,12 @@ import Svg, { Circle } from 'react-native-svg';
 
 import type { SocketClient } from '../api/socket_client';
 import { TripOffer, TripOfferService } from '../api/trip_offer_service';
-import { useApiClient, useAuthProvider, useSocketClient } from '../app_services';
+import {
+  useApiClient,
+  useAuthProvider,
+  useReportingService,
+  useSocketClient,
+} from '../app_services';
 import { isOnline } from '../auth/auth_provider';
 import { formatDistanceKm, formatMoneyText, helpersText } from '../format';
 import { useMounted } from '../hooks/use_mounted';
@@ -463,6 +468,7 @@ export function TripOfferListener() {
   const socketClient = useSocketClient();
   const auth = useAuthProvider();
   const api = useApiClient();
+  const reporting = useReportingService();
   const subscribedClient = useRef<SocketClient | undefined>(undefined);
   const offerDialogOpen = useRef(false);
   // Offers that arrive with the app behind wait for the driver behind a notification.
@@ -538,9 +544,13 @@ export function TripOfferListener() {
     [auth, offerNotifications],
   );
 
-  // The notification permission is asked when the driver first goes online; a tap on the
-  // notification of an offer that ran out says so.
-  useEffect(() => offerNotifications.followSession(auth), [auth, offerNotifications]);
+  // The notification permission is asked when the driver first goes online, after the
+  // background-location question of that moment; a tap on the notification of an offer that
+  // ran out says so.
+  useEffect(
+    () => offerNotifications.followSession(auth, () => reporting.backgroundAccessSettled()),
+    [auth, offerNotifications, reporting],
+  );
   useEffect(
     () => offerNotifications.start({ onLapsedTap: () => showTransientMessage(OFFER_EXPIRED_TEXT) }),
     [offerNotifications],
