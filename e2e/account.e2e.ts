@@ -10,6 +10,7 @@ import {
   headerBack,
   loginButton,
   onTop,
+  openAccountEntry,
   openTab,
   shown,
   signIn,
@@ -41,15 +42,6 @@ function movementDate(iso: string): string {
 
 function field(page: Page, label: string): Locator {
   return onTop(page.getByLabel(label, { exact: true }));
-}
-
-async function openAccountEntry(
-  page: Page,
-  title: 'Mis documentos' | 'Mi vehículo',
-): Promise<void> {
-  await openTab(page, 'Cuenta');
-  // An entry is named by its title and its subtitle.
-  await onTop(page.getByRole('button', { name: new RegExp(`^${title}.+`) })).click();
 }
 
 /** The badge of one document card, found by the document's id. */

@@ -10,6 +10,7 @@ import {
   headerBack,
   loginButton,
   onTop,
+  openAccountEntry,
   openApp,
   openTab,
   SANDBOX_CENTER,
@@ -403,8 +404,7 @@ test.describe('Caos', () => {
 
     await test.step('vehículos', async () => {
       const openVehicles = async () => {
-        await openTab(page, 'Cuenta');
-        await onTop(page.getByRole('button', { name: 'Mi vehículo', exact: true })).click();
+        await openAccountEntry(page, 'Mi vehículo');
       };
       await underFault(
         sandbox,
@@ -472,8 +472,7 @@ test.describe('Caos', () => {
 
     await test.step('documentos', async () => {
       const openDocuments = async () => {
-        await openTab(page, 'Cuenta');
-        await onTop(page.getByRole('button', { name: 'Mis documentos', exact: true })).click();
+        await openAccountEntry(page, 'Mis documentos');
       };
       const seeded = await sandbox.documents(DEMO_DRIVER.phone);
       // A failed list load shows nothing but its empty text, and no spinner.

@@ -5,7 +5,7 @@ import {
   expect,
   headerBack,
   onTop,
-  openTab,
+  openAccountEntry,
   SANDBOX_CENTER,
   shown,
   signIn,
@@ -57,8 +57,7 @@ test.describe('Consola', () => {
     await headerBack(page).click();
 
     // A bottom sheet (the document type list) opens and closes.
-    await openTab(page, 'Cuenta');
-    await onTop(page.getByRole('button', { name: /^Mis documentos/ })).click();
+    await openAccountEntry(page, 'Mis documentos');
     await onTop(page.getByRole('button', { name: 'Subir documento' })).click();
     await expect(onTop(page.getByRole('button', { name: 'Licencia de conducir' }))).toBeVisible();
 

@@ -106,6 +106,16 @@ export async function openTab(
   await tab(page, label).first().click();
 }
 
+/** Opens "Mis documentos" or "Mi vehículo" from the account tab. */
+export async function openAccountEntry(
+  page: Page,
+  title: 'Mis documentos' | 'Mi vehículo',
+): Promise<void> {
+  await openTab(page, 'Cuenta');
+  // An entry is named by its title and its subtitle.
+  await onTop(page.getByRole('button', { name: new RegExp(`^${title}.+`) })).click();
+}
+
 /** The back arrow of the page on top (the stack's header back button). */
 export function headerBack(page: Page): Locator {
   return shown(
