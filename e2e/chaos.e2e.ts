@@ -19,7 +19,7 @@ import {
   text,
 } from './support/fixtures';
 import { documentPhotoPng } from './support/png';
-import { FaultKind, FaultTarget, SandboxControl, TripJson } from './support/sandbox_control';
+import { FaultKind, FaultTarget, SandboxControl } from './support/sandbox_control';
 
 // A little north-east of the sandbox's centre, where its open trips are seeded.
 const POSITION = {
@@ -99,17 +99,6 @@ function field(page: Page, label: string): Locator {
   return onTop(page.getByLabel(label, { exact: true }));
 }
 
-async function matchingTrip(sandbox: SandboxControl): Promise<TripJson> {
-  const driver = await sandbox.driver(DEMO_DRIVER.phone);
-  const categories = new Set(driver.vehicles.filter((v) => v.is_active).map((v) => v.category_id));
-  const token = await sandbox.accessToken(DEMO_DRIVER.phone, DEMO_DRIVER.password);
-  const query = `latitude=${POSITION.latitude}&longitude=${POSITION.longitude}&radiusMeters=10000`;
-  const trips = await sandbox.api<TripJson[]>('GET', `/trips/nearby?${query}`, undefined, token);
-  const trip = trips.find((t) => categories.has(t.vehicle_category_id));
-  if (!trip) throw new Error('the sandbox lists no matching trip near the position');
-  return trip;
-}
-
 async function reportsTaggedAfter(
   sandbox: SandboxControl,
   tripId: string,
@@ -136,7 +125,7 @@ test.describe('Caos', () => {
     // Two waits past the app's 20 s time-out, a restart and three 10 s report periods.
     test.setTimeout(5 * 60_000);
     const errors = watchErrors(page);
-    const trip = await matchingTrip(sandbox);
+    const trip = await sandbox.matchingTrip(DEMO_DRIVER, POSITION);
 
     await test.step('inicio de sesión', async () => {
       await openApp(page);
@@ -531,7 +520,7 @@ test.describe('Caos', () => {
     sandbox,
   }) => {
     const errors = watchErrors(page);
-    const trip = await matchingTrip(sandbox);
+    const trip = await sandbox.matchingTrip(DEMO_DRIVER, POSITION);
     // The driver already holds the trip: online and claimed before the app starts.
     await sandbox.control('PATCH', '/drivers', { phone: DEMO_DRIVER.phone, isOnline: true });
     const token = await sandbox.accessToken(DEMO_DRIVER.phone, DEMO_DRIVER.password);

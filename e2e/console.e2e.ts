@@ -12,21 +12,8 @@ import {
   test,
   text,
 } from './support/fixtures';
-import { SandboxControl, TripJson } from './support/sandbox_control';
 
 const POSITION = { latitude: SANDBOX_CENTER.latitude, longitude: SANDBOX_CENTER.longitude };
-
-/** An open trip near POSITION in one of the demo driver's active vehicle categories. */
-async function firstNearbyTrip(sandbox: SandboxControl): Promise<TripJson> {
-  const driver = await sandbox.driver(DEMO_DRIVER.phone);
-  const categories = new Set(driver.vehicles.filter((v) => v.is_active).map((v) => v.category_id));
-  const token = await sandbox.accessToken(DEMO_DRIVER.phone, DEMO_DRIVER.password);
-  const query = `latitude=${POSITION.latitude}&longitude=${POSITION.longitude}&radiusMeters=10000`;
-  const trips = await sandbox.api<TripJson[]>('GET', `/trips/nearby?${query}`, undefined, token);
-  const trip = trips.find((t) => categories.has(t.vehicle_category_id));
-  if (trip === undefined) throw new Error('the sandbox lists no trip for the demo driver');
-  return trip;
-}
 
 test.use({ geolocation: POSITION, permissions: ['geolocation'] });
 
@@ -49,7 +36,7 @@ test.describe('Consola', () => {
     await expect(online).toBeChecked();
 
     // A trip page draws the web map; its markers take taps and show their info.
-    const trip = await firstNearbyTrip(sandbox);
+    const trip = await sandbox.matchingTrip(DEMO_DRIVER, POSITION);
     await onTop(page.getByRole('button').filter({ hasText: trip.pickup_address })).click();
     await expect(text(page, 'Detalle del viaje')).toBeVisible();
     await onTop(page.getByRole('button', { name: 'Origen', exact: true })).click();

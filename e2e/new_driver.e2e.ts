@@ -15,7 +15,7 @@ import {
   text,
 } from './support/fixtures';
 import { documentPhotoPng } from './support/png';
-import { SandboxControl, TripJson } from './support/sandbox_control';
+import { SandboxControl } from './support/sandbox_control';
 
 const PHONE = '+584241112233';
 const PASSWORD = 'gandola2025';
@@ -123,12 +123,10 @@ test('un conductor nuevo llega a una cuenta aprobada con un vehículo activo y v
   await openTab(page, 'Inicio');
   await shown(page.getByRole('switch', { name: 'En línea' })).click();
   await expect(shown(page.getByRole('switch', { name: 'En línea' }))).toBeChecked();
-  const driver = await sandbox.driver(PHONE);
-  const category = driver.vehicles[0].category_id;
-  const token = await sandbox.accessToken(PHONE, PASSWORD);
-  const query = `latitude=${SANDBOX_CENTER.latitude}&longitude=${SANDBOX_CENTER.longitude}&radiusMeters=10000`;
-  const nearby = await sandbox.api<TripJson[]>('GET', `/trips/nearby?${query}`, undefined, token);
-  const mine = nearby.filter((t) => t.vehicle_category_id === category);
+  const { matching: mine } = await sandbox.nearbyTrips(
+    { phone: PHONE, password: PASSWORD },
+    SANDBOX_CENTER,
+  );
   expect(mine.length).toBeGreaterThan(0);
   for (const trip of mine) await expect(text(page, trip.pickup_address)).toBeVisible();
   await expect(shown(page.getByText('Toca para tomar'))).toHaveCount(mine.length);

@@ -12,7 +12,7 @@ import {
   test,
   text,
 } from './support/fixtures';
-import { SandboxControl, TripJson, WalletMovementJson } from './support/sandbox_control';
+import { WalletMovementJson } from './support/sandbox_control';
 
 function escapeRegExp(value: string): string {
   return value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -37,21 +37,6 @@ async function goOnline(page: Page): Promise<void> {
   await expect(onlineSwitch(page)).toBeChecked();
 }
 
-/** The open trips near POSITION as the sandbox lists them, split by the driver's active categories. */
-async function nearbyTrips(
-  sandbox: SandboxControl,
-): Promise<{ matching: TripJson[]; others: TripJson[] }> {
-  const driver = await sandbox.driver(DEMO_DRIVER.phone);
-  const categories = new Set(driver.vehicles.filter((v) => v.is_active).map((v) => v.category_id));
-  const token = await sandbox.accessToken(DEMO_DRIVER.phone, DEMO_DRIVER.password);
-  const query = `latitude=${POSITION.latitude}&longitude=${POSITION.longitude}&radiusMeters=10000`;
-  const trips = await sandbox.api<TripJson[]>('GET', `/trips/nearby?${query}`, undefined, token);
-  return {
-    matching: trips.filter((t) => categories.has(t.vehicle_category_id)),
-    others: trips.filter((t) => !categories.has(t.vehicle_category_id)),
-  };
-}
-
 function offerDialog(page: Page) {
   return shown(page.getByTestId('trip-offer-dialog'));
 }
@@ -69,7 +54,7 @@ test.describe('Viajes', () => {
     page,
     sandbox,
   }) => {
-    const { matching, others } = await nearbyTrips(sandbox);
+    const { matching, others } = await sandbox.nearbyTrips(DEMO_DRIVER, POSITION);
     expect(matching.length).toBeGreaterThan(0);
     expect(others.length).toBeGreaterThan(0);
     const driver = await sandbox.driver(DEMO_DRIVER.phone);
@@ -179,7 +164,7 @@ test.describe('Viajes', () => {
     page,
     sandbox,
   }) => {
-    const { matching } = await nearbyTrips(sandbox);
+    const { matching } = await sandbox.nearbyTrips(DEMO_DRIVER, POSITION);
     expect(matching.length).toBeGreaterThanOrEqual(3);
     const [first, second, third] = matching;
 
@@ -252,7 +237,7 @@ test.describe('Viajes', () => {
     page,
     sandbox,
   }) => {
-    const { matching } = await nearbyTrips(sandbox);
+    const { matching } = await sandbox.nearbyTrips(DEMO_DRIVER, POSITION);
     const trip = matching[0];
     // The driver already holds the trip: online and claimed before the app starts.
     await sandbox.control('PATCH', '/drivers', { phone: DEMO_DRIVER.phone, isOnline: true });

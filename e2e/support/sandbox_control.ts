@@ -295,4 +295,33 @@ export class SandboxControl {
     if (typeof token !== 'string') throw new Error('the login answer carries no access token');
     return token;
   }
+
+  /**
+   * The open trips near a position as the sandbox lists them to a driver, split by that
+   * driver's active vehicle categories (what the app's nearby list may show, and what not).
+   */
+  async nearbyTrips(
+    driver: { phone: string; password: string },
+    position: { latitude: number; longitude: number },
+  ): Promise<{ matching: TripJson[]; others: TripJson[] }> {
+    const state = await this.driver(driver.phone);
+    const categories = new Set(state.vehicles.filter((v) => v.is_active).map((v) => v.category_id));
+    const token = await this.accessToken(driver.phone, driver.password);
+    const query = `latitude=${position.latitude}&longitude=${position.longitude}&radiusMeters=10000`;
+    const trips = await this.api<TripJson[]>('GET', `/trips/nearby?${query}`, undefined, token);
+    return {
+      matching: trips.filter((t) => categories.has(t.vehicle_category_id)),
+      others: trips.filter((t) => !categories.has(t.vehicle_category_id)),
+    };
+  }
+
+  /** One open trip near a position that the driver's nearby list shows. */
+  async matchingTrip(
+    driver: { phone: string; password: string },
+    position: { latitude: number; longitude: number },
+  ): Promise<TripJson> {
+    const [trip] = (await this.nearbyTrips(driver, position)).matching;
+    if (trip === undefined) throw new Error('the sandbox lists no matching trip near the position');
+    return trip;
+  }
 }

@@ -25,7 +25,7 @@ import { useSheetOwner } from '../widgets/bottom_sheet';
 import { ButtonSpinner } from '../widgets/button_spinner';
 import { CancelledTripNotice, useCancelledTripNotice } from '../widgets/cancelled_trip_notice';
 import { CentredSpinner } from '../widgets/centred_spinner';
-import { confirmAction } from '../widgets/confirm_sheet';
+import { useConfirm } from '../widgets/confirm_sheet';
 import { ConnectionBanner } from '../widgets/connection_banner';
 import { NavigateButton } from '../widgets/navigate_button';
 import { PageAppBar } from '../widgets/page_app_bar';
@@ -133,7 +133,7 @@ export function useTripDetailScreenState(tripId: string) {
   // Taps land before the disabled button is drawn; these keep a second request from leaving.
   const claimInFlight = useRef(false);
   const statusInFlight = useRef(false);
-  const confirming = useRef(false);
+  const confirm = useConfirm(sheetOwner);
   // The trip as last shown: for what a push changes, and for a step that awaited the driver's
   // answer.
   const tripRef = useRef<Trip | undefined>(undefined);
@@ -271,24 +271,17 @@ export function useTripDetailScreenState(tripId: string) {
   const requestStatus = useCallback(
     async (next: string) => {
       if (next !== 'completed') return updateStatus(next);
-      if (confirming.current || statusInFlight.current) return;
+      if (statusInFlight.current) return;
       const from = tripRef.current?.status;
-      confirming.current = true;
-      let confirmed: boolean;
-      try {
-        confirmed = await confirmAction({
-          title: COMPLETE_QUESTION,
-          message: COMPLETE_CONSEQUENCE,
-          confirmLabel: 'Completar',
-          owner: sheetOwner,
-        });
-      } finally {
-        confirming.current = false;
-      }
-      if (!confirmed || !isMounted() || tripRef.current?.status !== from) return;
+      const confirmed = await confirm({
+        title: COMPLETE_QUESTION,
+        message: COMPLETE_CONSEQUENCE,
+        confirmLabel: 'Completar',
+      });
+      if (confirmed !== true || !isMounted() || tripRef.current?.status !== from) return;
       await updateStatus(next);
     },
-    [isMounted, sheetOwner, updateStatus],
+    [confirm, isMounted, updateStatus],
   );
 
   // One stable handler for the whole life of the screen, so `off` removes exactly ours.

@@ -15,7 +15,7 @@ import { CentredSpinner } from '../widgets/centred_spinner';
 import { LoadFailed } from '../widgets/load_failed';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { showBottomSheet, useSheetOwner } from '../widgets/bottom_sheet';
-import { confirmAction } from '../widgets/confirm_sheet';
+import { useConfirm } from '../widgets/confirm_sheet';
 import {
   FLOATING_BUTTON_CLEARANCE,
   showTransientMessage,
@@ -135,25 +135,17 @@ export function useVehicleScreenState() {
   }, [api, isMounted]);
 
   // One question at a time: a second tap on a delete icon opens no second sheet.
-  const confirming = useRef(false);
+  const confirm = useConfirm(sheetOwner);
 
   const deactivate = useCallback(
     async (vehicle: Vehicle) => {
       // The driver may be taking off their only truck: nothing is sent until confirmed.
-      if (confirming.current) return;
-      confirming.current = true;
-      let confirmed: boolean;
-      try {
-        confirmed = await confirmAction({
-          title: DEACTIVATE_QUESTION,
-          message: DEACTIVATE_CONSEQUENCE,
-          confirmLabel: 'Desactivar',
-          owner: sheetOwner,
-        });
-      } finally {
-        confirming.current = false;
-      }
-      if (!confirmed || !isMounted()) return;
+      const confirmed = await confirm({
+        title: DEACTIVATE_QUESTION,
+        message: DEACTIVATE_CONSEQUENCE,
+        confirmLabel: 'Desactivar',
+      });
+      if (confirmed !== true || !isMounted()) return;
       try {
         await new VehicleService(api).deactivate(vehicle.id);
       } catch {
@@ -162,7 +154,7 @@ export function useVehicleScreenState() {
       }
       void load();
     },
-    [api, isMounted, load, sheetOwner],
+    [api, confirm, isMounted, load],
   );
 
   const addVehicle = useCallback(async () => {

@@ -1,3 +1,4 @@
+import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -26,6 +27,28 @@ export async function confirmAction({ owner, ...content }: ConfirmOptions): Prom
     { owner },
   );
   return answer === true;
+}
+
+/**
+ * `confirmAction` for one screen's sheets: while its question is open, a second tap asks
+ * nothing and gives undefined (it must not send either).
+ */
+export function useConfirm(
+  owner?: SheetOwner,
+): (content: Omit<ConfirmOptions, 'owner'>) => Promise<boolean | undefined> {
+  const open = useRef(false);
+  return useCallback(
+    async (content) => {
+      if (open.current) return undefined;
+      open.current = true;
+      try {
+        return await confirmAction({ ...content, owner });
+      } finally {
+        open.current = false;
+      }
+    },
+    [owner],
+  );
 }
 
 function ConfirmSheet({
