@@ -438,13 +438,14 @@ test.describe('Caos', () => {
       await expect(text(page, 'Iveco Daily · XYZ987')).toBeVisible();
 
       const deactivate: FaultTarget = { path: '/drivers/me/vehicles/*', method: 'DELETE' };
+      // Deactivation asks first; the request goes out with "Desactivar" in the question.
+      const deactivateXyz = async () => {
+        await onTop(page.getByRole('button', { name: 'Desactivar XYZ987' })).click();
+        await button(page, 'Desactivar').click();
+      };
       for (const kind of ['error500', 'drop'] as const) {
-        await underFault(
-          sandbox,
-          deactivate,
-          kind,
-          () => onTop(page.getByRole('button', { name: 'Desactivar XYZ987' })).click(),
-          () => expect(text(page, 'No se pudo desactivar el vehículo')).toBeVisible(),
+        await underFault(sandbox, deactivate, kind, deactivateXyz, () =>
+          expect(text(page, 'No se pudo desactivar el vehículo')).toBeVisible(),
         );
         await expect(onTop(page.getByRole('button', { name: 'Desactivar XYZ987' }))).toBeVisible();
         // The message leaves after its 4 s, so the next one is its own.
@@ -452,7 +453,7 @@ test.describe('Caos', () => {
           timeout: 10_000,
         });
       }
-      await onTop(page.getByRole('button', { name: 'Desactivar XYZ987' })).click();
+      await deactivateXyz();
       await expect(page.getByRole('button', { name: 'Desactivar XYZ987' })).toHaveCount(0);
       const driver = await sandbox.driver(DEMO_DRIVER.phone);
       expect(driver.vehicles.find((v) => v.plate_number === 'XYZ987')?.is_active).toBe(false);
@@ -464,17 +465,17 @@ test.describe('Caos', () => {
         await openAccountEntry(page, 'Mis documentos');
       };
       const seeded = await sandbox.documents(DEMO_DRIVER.phone);
-      // A failed list load shows nothing but its empty text, and no spinner.
+      // A failed first load says so and offers a retry (never "no documents"), with no spinner.
       await underFault(
         sandbox,
         { path: '/drivers/documents', method: 'GET' },
         'html',
         openDocuments,
-        () => expect(text(page, /Aún no has subido documentos\./)).toBeVisible(),
+        () => expect(text(page, 'No se pudieron cargar tus documentos')).toBeVisible(),
       );
+      await expect(text(page, /Aún no has subido documentos\./)).toHaveCount(0);
       await expectNoSpinner(page);
-      await headerBack(page).click();
-      await openDocuments();
+      await button(page, 'Reintentar').click();
       await expect(shown(page.getByTestId(`document-badge-${seeded[0].id}`))).toBeVisible();
 
       const upload = async () => {
