@@ -4,7 +4,7 @@ import { ApiClient } from './api/api_client';
 import { SocketClient } from './api/socket_client';
 import { TokenStorage } from './api/token_storage';
 import { AuthProvider } from './auth/auth_provider';
-import { ReportingService, ReportingState } from './services/reporting_service';
+import type { ReportingService } from './services/reporting_service';
 
 /** Prebuilt instances for tests; anything left out is built as in the app. */
 export interface AppServicesOverrides {
@@ -56,11 +56,19 @@ export class AppServices {
     return this.authProviderInstance;
   }
 
+  /**
+   * Builds the ReportingService; set by its own module, which comes with the signed-in pages
+   * (on web their async chunk), so the login page does not load location code.
+   */
+  static buildReportingService?: (auth: AuthProvider, socket: SocketClient) => ReportingService;
+
   get reportingService(): ReportingService {
     if (this.reportingServiceInstance === undefined) {
       const auth = this.authProvider;
-      this.reportingServiceInstance =
-        this.overrides.reportingService ?? new ReportingService(auth, this.socketClient);
+      const build = AppServices.buildReportingService;
+      const service = this.overrides.reportingService ?? build?.(auth, this.socketClient);
+      if (service === undefined) throw new Error('the reporting service module is not loaded');
+      this.reportingServiceInstance = service;
     }
     return this.reportingServiceInstance;
   }
@@ -106,19 +114,4 @@ export function useAuth(): AuthProvider {
     () => auth.version,
   );
   return auth;
-}
-
-/** The position reporting of the run, without listening (for actions). */
-export const useReportingService = (): ReportingService => useAppServices().reportingService;
-
-/**
- * A value derived from the reporting state; the caller is rebuilt only when that value
- * changes (so a report every few seconds redraws nothing that does not show it).
- */
-export function useReportingState<T>(select: (state: ReportingState) => T): T {
-  const reporting = useReportingService();
-  return useSyncExternalStore(
-    (listener) => reporting.subscribe(listener),
-    () => select(reporting.getState()),
-  );
 }

@@ -6,7 +6,7 @@ import { Appbar, Button, Card, Switch, Text, Tooltip } from 'react-native-paper'
 import { readList } from '../api/json_read';
 import { extractErrorMessage } from '../api/otp_service';
 import { VehicleService } from '../api/vehicle_service';
-import { useApiClient, useAuth, useReportingService, useReportingState } from '../app_services';
+import { useApiClient, useAuth } from '../app_services';
 import { isOnline } from '../auth/auth_provider';
 import { formatMoneyText, oneDecimal } from '../format';
 import { GeoPoint, pickupDistanceText } from '../geo_distance';
@@ -16,6 +16,7 @@ import { isActiveTripStatus, Trip, tripStatusLabel } from '../models/trip';
 import { pushAndWait, pushRoute } from '../navigation';
 import { LocationService } from '../services/location_service';
 import { openSystemSettings } from '../services/system_settings_device';
+import { useReportingService, useReportingState } from '../services/reporting_service';
 import { AppColors, AppTheme, withOpacity } from '../theme/app_theme';
 import { showBackgroundLocationDisclosure } from '../widgets/background_location_disclosure';
 import { useSheetOwner } from '../widgets/bottom_sheet';

@@ -7,19 +7,14 @@ import { Button, Card, Text } from 'react-native-paper';
 import { isJsonObject } from '../api/json_read';
 import { extractErrorMessage } from '../api/otp_service';
 import { tripPath } from '../api/paths';
-import {
-  useApiClient,
-  useAuthProvider,
-  useReportingService,
-  useReportingState,
-  useSocketClient,
-} from '../app_services';
+import { useApiClient, useAuthProvider, useSocketClient } from '../app_services';
 import { formatMoneyText, helpersText, oneDecimal } from '../format';
 import { useMounted } from '../hooks/use_mounted';
 import { isActiveTripStatus, isEndedTripStatus, Trip, tripStatusLabel } from '../models/trip';
 import { navigatorKey, type RootStackParamList } from '../navigation';
 import { keepScreenOn, releaseScreenOn } from '../services/keep_awake';
 import { LocationService } from '../services/location_service';
+import { useReportingService, useReportingState } from '../services/reporting_service';
 import { AppColors, withOpacity } from '../theme/app_theme';
 import { useSheetOwner } from '../widgets/bottom_sheet';
 import { ButtonSpinner } from '../widgets/button_spinner';

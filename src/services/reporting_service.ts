@@ -1,6 +1,8 @@
+import { useSyncExternalStore } from 'react';
 import { AppState, AppStateStatus, NativeEventSubscription } from 'react-native';
 
 import type { SocketClient } from '../api/socket_client';
+import { AppServices, useAppServices } from '../app_services';
 import { AuthProvider, isOnline } from '../auth/auth_provider';
 import * as device from './background_location_device';
 import { setBackgroundLocationReceiver } from './background_location_task';
@@ -375,4 +377,21 @@ export class ReportingService {
       }
     }
   }
+}
+
+AppServices.buildReportingService = (auth, socket) => new ReportingService(auth, socket);
+
+/** The position reporting of the run, without listening (for actions). */
+export const useReportingService = (): ReportingService => useAppServices().reportingService;
+
+/**
+ * A value derived from the reporting state; the caller is rebuilt only when that value
+ * changes (so a report every few seconds redraws nothing that does not show it).
+ */
+export function useReportingState<T>(select: (state: ReportingState) => T): T {
+  const reporting = useReportingService();
+  return useSyncExternalStore(
+    (listener) => reporting.subscribe(listener),
+    () => select(reporting.getState()),
+  );
 }

@@ -14,12 +14,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import type { SocketClient } from '../api/socket_client';
 import { TripOffer, TripOfferService } from '../api/trip_offer_service';
-import {
-  useApiClient,
-  useAuthProvider,
-  useReportingService,
-  useSocketClient,
-} from '../app_services';
+import { useApiClient, useAuthProvider, useSocketClient } from '../app_services';
 import { isOnline } from '../auth/auth_provider';
 import { formatDistanceKm, formatMoneyText, helpersText } from '../format';
 import { useMounted } from '../hooks/use_mounted';
@@ -29,6 +24,7 @@ import {
   OFFER_EXPIRED_TEXT,
   OfferNotificationService,
 } from '../services/offer_notification_service';
+import { useReportingService } from '../services/reporting_service';
 import { AppColors, withOpacity } from '../theme/app_theme';
 import { ButtonSpinner } from './button_spinner';
 import { OfferDialogLayer } from './offer_dialog_layer';
