@@ -44,7 +44,10 @@ export function findings(ctx: BenchContext): string {
         (trips ? `; trip records alive on the heap ${trips[1]} before, ${trips[2]} after` : '') +
         (grew !== undefined && grew < 50
           ? ": none of the app's data piles up. What grew is the engine's compiled code and the " +
-            "browser's own bookkeeping (table below)."
+            "browser's own bookkeeping (table below). Above 1.05 this counts against the goal " +
+            'without being a leak; what would tell the two apart is a heap figure without code ' +
+            'space (the snapshot minus its code entries), or a floor taken after a first warm-up ' +
+            'hour.'
           : '.'),
     );
   }
