@@ -83,9 +83,17 @@ const demoProfileId = (): string => {
   return sandbox.state.profileOfUser(user.id)!.id;
 };
 
+/** The server sees the demo driver's socket, and the client has heard that it is connected. */
+function demoDriverConnected(): boolean {
+  return (
+    sandbox.context.connectedDrivers().has(demoProfileId()) && socket.getLinkState() === 'connected'
+  );
+}
+
 async function signIn(): Promise<void> {
   await auth.login(DEFAULT_OPTIONS.demoPhone, DEFAULT_OPTIONS.demoPassword);
-  await until(() => sandbox.context.connectedDrivers().has(demoProfileId()));
+  // The server's side of the handshake completes before the client's: wait for both.
+  await until(demoDriverConnected);
 }
 
 describe('the app against the sandbox', () => {
@@ -302,8 +310,7 @@ describe('the realtime link when the sandbox ends it', () => {
 
     sandbox.context.reset();
     // The new world's demo driver: only a connection with a fresh token counts.
-    await until(() => sandbox.context.connectedDrivers().has(demoProfileId()));
-    expect(socket.getLinkState()).toBe('connected');
+    await until(demoDriverConnected);
     expect(refresh).toHaveBeenCalledTimes(1);
 
     await api.http.patch('/drivers/online-status', { isOnline: true });
@@ -319,6 +326,6 @@ describe('the realtime link when the sandbox ends it', () => {
     expect(sandbox.context.connectedDrivers().size).toBe(0);
 
     await signIn();
-    expect(socket.getLinkState()).toBe('connected');
+    expect(demoDriverConnected()).toBe(true);
   });
 });
