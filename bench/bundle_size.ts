@@ -19,9 +19,8 @@ interface Sizes {
   files: string[];
 }
 
-function sizesOf(exportDir: string, platform: Platform): Sizes {
-  const files = bundleFiles(exportDir, platform);
-  if (files.length === 0) throw new Error(`no ${platform} bundle in ${exportDir}`);
+/** Raw and gzip bytes of the given files, added up. */
+function measured(files: string[]): Sizes {
   let raw = 0;
   let gzip = 0;
   for (const file of files) {
@@ -30,6 +29,12 @@ function sizesOf(exportDir: string, platform: Platform): Sizes {
     gzip += gzipSync(bytes).length;
   }
   return { raw, gzip, files };
+}
+
+function sizesOf(exportDir: string, platform: Platform): Sizes {
+  const files = bundleFiles(exportDir, platform);
+  if (files.length === 0) throw new Error(`no ${platform} bundle in ${exportDir}`);
+  return measured(files);
 }
 
 const KB = 1024;
@@ -42,14 +47,7 @@ function initialSizesOf(exportDir: string): Sizes {
   );
   const files = bundleFiles(exportDir, 'web').filter((file) => loaded.has(basename(file)));
   if (files.length === 0) throw new Error(`index.html of ${exportDir} loads no script`);
-  let raw = 0;
-  let gzip = 0;
-  for (const file of files) {
-    const bytes = readFileSync(file);
-    raw += bytes.length;
-    gzip += gzipSync(bytes).length;
-  }
-  return { raw, gzip, files };
+  return measured(files);
 }
 
 export async function benchBundleSize(ctx: BenchContext, exports: Exports): Promise<void> {

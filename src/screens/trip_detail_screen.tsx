@@ -496,11 +496,7 @@ function StatusActions({
             Si estás en línea y tu vehículo corresponde a la categoría, puedes tomarlo ahora.
           </Text>
           <Button
-            mode="contained"
-            buttonColor={AppColors.brand}
-            textColor={AppColors.white}
-            style={styles.actionButton}
-            contentStyle={styles.actionButtonContent}
+            {...actionButton}
             disabled={claiming}
             onPress={onClaim}
             testID="claim-button"
@@ -520,11 +516,7 @@ function StatusActions({
   }
   return (
     <Button
-      mode="contained"
-      buttonColor={AppColors.brand}
-      textColor={AppColors.white}
-      style={styles.actionButton}
-      contentStyle={styles.actionButtonContent}
+      {...actionButton}
       disabled={updatingStatus}
       onPress={() => onStatus(area.next)}
       testID="status-button"
@@ -546,15 +538,7 @@ function CompletedTripSummary({ trip }: { trip: Trip }) {
             {earned}
           </Text>
         ) : null}
-        <Button
-          mode="contained"
-          buttonColor={AppColors.brand}
-          textColor={AppColors.white}
-          style={styles.actionButton}
-          contentStyle={styles.actionButtonContent}
-          onPress={backToHome}
-          testID="back-home"
-        >
+        <Button {...actionButton} onPress={backToHome} testID="back-home">
           Volver al inicio
         </Button>
       </Card.Content>
@@ -595,3 +579,12 @@ const styles = StyleSheet.create({
   actionButtonContent: { minHeight: 52 },
   earned: { fontSize: 22, fontWeight: 'bold', color: AppColors.brand },
 });
+
+/** The page's one filled action (claim, next status, back home): brand fill, full width. */
+const actionButton = {
+  mode: 'contained',
+  buttonColor: AppColors.brand,
+  textColor: AppColors.white,
+  style: styles.actionButton,
+  contentStyle: styles.actionButtonContent,
+} as const;
