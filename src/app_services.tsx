@@ -1,9 +1,18 @@
-import { createContext, ReactNode, useContext, useState, useSyncExternalStore } from 'react';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import {
+  createContext,
+  ReactNode,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import { ApiClient } from './api/api_client';
 import { SocketClient } from './api/socket_client';
 import { TokenStorage } from './api/token_storage';
 import { AuthProvider } from './auth/auth_provider';
+import { bindQueryClient, Connectivity, createQueryClient } from './queries/query_client';
 import type { ReportingService } from './services/reporting_service';
 
 /** Prebuilt instances for tests; anything left out is built as in the app. */
@@ -13,6 +22,7 @@ export interface AppServicesOverrides {
   apiClient?: ApiClient;
   authProvider?: AuthProvider;
   reportingService?: ReportingService;
+  queryClient?: QueryClient;
 }
 
 /**
@@ -27,6 +37,8 @@ export class AppServices {
   private apiClientInstance?: ApiClient;
   private authProviderInstance?: AuthProvider;
   private reportingServiceInstance?: ReportingService;
+  private queryClientInstance?: QueryClient;
+  private connectivityInstance?: Connectivity;
 
   constructor(private readonly overrides: AppServicesOverrides = {}) {}
 
@@ -73,9 +85,22 @@ export class AppServices {
     return this.reportingServiceInstance;
   }
 
+  /** The cache of backend answers for the run (memory only). */
+  get queryClient(): QueryClient {
+    this.queryClientInstance ??= this.overrides.queryClient ?? createQueryClient();
+    return this.queryClientInstance;
+  }
+
+  /** Whether the backend can be reached, from the realtime link and the device's network. */
+  get connectivity(): Connectivity {
+    this.connectivityInstance ??= new Connectivity(this.socketClient);
+    return this.connectivityInstance;
+  }
+
   /** Ends the long-lived work of what was built (tests; the app keeps them for the run). */
   dispose(): void {
     this.reportingServiceInstance?.dispose();
+    this.queryClientInstance?.clear();
   }
 }
 
@@ -90,7 +115,16 @@ export function AppServicesProvider({
 }) {
   // Created once for the life of the provider; nothing is built until first asked for.
   const [value] = useState(() => services ?? new AppServices());
-  return <AppServicesContext.Provider value={value}>{children}</AppServicesContext.Provider>;
+  // The cache follows the foreground, the connection and the session from the first frame on.
+  useEffect(
+    () => bindQueryClient(value.queryClient, value.authProvider, value.connectivity),
+    [value],
+  );
+  return (
+    <AppServicesContext.Provider value={value}>
+      <QueryClientProvider client={value.queryClient}>{children}</QueryClientProvider>
+    </AppServicesContext.Provider>
+  );
 }
 
 export function useAppServices(): AppServices {

@@ -1,13 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Card, FAB, Text } from 'react-native-paper';
 
-import { useApiClient } from '../app_services';
-import { DriverDocumentService } from '../api/driver_document_service';
 import { useMounted } from '../hooks/use_mounted';
 import { usePullToRefresh } from '../hooks/use_pull_to_refresh';
 import { DriverDocument } from '../models/driver_document';
+import { useDocumentChanges, useDocuments } from '../queries/documents';
 import { AppColors, AppTheme } from '../theme/app_theme';
 import { BrandRefreshControl } from '../widgets/brand_refresh_control';
 import { CentredSpinner } from '../widgets/centred_spinner';
@@ -50,8 +49,10 @@ export function documentStatusBadge(status: string): { label: string; color: str
   return STATUSES.get(status) ?? { label: status, color: AppColors.goldBadge };
 }
 
+const NO_DOCUMENTS: readonly DriverDocument[] = [];
+
 export interface DocumentsScreenState {
-  documents: DriverDocument[];
+  documents: readonly DriverDocument[];
   loading: boolean;
   /** A load has succeeded: until then "nothing uploaded yet" would be a guess. */
   loaded: boolean;
@@ -59,28 +60,17 @@ export interface DocumentsScreenState {
 }
 
 export function useDocumentsScreenState() {
-  const api = useApiClient();
   const isMounted = useMounted();
   const sheetOwner = useSheetOwner();
-  const [documents, setDocuments] = useState<DriverDocument[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loaded, setLoaded] = useState(false);
+  const query = useDocuments();
+  const changes = useDocumentChanges();
   const [uploading, setUploading] = useState(false);
   // One pick-and-upload at a time, also while its choice sheets are still being opened.
   const busy = useRef(false);
-
+  const { refetch } = query;
   const load = useCallback(async () => {
-    try {
-      const list = await new DriverDocumentService(api).list();
-      if (!isMounted()) return;
-      setDocuments(list);
-      setLoaded(true);
-      setLoading(false);
-    } catch {
-      if (!isMounted()) return;
-      setLoading(false);
-    }
-  }, [api, isMounted]);
+    await refetch();
+  }, [refetch]);
 
   const pickAndUpload = useCallback(async () => {
     if (busy.current) return;
@@ -113,28 +103,25 @@ export function useDocumentsScreenState() {
       if (image === undefined || !isMounted()) return;
       setUploading(true);
       try {
-        await new DriverDocumentService(api).upload(documentType, image);
+        // Busy until the list shows the new document (or its reload failed).
+        await changes.upload(documentType, image);
       } catch {
-        if (isMounted()) {
-          showTransientMessage(UPLOAD_ERROR);
-          setUploading(false);
-        }
-        return;
+        if (isMounted()) showTransientMessage(UPLOAD_ERROR);
       }
-      await load();
       if (isMounted()) setUploading(false);
     } finally {
       busy.current = false;
     }
-  }, [api, isMounted, load, sheetOwner]);
+  }, [changes, isMounted, sheetOwner]);
 
-  useEffect(() => {
-    // The state changes only after the awaited request, never synchronously here.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load();
-  }, [load]);
-
-  return { documents, loading, loaded, uploading, load, pickAndUpload };
+  return {
+    documents: query.data ?? NO_DOCUMENTS,
+    loading: query.isPending,
+    loaded: query.data !== undefined,
+    uploading,
+    load,
+    pickAndUpload,
+  };
 }
 
 export function DocumentsScreen() {

@@ -1,13 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { useApiClient } from '../app_services';
-import { WalletService, WalletTransactionEntry } from '../api/wallet_service';
+import { WalletTransactionEntry } from '../api/wallet_service';
 import { formatBalance, formatMoneyText } from '../format';
-import { useMounted } from '../hooks/use_mounted';
 import { usePullToRefresh } from '../hooks/use_pull_to_refresh';
+import { useWallet } from '../queries/wallet';
 import { AppColors, AppTheme, withOpacity } from '../theme/app_theme';
 import { BrandRefreshControl } from '../widgets/brand_refresh_control';
 import { CentredSpinner } from '../widgets/centred_spinner';
@@ -53,43 +52,30 @@ export function formatMovementDate(createdAt: Date, createdAtUtc: boolean): stri
 
 export interface EarningsScreenState {
   balance: number;
-  transactions: WalletTransactionEntry[];
+  transactions: readonly WalletTransactionEntry[];
   loading: boolean;
   /** A load has succeeded: until then there is no balance to show, not even a zero. */
   loaded: boolean;
   error?: string;
 }
 
+const NO_MOVEMENTS: readonly WalletTransactionEntry[] = [];
+
 export function useEarningsScreenState(): EarningsScreenState & { load: () => Promise<void> } {
-  const api = useApiClient();
-  const isMounted = useMounted();
-  const [state, setState] = useState<EarningsScreenState>({
-    balance: 0,
-    transactions: [],
-    loading: true,
-    loaded: false,
-  });
-
+  const query = useWallet();
+  const { refetch } = query;
   const load = useCallback(async () => {
-    const wallet = new WalletService(api);
-    try {
-      const balance = await wallet.getBalance();
-      const transactions = await wallet.listTransactions();
-      if (!isMounted()) return;
-      setState({ balance, transactions, loading: false, loaded: true, error: undefined });
-    } catch {
-      if (!isMounted()) return;
-      setState((s) => ({ ...s, loading: false, error: EARNINGS_LOAD_ERROR }));
-    }
-  }, [api, isMounted]);
-
-  useEffect(() => {
-    // The state changes only after the awaited requests, never synchronously here.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load();
-  }, [load]);
-
-  return { ...state, load };
+    await refetch();
+  }, [refetch]);
+  return {
+    balance: query.data?.balance ?? 0,
+    transactions: query.data?.transactions ?? NO_MOVEMENTS,
+    loading: query.isPending,
+    loaded: query.data !== undefined,
+    // The last read decides: a later success removes the line.
+    error: query.isError ? EARNINGS_LOAD_ERROR : undefined,
+    load,
+  };
 }
 
 export function EarningsScreen() {

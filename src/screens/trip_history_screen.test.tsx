@@ -9,7 +9,7 @@ import { renderScreen } from '../test_support/render_screen';
 import { tripJson, tripServices } from '../test_support/trip_services';
 import { simulateDeviceZone } from '../test_support/device_zone';
 import { AppColors } from '../theme/app_theme';
-import { reuseUnchangedTrips } from './trip_list_rows';
+import { reuseUnchangedTrips } from '../queries/trip_list_rows';
 import {
   historyFareText,
   historyDateText,

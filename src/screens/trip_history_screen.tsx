@@ -1,34 +1,19 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
-import { AppState, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { readList } from '../api/json_read';
-import { useApiClient } from '../app_services';
 import { formatDeviceDateTime, formatMoneyText } from '../format';
-import { useMounted } from '../hooks/use_mounted';
-import { useQuietState } from '../hooks/use_quiet_state';
 import { Trip, tripStatusLabel } from '../models/trip';
 import { pushAndWait } from '../navigation';
+import { MY_TRIPS_RELOAD_MS, useMyTrips } from '../queries/trips';
 import { AppColors } from '../theme/app_theme';
 import { BrandRefreshControl } from '../widgets/brand_refresh_control';
 import { CentredSpinner } from '../widgets/centred_spinner';
 import { LoadFailed } from '../widgets/load_failed';
 import { PageAppBar } from '../widgets/page_app_bar';
-import { reuseUnchangedTrips, TripField } from './trip_list_rows';
 
-export const HISTORY_RELOAD_MS = 15_000;
+export const HISTORY_RELOAD_MS = MY_TRIPS_RELOAD_MS;
 export const HISTORY_LOAD_ERROR = 'No se pudieron cargar tus viajes';
-
-const SHOWN_FIELDS: readonly TripField[] = [
-  'id',
-  'status',
-  'pickupAddress',
-  'dropoffAddress',
-  'estimatedFare',
-  'finalFare',
-  'createdAt',
-  'updatedAt',
-];
 
 // Text colours: the shades of red, amber and grey that small labels can be read in.
 const STATUS_COLORS: Readonly<Record<string, string>> = {
@@ -56,55 +41,26 @@ export function historyDateText(trip: Pick<Trip, 'updatedAt' | 'createdAt'>): st
   return date === undefined ? undefined : formatDeviceDateTime(date);
 }
 
+const NO_TRIPS: readonly Trip[] = [];
+
 export function useTripHistoryScreenState() {
-  const api = useApiClient();
-  const isMounted = useMounted();
-  const [trips, setTrips] = useQuietState<readonly Trip[]>([]);
-  const [loading, setLoading] = useQuietState(true);
-  // Until a load succeeds, an empty list is no answer: "Todavía no tienes viajes" would be a guess.
-  const [loaded, setLoaded] = useQuietState(false);
-
-  const load = useCallback(
-    async ({ silent = false }: { silent?: boolean } = {}) => {
-      if (!silent && isMounted()) setLoading(true);
-      try {
-        const response = await api.http.get('/trips/my');
-        if (!isMounted()) return;
-        const next = readList(response.data, Trip.fromJson);
-        setTrips((previous) => reuseUnchangedTrips(previous, next, SHOWN_FIELDS));
-        setLoaded(true);
-        setLoading(false);
-      } catch {
-        // A failed reload keeps the list; nothing is reported.
-        if (isMounted()) setLoading(false);
-      }
-    },
-    [api, isMounted, setLoaded, setLoading, setTrips],
-  );
-
-  // Kept in a ref so the timer and the lifecycle listener are set up exactly once.
-  const loadRef = useRef(load);
-  useEffect(() => {
-    loadRef.current = load;
-  }, [load]);
-
-  useEffect(() => {
-    // The first state change comes after the awaited request, not synchronously here.
-    void loadRef.current();
-    const refreshTimer = setInterval(
-      () => void loadRef.current({ silent: true }),
-      HISTORY_RELOAD_MS,
-    );
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void loadRef.current({ silent: true });
-    });
-    return () => {
-      clearInterval(refreshTimer);
-      subscription.remove();
-    };
-  }, []);
-
-  return { trips, loading, loaded, load };
+  const query = useMyTrips();
+  const { refetch } = query;
+  // A pull gives the list way to the central spinner until its answer; the timer, the
+  // foreground and the reconnection reload silently.
+  const [pulling, setPulling] = useState(false);
+  const load = useCallback(async () => {
+    setPulling(true);
+    await refetch();
+    setPulling(false);
+  }, [refetch]);
+  return {
+    trips: query.data ?? NO_TRIPS,
+    loading: query.isPending || pulling,
+    // Until a load succeeds, an empty list is no answer: "Todavía no tienes viajes" would be a guess.
+    loaded: query.data !== undefined,
+    load,
+  };
 }
 
 export function TripHistoryScreen() {

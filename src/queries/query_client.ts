@@ -1,0 +1,135 @@
+import { focusManager, notifyManager, onlineManager, QueryClient } from '@tanstack/react-query';
+import { AppState } from 'react-native';
+
+import type { SocketClient } from '../api/socket_client';
+import type { AuthProvider } from '../auth/auth_provider';
+import { isDeviceOnline, subscribeDeviceOnline } from '../services/network_device';
+
+// Answers are handed to the screens in a microtask rather than a zero timer: the same batching,
+// and a screen test's fake clock does not hold them back.
+notifyManager.setScheduler((callback) => queueMicrotask(callback));
+
+/**
+ * The one cache of backend answers for the run, in memory only. Each read says itself when it
+ * reloads (interval, foreground, reconnection); a failed read is not retried behind the
+ * driver's back, and requests go out whatever the link says (the backend is reached over HTTP,
+ * the link only tells when to read again).
+ */
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: false,
+        networkMode: 'always',
+        staleTime: 0,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: 'always',
+        refetchIntervalInBackground: true,
+      },
+      mutations: { retry: false, networkMode: 'always' },
+    },
+  });
+}
+
+/**
+ * Whether the backend can be reached, as the query cache hears it: false only after the realtime
+ * link, once up, went down, or while the device has no network. Its return to true re-reads
+ * every shown query once. The first connection after a sign-in is no return: the pages have
+ * just loaded.
+ */
+export class Connectivity {
+  private hadLink = false;
+  private linkLost = false;
+  private networkUp = true;
+  private readonly listeners = new Set<(online: boolean) => void>();
+
+  constructor(private readonly socket: SocketClient) {}
+
+  get online(): boolean {
+    return this.networkUp && !this.linkLost;
+  }
+
+  subscribe(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Follows the link and the device's network; returns the end of it. */
+  start(): () => void {
+    const readLink = () =>
+      this.change(() => {
+        const connected = this.socket.getLinkState() === 'connected';
+        if (connected) this.linkLost = false;
+        else if (this.hadLink) this.linkLost = true;
+        this.hadLink ||= connected;
+      });
+    readLink();
+    const stopLink = this.socket.subscribeLinkState(readLink);
+    let current = true;
+    const setNetwork = (up: boolean) => {
+      if (current) this.change(() => (this.networkUp = up));
+    };
+    const stopNetwork = subscribeDeviceOnline(setNetwork);
+    void isDeviceOnline().then(setNetwork);
+    return () => {
+      current = false;
+      stopLink();
+      stopNetwork();
+    };
+  }
+
+  /** A new session starts from no link at all. */
+  reset(): void {
+    this.change(() => {
+      this.hadLink = false;
+      this.linkLost = false;
+    });
+  }
+
+  private change(step: () => void): void {
+    const before = this.online;
+    step();
+    if (this.online !== before) this.listeners.forEach((listener) => listener(this.online));
+  }
+}
+
+/**
+ * Ties the cache to the app: foreground from AppState, reachability from `connectivity`, and a
+ * session that ends (sign-out, expiry) drops every answer, so the next driver sees none of the
+ * last one's. Returns the end of it.
+ */
+export function bindQueryClient(
+  client: QueryClient,
+  auth: AuthProvider,
+  connectivity: Connectivity,
+): () => void {
+  focusManager.setEventListener((handleFocus) => {
+    const subscription = AppState.addEventListener('change', (state) =>
+      handleFocus(state === 'active'),
+    );
+    return () => subscription.remove();
+  });
+  onlineManager.setOnline(connectivity.online);
+  onlineManager.setEventListener((setOnline) => connectivity.subscribe(setOnline));
+  const stopConnectivity = connectivity.start();
+
+  let signedIn = auth.user !== undefined;
+  const stopAuth = auth.subscribe(() => {
+    const now = auth.user !== undefined;
+    if (signedIn && !now) {
+      client.clear();
+      connectivity.reset();
+    }
+    signedIn = now;
+  });
+  return () => {
+    stopAuth();
+    stopConnectivity();
+    focusManager.setEventListener(() => undefined);
+    focusManager.setFocused(undefined);
+    onlineManager.setEventListener(() => undefined);
+    onlineManager.setOnline(true);
+  };
+}

@@ -1,0 +1,199 @@
+import { QueryClient, queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMemo } from 'react';
+
+import type { ApiClient } from '../api/api_client';
+import { isJsonObject, readList } from '../api/json_read';
+import { tripPath } from '../api/paths';
+import { useApiClient } from '../app_services';
+import type { GeoPoint } from '../geo_distance';
+import { isActiveTripStatus, Trip } from '../models/trip';
+import type { LocationService } from '../services/location_service';
+import { queryKeys } from './keys';
+import { reuseUnchangedTrips, TripField } from './trip_list_rows';
+import { myVehiclesQuery } from './vehicles';
+
+export const NEARBY_RELOAD_MS = 12_000;
+export const MY_TRIPS_RELOAD_MS = 15_000;
+export const NEARBY_RADIUS_METERS = 10_000;
+
+const TRIP_FIELDS: readonly TripField[] = [
+  'id',
+  'clientId',
+  'driverProfileId',
+  'vehicleCategoryId',
+  'status',
+  'pickupAddress',
+  'dropoffAddress',
+  'companyName',
+  'cargoDescription',
+  'cargoTonnage',
+  'helpersCount',
+  'distanceKm',
+  'estimatedFare',
+  'finalFare',
+  'pickupLat',
+  'pickupLng',
+  'dropoffLat',
+  'dropoffLng',
+  'createdAt',
+  'updatedAt',
+];
+
+/** The new list, reusing each unchanged record, and the old list when nothing changed. */
+export function shareTrips(previous: readonly Trip[] | undefined, next: readonly Trip[]) {
+  return previous === undefined ? next : reuseUnchangedTrips(previous, next, TRIP_FIELDS);
+}
+
+/** `GET /trips/my`: one answer for the active-trip card and the history, every 15 s. */
+export function myTripsQuery(api: ApiClient) {
+  return queryOptions({
+    queryKey: queryKeys.myTrips,
+    queryFn: async (): Promise<readonly Trip[]> => {
+      const response = await api.http.get('/trips/my');
+      return readList(response.data, Trip.fromJson);
+    },
+    structuralSharing: (previous, next) =>
+      shareTrips(previous as readonly Trip[] | undefined, next as readonly Trip[]),
+    refetchInterval: MY_TRIPS_RELOAD_MS,
+    refetchOnWindowFocus: 'always',
+  });
+}
+
+/** The first trip of the driver's that is under way. */
+export function activeTripOf(trips: readonly Trip[] | undefined): Trip | undefined {
+  return trips?.find((trip) => isActiveTripStatus(trip.status));
+}
+
+export function useMyTrips() {
+  return useQuery(myTripsQuery(useApiClient()));
+}
+
+/** Where a nearby load failed: the location permission, or anything else. */
+export class NearbyFailure extends Error {
+  constructor(readonly reason: 'permission' | 'load') {
+    super(reason);
+  }
+}
+
+export interface NearbyAnswer {
+  /** The fix the trips were asked for. */
+  fix: GeoPoint;
+  /** Open trips of the categories of the active vehicles, in the backend's order. */
+  trips: readonly Trip[];
+  /** The driver has no active vehicle: nothing was asked. */
+  noVehicle: boolean;
+}
+
+const NO_TRIPS: readonly Trip[] = [];
+
+async function loadNearby(
+  api: ApiClient,
+  client: QueryClient,
+  location: LocationService,
+): Promise<NearbyAnswer> {
+  if (!(await location.ensurePermission())) throw new NearbyFailure('permission');
+  try {
+    const position = await location.currentPosition();
+    const fix = { latitude: position.latitude, longitude: position.longitude };
+    // The vehicles change only on the vehicle page (which says so) or elsewhere while the app
+    // was behind: the cached list serves every other load.
+    const vehicles = await client.fetchQuery({ ...myVehiclesQuery(api), staleTime: Infinity });
+    const categories = new Set(vehicles.filter((v) => v.isActive).map((v) => v.categoryId));
+    if (categories.size === 0) return { fix, trips: NO_TRIPS, noVehicle: true };
+    const response = await api.http.get('/trips/nearby', {
+      params: { latitude: fix.latitude, longitude: fix.longitude, radiusMeters: NEARBY_RADIUS_METERS },
+    });
+    const found = readList(response.data, Trip.fromJson);
+    // With a trip under way the driver takes no other; the list stays empty.
+    const underWay = activeTripOf(client.getQueryData(queryKeys.myTrips)) !== undefined;
+    const trips = underWay ? NO_TRIPS : found.filter((t) => categories.has(t.vehicleCategoryId));
+    return { fix, trips, noVehicle: false };
+  } catch {
+    throw new NearbyFailure('load');
+  }
+}
+
+function shareNearby(previous: NearbyAnswer | undefined, next: NearbyAnswer): NearbyAnswer {
+  if (previous === undefined) return next;
+  const trips = shareTrips(previous.trips, next.trips);
+  const fix =
+    previous.fix.latitude === next.fix.latitude && previous.fix.longitude === next.fix.longitude
+      ? previous.fix
+      : next.fix;
+  return trips === previous.trips && fix === previous.fix && next.noVehicle === previous.noVehicle
+    ? previous
+    : { fix, trips, noVehicle: next.noVehicle };
+}
+
+/** The open trips near the driver, every 12 s while `enabled` (the driver is online). */
+export function useNearbyTrips(location: LocationService, enabled: boolean) {
+  const api = useApiClient();
+  const client = useQueryClient();
+  return useQuery({
+    queryKey: queryKeys.nearbyTrips,
+    queryFn: () => loadNearby(api, client, location),
+    structuralSharing: (previous, next) =>
+      shareNearby(previous as NearbyAnswer | undefined, next as NearbyAnswer),
+    enabled,
+    refetchInterval: NEARBY_RELOAD_MS,
+    refetchOnWindowFocus: 'always',
+  });
+}
+
+/** `GET /trips/{tripId}`, read when its page opens and when the connection comes back. */
+export function useTrip(tripId: string) {
+  const api = useApiClient();
+  const options = useMemo(
+    () =>
+      queryOptions({
+        queryKey: queryKeys.trip(tripId),
+        queryFn: async () => Trip.fromJson((await api.http.get(tripPath(tripId))).data),
+        refetchOnMount: 'always' as const,
+      }),
+    [api, tripId],
+  );
+  return useQuery(options);
+}
+
+/** The claim answer holds the trip under "trip" or is the trip itself. */
+function claimedTripJson(body: unknown): unknown {
+  return isJsonObject(body) && isJsonObject(body.trip) ? body.trip : body;
+}
+
+/**
+ * The trip changes that the driver makes. Each answer is the trip as it is now: it replaces the
+ * cached trip, and the lists it belongs to are read again.
+ */
+export function tripChanges(api: ApiClient, client: QueryClient) {
+  const changed = (trip: Trip) => {
+    client.setQueryData(queryKeys.trip(trip.id), trip);
+    void client.invalidateQueries({ queryKey: queryKeys.myTrips });
+    return trip;
+  };
+  return {
+    claim: async (tripId: string) => {
+      const response = await api.http.post(tripPath(tripId, '/claim'));
+      const trip = changed(Trip.fromJson(claimedTripJson(response.data)));
+      // Taken: no longer open to anyone.
+      void client.invalidateQueries({ queryKey: queryKeys.nearbyTrips });
+      return trip;
+    },
+    changeStatus: async (tripId: string, status: string) => {
+      const response = await api.http.patch(tripPath(tripId, '/status'), { status });
+      return changed(Trip.fromJson(response.data));
+    },
+    /** A trip pushed by the backend: the page shows it, the lists catch up at their next read. */
+    pushed: (trip: Trip) => client.setQueryData(queryKeys.trip(trip.id), trip),
+    /** An offer accepted: the trip is the driver's now. */
+    offerAccepted: () => {
+      void client.invalidateQueries({ queryKey: queryKeys.myTrips });
+      void client.invalidateQueries({ queryKey: queryKeys.nearbyTrips });
+    },
+  };
+}
+
+export function useTripChanges() {
+  const api = useApiClient();
+  const client = useQueryClient();
+  return useMemo(() => tripChanges(api, client), [api, client]);
+}
