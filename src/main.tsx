@@ -15,14 +15,14 @@ import { useLazyPart } from './lazy_part';
 import { linking, navigatorKey, RootStackParamList, useLinkSide } from './navigation';
 import { LoginScreen } from './screens/login_screen';
 import { AppColors, AppTheme } from './theme/app_theme';
-import { AppErrorBoundary } from './widgets/app_error_boundary';
-import { BottomSheetHost } from './widgets/bottom_sheet';
-import { GestureRoot } from './widgets/gesture_root';
-import { preloadIconFont } from './widgets/icon_fonts';
-import { fadeSlideRoute } from './widgets/page_transitions';
-import { paperSettings } from './widgets/paper_icon';
-import { shownPageOnly } from './widgets/shown_page_only';
-import { TransientMessageHost } from './widgets/transient_message';
+import { AppErrorBoundary } from './widgets/kit/app_error_boundary';
+import { BottomSheetHost } from './widgets/kit/bottom_sheet';
+import { GestureRoot } from './widgets/kit/gesture_root';
+import { preloadIconFont } from './widgets/kit/icon_fonts';
+import { fadeSlideRoute } from './widgets/kit/page_transitions';
+import { paperSettings } from './widgets/kit/paper_icon';
+import { shownPageOnly } from './widgets/kit/shown_page_only';
+import { TransientMessageHost } from './widgets/kit/transient_message';
 
 export { navigatorKey };
 

@@ -5,4 +5,4 @@ export { RootShell } from './screens/root_shell';
 export { TripDetailScreen } from './screens/trip_detail_screen';
 export { VehicleScreen } from './screens/vehicle_screen';
 export { DocumentsScreen } from './screens/documents_screen';
-export { TripOfferListener } from './widgets/trip_offer_dialog';
+export { TripOfferListener } from './widgets/trips/trip_offer_dialog';

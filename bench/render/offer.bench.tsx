@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 
 import { renderScreen } from '../../src/test_support/render_screen';
-import { TripOfferListener } from '../../src/widgets/trip_offer_dialog';
+import { TripOfferListener } from '../../src/widgets/trips/trip_offer_dialog';
 import {
   Commit,
   Fiber,

@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 import type { SocketClient } from '../api/socket_client';
 import type { AuthProvider } from '../auth/auth_provider';
 import { isDeviceOnline, subscribeDeviceOnline } from '../services/network_device';
+import { queryKeys } from './keys';
 
 // Answers are handed to the screens in a microtask rather than a zero timer: the same batching,
 // and a screen test's fake clock does not hold them back.
@@ -106,9 +107,14 @@ export function bindQueryClient(
   connectivity: Connectivity,
 ): () => void {
   focusManager.setEventListener((handleFocus) => {
-    const subscription = AppState.addEventListener('change', (state) =>
-      handleFocus(state === 'active'),
-    );
+    const subscription = AppState.addEventListener('change', (state) => {
+      // The vehicles may have changed elsewhere while the app was behind; the nearby reload
+      // that the return starts reads them again.
+      if (state === 'active') {
+        void client.invalidateQueries({ queryKey: queryKeys.myVehicles, refetchType: 'none' });
+      }
+      handleFocus(state === 'active');
+    });
     return () => subscription.remove();
   });
   onlineManager.setOnline(connectivity.online);

@@ -101,7 +101,11 @@ async function loadNearby(
     const categories = new Set(vehicles.filter((v) => v.isActive).map((v) => v.categoryId));
     if (categories.size === 0) return { fix, trips: NO_TRIPS, noVehicle: true };
     const response = await api.http.get('/trips/nearby', {
-      params: { latitude: fix.latitude, longitude: fix.longitude, radiusMeters: NEARBY_RADIUS_METERS },
+      params: {
+        latitude: fix.latitude,
+        longitude: fix.longitude,
+        radiusMeters: NEARBY_RADIUS_METERS,
+      },
     });
     const found = readList(response.data, Trip.fromJson);
     // With a trip under way the driver takes no other; the list stays empty.

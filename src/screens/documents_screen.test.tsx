@@ -12,14 +12,14 @@ import {
   dismissAllBottomSheets,
   openBottomSheetCount,
   sheetCloseAnimationMs,
-} from '../widgets/bottom_sheet';
-import { pickImageFromDevice } from '../widgets/image_picker_device';
-import { currentTransientMessage } from '../widgets/transient_message';
+} from '../widgets/kit/bottom_sheet';
+import { pickImageFromDevice } from '../widgets/account/image_picker_device';
+import { currentTransientMessage } from '../widgets/kit/transient_message';
 import { DOCUMENTS_LOAD_ERROR, DocumentsScreen } from './documents_screen';
 
 const pressBack = fakeBackButton();
 
-jest.mock('../widgets/image_picker_device', () => ({ pickImageFromDevice: jest.fn() }));
+jest.mock('../widgets/account/image_picker_device', () => ({ pickImageFromDevice: jest.fn() }));
 const devicePicker = jest.mocked(pickImageFromDevice);
 
 jest.useFakeTimers();

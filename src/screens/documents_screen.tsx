@@ -8,17 +8,17 @@ import { usePullToRefresh } from '../hooks/use_pull_to_refresh';
 import { DriverDocument } from '../models/driver_document';
 import { useDocumentChanges, useDocuments } from '../queries/documents';
 import { AppColors, AppTheme } from '../theme/app_theme';
-import { BrandRefreshControl } from '../widgets/brand_refresh_control';
-import { CentredSpinner } from '../widgets/centred_spinner';
-import { LoadFailed } from '../widgets/load_failed';
-import { PageAppBar } from '../widgets/page_app_bar';
-import { BottomSheetRow, showBottomSheet, useSheetOwner } from '../widgets/bottom_sheet';
-import { pickImageFromCameraOrGallery } from '../widgets/image_source_picker';
+import { BrandRefreshControl } from '../widgets/kit/brand_refresh_control';
+import { CentredSpinner } from '../widgets/kit/centred_spinner';
+import { LoadFailed } from '../widgets/kit/load_failed';
+import { PageAppBar } from '../widgets/kit/page_app_bar';
+import { BottomSheetRow, showBottomSheet, useSheetOwner } from '../widgets/kit/bottom_sheet';
+import { pickImageFromCameraOrGallery } from '../widgets/account/image_source_picker';
 import {
   FLOATING_BUTTON_CLEARANCE,
   showTransientMessage,
   useTransientMessageClearance,
-} from '../widgets/transient_message';
+} from '../widgets/kit/transient_message';
 
 export const UPLOAD_ERROR = 'No se pudo subir el documento.';
 export const DOCUMENTS_LOAD_ERROR = 'No se pudieron cargar tus documentos';

@@ -8,12 +8,12 @@ import { formatBalance, formatMoneyText } from '../format';
 import { usePullToRefresh } from '../hooks/use_pull_to_refresh';
 import { useWallet } from '../queries/wallet';
 import { AppColors, AppTheme, withOpacity } from '../theme/app_theme';
-import { BrandRefreshControl } from '../widgets/brand_refresh_control';
-import { CentredSpinner } from '../widgets/centred_spinner';
-import { LoadFailed } from '../widgets/load_failed';
-import { WeekBarChart } from '../widgets/week_bar_chart';
+import { BrandRefreshControl } from '../widgets/kit/brand_refresh_control';
+import { CentredSpinner } from '../widgets/kit/centred_spinner';
+import { LoadFailed } from '../widgets/kit/load_failed';
+import { WeekBarChart } from '../widgets/account/week_bar_chart';
 import { weeklyTripEarnings } from '../weekly_earnings';
-import { PageAppBar } from '../widgets/page_app_bar';
+import { PageAppBar } from '../widgets/kit/page_app_bar';
 
 export const EARNINGS_LOAD_ERROR = 'No se pudieron cargar tus ganancias';
 

@@ -93,11 +93,13 @@ export function useHomeScreenState() {
   // The error line after each answer: an answer clears it (or says there is no vehicle); a
   // failure is said when nothing was shown yet or the permission is missing, while a failed
   // silent reload leaves everything as it was.
-  const { dataUpdateCount, errorUpdateCount, data: nearbyData } = nearby;
+  const { dataUpdatedAt, errorUpdateCount, data: nearbyData } = nearby;
+  // Read at each render (each answer renders): two answers can share one instant.
+  const dataUpdateCount = client.getQueryState(queryKeys.nearbyTrips)?.dataUpdateCount ?? 0;
   const noVehicle = nearbyData?.noVehicle === true;
   useEffect(() => {
     if (dataUpdateCount > 0) setError(noVehicle ? NO_VEHICLE_ERROR : undefined);
-  }, [dataUpdateCount, noVehicle, setError]);
+  }, [dataUpdateCount, dataUpdatedAt, noVehicle, setError]);
   const nearbyFailure = nearby.error;
   const hasNearbyData = nearbyData !== undefined;
   useEffect(() => {

@@ -11,10 +11,10 @@ import { useAuthProvider } from '../app_services';
 import { useMounted } from '../hooks/use_mounted';
 import type { RootStackParamList } from '../navigation';
 import { AppColors, AppTheme } from '../theme/app_theme';
-import { ButtonSpinner } from '../widgets/button_spinner';
-import { leadingFieldIcon, phoneFieldProps } from '../widgets/form_fields';
-import { loginTips, RotatingTips } from '../widgets/rotating_tips';
-import { VevedavMascot } from '../widgets/vevedav_mascot';
+import { ButtonSpinner } from '../widgets/kit/button_spinner';
+import { leadingFieldIcon, phoneFieldProps } from '../widgets/kit/form_fields';
+import { loginTips, RotatingTips } from '../widgets/account/rotating_tips';
+import { VevedavMascot } from '../widgets/account/vevedav_mascot';
 
 const checkCredentials = 'No se pudo iniciar sesión. Verifica tu teléfono y contraseña.';
 const slowServer =

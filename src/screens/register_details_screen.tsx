@@ -8,9 +8,9 @@ import { useAuthProvider } from '../app_services';
 import { useStillShown } from '../hooks/use_still_shown';
 import type { RootStackParamList } from '../navigation';
 import { AppColors, AppTheme } from '../theme/app_theme';
-import { leadingFieldIcon } from '../widgets/form_fields';
-import { StepAppBar } from '../widgets/step_app_bar';
-import { VevedavMascot } from '../widgets/vevedav_mascot';
+import { leadingFieldIcon } from '../widgets/kit/form_fields';
+import { StepAppBar } from '../widgets/kit/step_app_bar';
+import { VevedavMascot } from '../widgets/account/vevedav_mascot';
 
 export const minNameLength = 2;
 export const minPasswordLength = 8;

@@ -7,7 +7,7 @@ import { AppColors } from '../theme/app_theme';
 import { deferred, FakeAnswer, FakeBackend } from '../test_support/fake_backend';
 import { renderScreen } from '../test_support/render_screen';
 import { signedOutServices } from '../test_support/session_services';
-import { currentTransientMessage } from '../widgets/transient_message';
+import { currentTransientMessage } from '../widgets/kit/transient_message';
 import { RegisterOtpScreen } from './register_otp_screen';
 
 jest.useFakeTimers();

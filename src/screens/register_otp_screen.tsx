@@ -10,10 +10,10 @@ import { useAppServices } from '../app_services';
 import { useStillShown } from '../hooks/use_still_shown';
 import type { RootStackParamList } from '../navigation';
 import { AppColors, AppTheme } from '../theme/app_theme';
-import { CodeEntry, codeLength } from '../widgets/code_entry';
-import { StepAppBar } from '../widgets/step_app_bar';
-import { showTransientMessage } from '../widgets/transient_message';
-import { VevedavMascot } from '../widgets/vevedav_mascot';
+import { CodeEntry, codeLength } from '../widgets/kit/code_entry';
+import { StepAppBar } from '../widgets/kit/step_app_bar';
+import { showTransientMessage } from '../widgets/kit/transient_message';
+import { VevedavMascot } from '../widgets/account/vevedav_mascot';
 
 /** The wait between typing the last digit and the verification it starts. */
 export const autoVerifyDelayMs = 300;

@@ -10,10 +10,10 @@ import { useAppServices } from '../app_services';
 import { useStillShown } from '../hooks/use_still_shown';
 import type { RootStackParamList } from '../navigation';
 import { AppColors, AppTheme } from '../theme/app_theme';
-import { phoneFieldProps } from '../widgets/form_fields';
-import { phoneStepTips, RotatingTips } from '../widgets/rotating_tips';
-import { StepAppBar } from '../widgets/step_app_bar';
-import { VevedavMascot } from '../widgets/vevedav_mascot';
+import { phoneFieldProps } from '../widgets/kit/form_fields';
+import { phoneStepTips, RotatingTips } from '../widgets/account/rotating_tips';
+import { StepAppBar } from '../widgets/kit/step_app_bar';
+import { VevedavMascot } from '../widgets/account/vevedav_mascot';
 
 export const minPhoneLength = 7;
 

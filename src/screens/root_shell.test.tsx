@@ -5,7 +5,7 @@ import { signIn } from '../test_support/backend_services';
 import { FakeBackend } from '../test_support/fake_backend';
 import { renderScreen } from '../test_support/render_screen';
 import { signedOutServices } from '../test_support/session_services';
-import { showTransientMessage, transientMessageClearance } from '../widgets/transient_message';
+import { showTransientMessage, transientMessageClearance } from '../widgets/kit/transient_message';
 import { RootShell } from './root_shell';
 import { backToHome } from './trip_detail_screen';
 

@@ -5,8 +5,8 @@ import { StyleSheet } from 'react-native';
 
 import type { ShellTabParamList } from '../navigation';
 import { AppColors } from '../theme/app_theme';
-import { useTransientMessageClearance } from '../widgets/transient_message';
-import { shownPageOnly } from '../widgets/shown_page_only';
+import { useTransientMessageClearance } from '../widgets/kit/transient_message';
+import { shownPageOnly } from '../widgets/kit/shown_page_only';
 import { AccountScreen } from './account_screen';
 import { EarningsScreen } from './earnings_screen';
 import { HomeScreen } from './home_screen';

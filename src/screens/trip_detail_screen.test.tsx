@@ -12,9 +12,9 @@ import { renderScreen } from '../test_support/render_screen';
 import { advance, settle } from '../test_support/settle';
 import { tripJson, tripServices } from '../test_support/trip_services';
 import { ONLINE_REPORT_MS } from '../services/reporting_service';
-import { dismissAllBottomSheets, sheetCloseAnimationMs } from '../widgets/bottom_sheet';
-import { BUTTON_SPINNER_COLOR } from '../widgets/button_spinner';
-import { currentTransientMessage } from '../widgets/transient_message';
+import { dismissAllBottomSheets, sheetCloseAnimationMs } from '../widgets/kit/bottom_sheet';
+import { BUTTON_SPINNER_COLOR } from '../widgets/kit/button_spinner';
+import { currentTransientMessage } from '../widgets/kit/transient_message';
 import {
   CLAIM_ERROR,
   CLAIM_SUCCESS,

@@ -7,10 +7,10 @@ import { Trip, tripStatusLabel } from '../models/trip';
 import { pushAndWait } from '../navigation';
 import { MY_TRIPS_RELOAD_MS, useMyTrips } from '../queries/trips';
 import { AppColors } from '../theme/app_theme';
-import { BrandRefreshControl } from '../widgets/brand_refresh_control';
-import { CentredSpinner } from '../widgets/centred_spinner';
-import { LoadFailed } from '../widgets/load_failed';
-import { PageAppBar } from '../widgets/page_app_bar';
+import { BrandRefreshControl } from '../widgets/kit/brand_refresh_control';
+import { CentredSpinner } from '../widgets/kit/centred_spinner';
+import { LoadFailed } from '../widgets/kit/load_failed';
+import { PageAppBar } from '../widgets/kit/page_app_bar';
 
 export const HISTORY_RELOAD_MS = MY_TRIPS_RELOAD_MS;
 export const HISTORY_LOAD_ERROR = 'No se pudieron cargar tus viajes';

@@ -11,8 +11,8 @@ import {
   dismissAllBottomSheets,
   openBottomSheetCount,
   sheetCloseAnimationMs,
-} from '../widgets/bottom_sheet';
-import { currentTransientMessage } from '../widgets/transient_message';
+} from '../widgets/kit/bottom_sheet';
+import { currentTransientMessage } from '../widgets/kit/transient_message';
 import {
   CAPACITY_ERROR,
   checkVehicleForm,

@@ -10,17 +10,17 @@ import { parseDecimal } from '../decimal';
 import { useMounted } from '../hooks/use_mounted';
 import { usePullToRefresh } from '../hooks/use_pull_to_refresh';
 import { AppColors, AppTheme } from '../theme/app_theme';
-import { BrandRefreshControl } from '../widgets/brand_refresh_control';
-import { CentredSpinner } from '../widgets/centred_spinner';
-import { LoadFailed } from '../widgets/load_failed';
-import { PageAppBar } from '../widgets/page_app_bar';
-import { showBottomSheet, useSheetOwner } from '../widgets/bottom_sheet';
-import { useConfirm } from '../widgets/confirm_sheet';
+import { BrandRefreshControl } from '../widgets/kit/brand_refresh_control';
+import { CentredSpinner } from '../widgets/kit/centred_spinner';
+import { LoadFailed } from '../widgets/kit/load_failed';
+import { PageAppBar } from '../widgets/kit/page_app_bar';
+import { showBottomSheet, useSheetOwner } from '../widgets/kit/bottom_sheet';
+import { useConfirm } from '../widgets/kit/confirm_sheet';
 import {
   FLOATING_BUTTON_CLEARANCE,
   showTransientMessage,
   useTransientMessageClearance,
-} from '../widgets/transient_message';
+} from '../widgets/kit/transient_message';
 
 export const VEHICLES_LOAD_ERROR = 'No se pudieron cargar tus vehículos';
 export const NO_CATEGORIES_ERROR =

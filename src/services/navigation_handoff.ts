@@ -2,7 +2,7 @@
 // functions: opening a link is navigation_handoff_device's job.
 
 import { isActiveTripStatus } from '../models/trip';
-import { LatLng, MapTrip, normaliseLatLng } from '../widgets/trip_map_camera';
+import { LatLng, MapTrip, normaliseLatLng } from '../widgets/trips/trip_map_camera';
 
 export interface NavigationStop extends LatLng {
   kind: 'pickup' | 'dropoff';

@@ -7,8 +7,8 @@ import { fakeNotifications } from '../test_support/fake_notification_device';
 import { renderScreen } from '../test_support/render_screen';
 import { advance, settle } from '../test_support/settle';
 import { tripServices } from '../test_support/trip_services';
-import { currentTransientMessage } from '../widgets/transient_message';
-import { TRIP_OFFER_EVENT, TripOfferListener } from '../widgets/trip_offer_dialog';
+import { currentTransientMessage } from '../widgets/kit/transient_message';
+import { TRIP_OFFER_EVENT, TripOfferListener } from '../widgets/trips/trip_offer_dialog';
 import { OFFER_EXPIRED_TEXT } from './offer_notification_service';
 
 jest.mock('./alert_device', () => jest.requireActual('../test_support/fake_alert_device'));

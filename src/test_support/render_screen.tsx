@@ -9,8 +9,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppServices, AppServicesProvider } from '../app_services';
 import { navigatorKey, RootStackParamList } from '../navigation';
 import { AppTheme } from '../theme/app_theme';
-import { BottomSheetHost } from '../widgets/bottom_sheet';
-import { TransientMessageHost } from '../widgets/transient_message';
+import { BottomSheetHost } from '../widgets/kit/bottom_sheet';
+import { TransientMessageHost } from '../widgets/kit/transient_message';
 
 export interface RenderScreenOptions {
   /** The shared objects; build them with fakes, e.g. an ApiClient on a FakeBackend. */

@@ -1,4 +1,4 @@
-import { MAP_CANVAS_COLOR, MARKER_HUES, markerColor } from '../widgets/trip_map_camera';
+import { MAP_CANVAS_COLOR, MARKER_HUES, markerColor } from '../widgets/trips/trip_map_camera';
 import { AppColors, AppTheme, withOpacity } from './app_theme';
 import { contrastRatio, parseColor, relativeLuminance } from './contrast';
 

@@ -1,0 +1,33 @@
+import { TextInput } from 'react-native-paper';
+
+import { AppColors } from '../../theme/app_theme';
+
+/**
+ * The grey icon at the start of a sign-in or registration field. It only decorates the field
+ * (a tap still focuses it), so it is neither a tab stop nor a nameless button for screen readers.
+ */
+export function leadingFieldIcon(icon: string) {
+  return (
+    <TextInput.Icon
+      icon={icon}
+      color={AppColors.muted}
+      accessible={false}
+      focusable={false}
+      tabIndex={-1}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+    />
+  );
+}
+
+/** The phone number field of the sign-in and the registration's first step. */
+export const phoneFieldProps = {
+  label: 'Teléfono',
+  placeholder: '+58...',
+  keyboardType: 'phone-pad',
+  autoComplete: 'tel',
+  textContentType: 'telephoneNumber',
+  left: leadingFieldIcon('phone'),
+  accessibilityLabel: 'Teléfono',
+} as const;

@@ -1,0 +1,70 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import { formatMoneyText } from '../../format';
+import type { Trip } from '../../models/trip';
+import { AppColors } from '../../theme/app_theme';
+
+/** An open trip near the driver; a tap opens it. Drawn again only when what it shows changes. */
+export const NearbyTripCard = memo(function NearbyTripCard({
+  trip,
+  onOpen,
+  distance,
+}: {
+  trip: Trip;
+  onOpen: (trip: Trip) => void;
+  /** "a 2.3 km" from the driver to the pickup, when both positions are known. */
+  distance?: string;
+}) {
+  return (
+    <Card style={styles.card}>
+      <Pressable
+        testID={`nearby-trip-${trip.id}`}
+        accessibilityRole="button"
+        onPress={() => onOpen(trip)}
+        style={styles.cardRow}
+      >
+        <MaterialCommunityIcons
+          name="truck-outline"
+          size={28}
+          color={AppColors.brand}
+          aria-hidden
+        />
+        <View style={styles.cardTexts}>
+          <Text style={styles.cardTitle}>{trip.pickupAddress}</Text>
+          <Text style={styles.cardSubtitle}>{`Destino: ${trip.dropoffAddress}`}</Text>
+          {distance !== undefined ? (
+            <Text style={styles.cardDistance} testID={`nearby-distance-${trip.id}`}>
+              {distance}
+            </Text>
+          ) : null}
+        </View>
+        <View style={styles.cardTrailing}>
+          <Text style={styles.cardFare}>
+            {trip.estimatedFare !== undefined ? formatMoneyText(trip.estimatedFare) : ''}
+          </Text>
+          <Text style={styles.cardHint}>Toca para tomar</Text>
+        </View>
+      </Pressable>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 10, backgroundColor: AppColors.white },
+  cardRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  cardTexts: { flex: 1, marginHorizontal: 12 },
+  cardTitle: { fontSize: 16, fontWeight: '600', color: AppColors.ink },
+  cardSubtitle: { marginTop: 2, color: AppColors.mutedText },
+  cardDistance: { marginTop: 2, fontSize: 13, fontWeight: '600', color: AppColors.ink },
+  cardTrailing: { alignItems: 'flex-end' },
+  cardFare: { fontWeight: 'bold', color: AppColors.ink, textAlign: 'right' },
+  cardHint: { marginTop: 2, fontSize: 12, color: AppColors.mutedText, textAlign: 'right' },
+});
