@@ -166,28 +166,31 @@ function claimedTripJson(body: unknown): unknown {
 
 /**
  * The trip changes that the driver makes. Each answer is the trip as it is now: it replaces the
- * cached trip, and the lists it belongs to are read again.
+ * cached trip (`onAnswer` hears it first), and the lists it belongs to are read again.
  */
 export function tripChanges(api: ApiClient, client: QueryClient) {
-  const changed = (trip: Trip) => {
+  const changed = (trip: Trip, onAnswer?: (trip: Trip) => void) => {
+    onAnswer?.(trip);
     client.setQueryData(queryKeys.trip(trip.id), trip);
     void client.invalidateQueries({ queryKey: queryKeys.myTrips });
     return trip;
   };
   return {
-    claim: async (tripId: string) => {
+    claim: async (tripId: string, onAnswer?: (trip: Trip) => void) => {
       const response = await api.http.post(tripPath(tripId, '/claim'));
-      const trip = changed(Trip.fromJson(claimedTripJson(response.data)));
+      const trip = changed(Trip.fromJson(claimedTripJson(response.data)), onAnswer);
       // Taken: no longer open to anyone.
       void client.invalidateQueries({ queryKey: queryKeys.nearbyTrips });
       return trip;
     },
-    changeStatus: async (tripId: string, status: string) => {
+    changeStatus: async (tripId: string, status: string, onAnswer?: (trip: Trip) => void) => {
       const response = await api.http.patch(tripPath(tripId, '/status'), { status });
-      return changed(Trip.fromJson(response.data));
+      return changed(Trip.fromJson(response.data), onAnswer);
     },
-    /** A trip pushed by the backend: the page shows it, the lists catch up at their next read. */
+    /** A trip pushed by the backend: its page shows it, the lists catch up at their next read. */
     pushed: (trip: Trip) => client.setQueryData(queryKeys.trip(trip.id), trip),
+    /** The trip as the cache holds it now. */
+    current: (tripId: string) => client.getQueryData<Trip>(queryKeys.trip(tripId)),
     /** An offer accepted: the trip is the driver's now. */
     offerAccepted: () => {
       void client.invalidateQueries({ queryKey: queryKeys.myTrips });

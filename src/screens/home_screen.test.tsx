@@ -14,7 +14,10 @@ import { fakeSystemSettings } from '../test_support/fake_system_settings_device'
 import { renderScreen } from '../test_support/render_screen';
 import { advance, settle } from '../test_support/settle';
 import { ONLINE_REPORT_MS as LOCATION_REPORT_MS } from '../services/reporting_service';
-import { DISCLOSURE_CONTINUE, DISCLOSURE_LATER } from '../widgets/trips/background_location_disclosure';
+import {
+  DISCLOSURE_CONTINUE,
+  DISCLOSURE_LATER,
+} from '../widgets/trips/background_location_disclosure';
 import { sheetCloseAnimationMs } from '../widgets/kit/bottom_sheet';
 import { tripJson, tripServices } from '../test_support/trip_services';
 import {

@@ -1,15 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Card, FAB, IconButton, Menu, Text, TextInput, Tooltip } from 'react-native-paper';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Card, FAB, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { useApiClient } from '../app_services';
-import { extractErrorMessage } from '../api/otp_service';
-import { Vehicle, VehicleCategory, VehicleService } from '../api/vehicle_service';
-import { parseDecimal } from '../decimal';
+import { Vehicle, VehicleCategory } from '../api/vehicle_service';
 import { useMounted } from '../hooks/use_mounted';
 import { usePullToRefresh } from '../hooks/use_pull_to_refresh';
+import { useVehicleChanges, useVehiclePage } from '../queries/vehicles';
 import { AppColors, AppTheme } from '../theme/app_theme';
+import { VehicleFormSheet } from '../widgets/account/vehicle_form_sheet';
 import { BrandRefreshControl } from '../widgets/kit/brand_refresh_control';
 import { CentredSpinner } from '../widgets/kit/centred_spinner';
 import { LoadFailed } from '../widgets/kit/load_failed';
@@ -22,64 +21,24 @@ import {
   useTransientMessageClearance,
 } from '../widgets/kit/transient_message';
 
+export {
+  CAPACITY_ERROR,
+  categoryEntryText,
+  checkVehicleForm,
+  parseCapacity,
+  parseYear,
+  PLATE_ERROR,
+  SAVE_ERROR,
+  VehicleFormSheet,
+} from '../widgets/account/vehicle_form_sheet';
+export type { CreateVehicleRequest, VehicleFormInput } from '../widgets/account/vehicle_form_sheet';
+
 export const VEHICLES_LOAD_ERROR = 'No se pudieron cargar tus vehículos';
 export const NO_CATEGORIES_ERROR =
   'No hay categorías de vehículo activas. Contacta al administrador.';
-export const PLATE_ERROR = 'Ingresa una placa válida';
-export const CAPACITY_ERROR = 'Ingresa la capacidad en toneladas';
-export const SAVE_ERROR = 'No se pudo guardar el vehículo';
 export const DEACTIVATE_ERROR = 'No se pudo desactivar el vehículo';
 export const DEACTIVATE_QUESTION = '¿Desactivar este vehículo?';
 export const DEACTIVATE_CONSEQUENCE = 'Dejarás de recibir viajes para su categoría.';
-
-export type CreateVehicleRequest = Parameters<VehicleService['create']>[0];
-
-/** The texts of the form as typed. */
-export interface VehicleFormInput {
-  categoryId: string;
-  plate: string;
-  brand: string;
-  model: string;
-  year: string;
-  capacity: string;
-}
-
-/** Capacity in tonnes; "," is accepted as the decimal separator. */
-export function parseCapacity(text: string): number | undefined {
-  return parseDecimal(text.replaceAll(',', '.'));
-}
-
-/** A whole year, or undefined for empty or non-numeric text. */
-export function parseYear(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : undefined;
-}
-
-/**
- * Checks the form (plate first, then capacity) and builds the creation request. Brand and
- * model go out trimmed (empty ones are left out of the body), the plate as typed but trimmed.
- */
-export function checkVehicleForm(
-  input: VehicleFormInput,
-): { error: string } | { request: CreateVehicleRequest } {
-  const plateNumber = input.plate.trim();
-  const capacity = parseCapacity(input.capacity);
-  if (plateNumber.length < 3) return { error: PLATE_ERROR };
-  if (capacity === undefined || !(capacity > 0)) return { error: CAPACITY_ERROR };
-  const year = parseYear(input.year);
-  return {
-    request: {
-      categoryId: input.categoryId,
-      plateNumber,
-      brand: input.brand.trim(),
-      model: input.model.trim(),
-      ...(year !== undefined ? { year } : {}),
-      tonnageCapacity: capacity,
-    },
-  };
-}
 
 /** "Brand Model · PLATE", or the plate alone when there is neither brand nor model. */
 export function vehicleTitle(vehicle: Pick<Vehicle, 'brand' | 'model' | 'plateNumber'>): string {
@@ -97,42 +56,34 @@ export function vehicleSubtitle(
   return vehicle.year === undefined ? base : `${base} · ${vehicle.year}`;
 }
 
-export function categoryEntryText(category: Pick<VehicleCategory, 'name' | 'maxTonnage'>): string {
-  return `${category.name} · ${category.maxTonnage} t`;
-}
-
 export interface VehicleScreenState {
-  vehicles: Vehicle[];
-  categories: VehicleCategory[];
+  vehicles: readonly Vehicle[];
+  categories: readonly VehicleCategory[];
   loading: boolean;
   /** A load has succeeded: until then "no vehicle yet" would be a guess. */
   loaded: boolean;
   error?: string;
 }
 
+const NO_VEHICLES: readonly Vehicle[] = [];
+const NO_CATEGORIES: readonly VehicleCategory[] = [];
+
 export function useVehicleScreenState() {
-  const api = useApiClient();
   const isMounted = useMounted();
   const sheetOwner = useSheetOwner();
-  const [state, setState] = useState<VehicleScreenState>({
-    vehicles: [],
-    categories: [],
-    loading: true,
-    loaded: false,
-  });
+  const query = useVehiclePage();
+  const changes = useVehicleChanges();
+  const { refetch, isError, data } = query;
+  // "+" without categories says so until the next answer.
+  const [noCategories, setNoCategories] = useState(false);
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- an answer clears the line
+    setNoCategories(false);
+  }, [query.dataUpdatedAt, query.errorUpdatedAt]);
 
   const load = useCallback(async () => {
-    const service = new VehicleService(api);
-    try {
-      const vehicles = await service.listMine();
-      const categories = await service.listCategories();
-      if (!isMounted()) return;
-      setState({ vehicles, categories, loading: false, loaded: true, error: undefined });
-    } catch {
-      if (!isMounted()) return;
-      setState((s) => ({ ...s, loading: false, error: VEHICLES_LOAD_ERROR }));
-    }
-  }, [api, isMounted]);
+    await refetch();
+  }, [refetch]);
 
   // One question at a time: a second tap on a delete icon opens no second sheet.
   const confirm = useConfirm(sheetOwner);
@@ -147,35 +98,34 @@ export function useVehicleScreenState() {
       });
       if (confirmed !== true || !isMounted()) return;
       try {
-        await new VehicleService(api).deactivate(vehicle.id);
+        await changes.deactivate(vehicle.id);
       } catch {
         if (isMounted()) showTransientMessage(DEACTIVATE_ERROR);
-        return;
       }
-      void load();
     },
-    [api, confirm, isMounted, load],
+    [changes, confirm, isMounted],
   );
 
+  const categories = data?.categories ?? NO_CATEGORIES;
   const addVehicle = useCallback(async () => {
-    const categories = state.categories;
     if (categories.length === 0) {
-      setState((s) => ({ ...s, error: NO_CATEGORIES_ERROR }));
+      setNoCategories(true);
       return;
     }
-    const created = await showBottomSheet<boolean>(
+    // The form says when it created one; the list is read again by the change itself.
+    await showBottomSheet<boolean>(
       (close) => <VehicleFormSheet categories={categories} onClose={close} />,
       { fullHeight: true, owner: sheetOwner, label: 'Registrar vehículo' },
     );
-    if (created === true) void load();
-  }, [state.categories, load, sheetOwner]);
+  }, [categories, sheetOwner]);
 
-  useEffect(() => {
-    // The state changes only after the awaited requests, never synchronously here.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load();
-  }, [load]);
-
+  const state: VehicleScreenState = {
+    vehicles: data?.vehicles ?? NO_VEHICLES,
+    categories,
+    loading: query.isPending,
+    loaded: data !== undefined,
+    error: noCategories ? NO_CATEGORIES_ERROR : isError ? VEHICLES_LOAD_ERROR : undefined,
+  };
   return { ...state, load, deactivate, addVehicle };
 }
 
@@ -250,7 +200,7 @@ function VehicleCard({
   onDeactivate,
 }: {
   vehicle: Vehicle;
-  categories: VehicleCategory[];
+  categories: readonly VehicleCategory[];
   onDeactivate: () => void;
 }) {
   return (
@@ -288,175 +238,6 @@ function VehicleCard({
   );
 }
 
-/** The registration form, shown in a bottom sheet; `onClose(true)` once a vehicle was created. */
-export function VehicleFormSheet({
-  categories,
-  onClose,
-}: {
-  categories: readonly VehicleCategory[];
-  onClose: (created?: boolean) => void;
-}) {
-  const api = useApiClient();
-  const isMounted = useMounted();
-  const [plateInput, setPlate] = useState('');
-  const [brandInput, setBrand] = useState('');
-  const [modelInput, setModel] = useState('');
-  const [yearInput, setYear] = useState('');
-  const [capacityInput, setCapacity] = useState('');
-  const [selectedCategoryId, setSelectedCategoryId] = useState(categories[0]?.id ?? '');
-  const [menuOpen, setMenuOpen] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | undefined>();
-  // Guards against a second tap landing before the disabled button is drawn.
-  const savingRef = useRef(false);
-
-  const selected = categories.find((c) => c.id === selectedCategoryId);
-
-  const save = async () => {
-    if (savingRef.current) return;
-    const check = checkVehicleForm({
-      categoryId: selectedCategoryId,
-      plate: plateInput,
-      brand: brandInput,
-      model: modelInput,
-      year: yearInput,
-      capacity: capacityInput,
-    });
-    if ('error' in check) {
-      setError(check.error);
-      return;
-    }
-    savingRef.current = true;
-    setSaving(true);
-    setError(undefined);
-    try {
-      await new VehicleService(api).create(check.request);
-      savingRef.current = false;
-      if (isMounted()) onClose(true);
-    } catch (failure) {
-      savingRef.current = false;
-      if (!isMounted()) return;
-      setError(extractErrorMessage(failure) ?? SAVE_ERROR);
-      setSaving(false);
-    }
-  };
-
-  return (
-    <ScrollView
-      contentContainerStyle={styles.form}
-      keyboardShouldPersistTaps="handled"
-      testID="vehicle-form"
-    >
-      <Text style={styles.formTitle}>Registrar vehículo</Text>
-      <Menu
-        visible={menuOpen}
-        onDismiss={() => setMenuOpen(false)}
-        anchorPosition="bottom"
-        overlayAccessibilityLabel="Cerrar menú"
-        anchor={
-          <Pressable
-            onPress={() => setMenuOpen(true)}
-            style={styles.dropDown}
-            accessibilityRole="button"
-            accessibilityLabel={`Categoría: ${selected ? categoryEntryText(selected) : ''}`}
-            testID="vehicle-category"
-          >
-            <Text style={styles.dropDownText}>{selected ? categoryEntryText(selected) : ''}</Text>
-            <MaterialCommunityIcons
-              name="menu-down"
-              size={24}
-              color={AppColors.muted}
-              aria-hidden
-            />
-          </Pressable>
-        }
-      >
-        {categories.map((category) => (
-          <Menu.Item
-            key={category.id}
-            title={categoryEntryText(category)}
-            onPress={() => {
-              setSelectedCategoryId(category.id);
-              setMenuOpen(false);
-            }}
-            accessibilityLabel={categoryEntryText(category)}
-          />
-        ))}
-      </Menu>
-      <FormField
-        label="Placa"
-        value={plateInput}
-        onChangeText={setPlate}
-        placeholder="ABC123"
-        autoCapitalize="characters"
-      />
-      <View style={styles.fieldRow}>
-        <FormField label="Marca" value={brandInput} onChangeText={setBrand} half />
-        <FormField label="Modelo" value={modelInput} onChangeText={setModel} half />
-      </View>
-      <View style={styles.fieldRow}>
-        <FormField
-          label="Año"
-          value={yearInput}
-          onChangeText={setYear}
-          keyboardType="number-pad"
-          half
-        />
-        <FormField
-          label="Capacidad (t)"
-          value={capacityInput}
-          onChangeText={setCapacity}
-          keyboardType="decimal-pad"
-          half
-        />
-      </View>
-      {error !== undefined && (
-        <Text style={styles.formError} accessibilityRole="alert">
-          {error}
-        </Text>
-      )}
-      <Pressable
-        onPress={() => void save()}
-        disabled={saving}
-        style={[styles.saveButton, saving ? styles.saveButtonBusy : undefined]}
-        accessibilityRole="button"
-        accessibilityLabel="Guardar vehículo"
-        accessibilityState={{ disabled: saving, busy: saving }}
-      >
-        {saving ? (
-          <ActivityIndicator size="small" color={AppColors.white} />
-        ) : (
-          <Text style={styles.saveLabel}>Guardar vehículo</Text>
-        )}
-      </Pressable>
-    </ScrollView>
-  );
-}
-
-function FormField({
-  label,
-  half,
-  ...props
-}: {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  placeholder?: string;
-  autoCapitalize?: 'characters' | 'none' | 'sentences' | 'words';
-  keyboardType?: 'default' | 'number-pad' | 'decimal-pad';
-  half?: boolean;
-}) {
-  return (
-    <TextInput
-      {...AppTheme.textField()}
-      label={label}
-      accessibilityLabel={label}
-      style={[AppTheme.textField().style, half ? styles.halfField : undefined]}
-      {...props}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 100 },
@@ -472,30 +253,4 @@ const styles = StyleSheet.create({
   iconButton: { width: 48, height: 48, margin: 4 },
   inactive: { fontSize: 12, color: AppColors.mutedText, marginRight: 16 },
   fab: { position: 'absolute', right: 16, bottom: 24, backgroundColor: AppColors.brand },
-  form: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 8, gap: 12 },
-  formTitle: { fontSize: 18, fontWeight: '700', color: AppColors.ink },
-  dropDown: {
-    minHeight: 52,
-    borderWidth: 1,
-    borderColor: AppColors.fieldBorder,
-    borderRadius: 14,
-    backgroundColor: AppColors.white,
-    paddingHorizontal: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  dropDownText: { flex: 1, fontSize: 16, color: AppColors.ink },
-  fieldRow: { flexDirection: 'row', gap: 12 },
-  halfField: { flex: 1 },
-  formError: { color: AppColors.errorText },
-  saveButton: {
-    minHeight: 52,
-    borderRadius: 14,
-    backgroundColor: AppColors.brand,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 4,
-  },
-  saveButtonBusy: { opacity: 0.7 },
-  saveLabel: { color: AppColors.white, fontSize: 16, fontWeight: '600' },
 });

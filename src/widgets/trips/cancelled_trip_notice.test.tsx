@@ -20,7 +20,9 @@ jest.mock('../../services/alert_device', () =>
 jest.mock('../../services/location_device', () =>
   jest.requireActual('../../test_support/fake_location_device'),
 );
-jest.mock('../../services/keep_awake', () => jest.requireActual('../../test_support/fake_keep_awake'));
+jest.mock('../../services/keep_awake', () =>
+  jest.requireActual('../../test_support/fake_keep_awake'),
+);
 
 jest.useFakeTimers();
 beforeEach(() => {

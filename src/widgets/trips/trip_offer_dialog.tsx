@@ -25,6 +25,7 @@ import {
   OfferNotificationService,
 } from '../../services/offer_notification_service';
 import { useReportingService } from '../../services/reporting_service';
+import { useTripChanges } from '../../queries/trips';
 import { AppColors, withOpacity } from '../../theme/app_theme';
 import { ButtonSpinner } from '../kit/button_spinner';
 import { OfferDialogLayer } from './offer_dialog_layer';
@@ -465,6 +466,7 @@ export function TripOfferListener() {
   const auth = useAuthProvider();
   const api = useApiClient();
   const reporting = useReportingService();
+  const tripChanges = useTripChanges();
   const subscribedClient = useRef<SocketClient | undefined>(undefined);
   const offerDialogOpen = useRef(false);
   // Offers that arrive with the app behind wait for the driver behind a notification.
@@ -505,11 +507,13 @@ export function TripOfferListener() {
         offerDialogOpen.current = false;
         offerNotifications.finish(offer.tripId);
       }
+      // Accepted: the trip is the driver's now, and no longer open to anyone.
+      if (result === true) tripChanges.offerAccepted();
       if (result === true && navigatorKey.isReady()) {
         await pushAndWait('TripDetail', { tripId: offer.tripId });
       }
     },
-    [api, auth, offerNotifications],
+    [api, auth, offerNotifications, tripChanges],
   );
 
   const onTripOfferRef = useRef(onTripOffer);

@@ -1,0 +1,34 @@
+import { formatMoneyText } from '../format';
+import type { Trip } from './trip';
+
+/** What the driver earned on a completed trip: the final fare, else the estimate. */
+export function earnedText(trip: Pick<Trip, 'finalFare' | 'estimatedFare'>): string | undefined {
+  const fare = trip.finalFare ?? trip.estimatedFare;
+  return fare === undefined ? undefined : `Ganaste ${formatMoneyText(fare)}`;
+}
+
+/** The button a driver sees on their own trip, by status, and the status it sends. */
+export const NEXT_STATUS: Readonly<Record<string, { label: string; next: string }>> = {
+  assigned: { label: 'Marcar llegada al origen', next: 'arrived_pickup' },
+  arrived_pickup: { label: 'Iniciar viaje', next: 'in_progress' },
+  in_progress: { label: 'Completar viaje', next: 'completed' },
+};
+
+const CLAIMABLE_STATUSES: readonly string[] = ['bidding', 'searching_driver'];
+
+export type ActionArea =
+  { kind: 'none' } | { kind: 'claim' } | { kind: 'status'; label: string; next: string };
+
+/** What the action area offers for a trip and the signed-in driver's profile id. */
+export function actionAreaFor(trip: Trip | undefined, myProfileId: string | undefined): ActionArea {
+  if (trip === undefined || trip.driverProfileId === undefined) {
+    return trip !== undefined && CLAIMABLE_STATUSES.includes(trip.status)
+      ? { kind: 'claim' }
+      : { kind: 'none' };
+  }
+  if (myProfileId === undefined || trip.driverProfileId !== myProfileId) return { kind: 'none' };
+  const step = Object.prototype.hasOwnProperty.call(NEXT_STATUS, trip.status)
+    ? NEXT_STATUS[trip.status]
+    : undefined;
+  return step === undefined ? { kind: 'none' } : { kind: 'status', ...step };
+}

@@ -1,0 +1,288 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { extractErrorMessage } from '../api/otp_service';
+import { useMounted } from '../hooks/use_mounted';
+import { useAuthProvider, useSocketClient } from '../app_services';
+import { isActiveTripStatus, isEndedTripStatus, Trip } from '../models/trip';
+import { actionAreaFor } from '../models/trip_actions';
+import { useTrip, useTripChanges } from '../queries/trips';
+import { keepScreenOn, releaseScreenOn } from '../services/keep_awake';
+import { LocationService } from '../services/location_service';
+import { useReportingService, useReportingState } from '../services/reporting_service';
+import { useSheetOwner } from '../widgets/kit/bottom_sheet';
+import { useConfirm } from '../widgets/kit/confirm_sheet';
+import { showTransientMessage } from '../widgets/kit/transient_message';
+import { useCancelledTripNotice } from '../widgets/trips/cancelled_trip_notice';
+import { RouteCamera, routeEnds, tripMarkers } from '../widgets/trips/trip_map_camera';
+
+export const STATUS_CHANGED_EVENT = 'trip:status_changed';
+
+export const TRIP_LOAD_ERROR = 'No se pudo cargar el viaje';
+export const CLAIM_ERROR = 'No se pudo tomar el viaje';
+export const STATUS_UPDATE_ERROR = 'No se pudo actualizar el estado del viaje';
+export const CLAIM_SUCCESS = 'Viaje asignado. ¡Buen viaje!';
+export const COMPLETE_QUESTION = '¿Completar el viaje?';
+export const COMPLETE_CONSEQUENCE =
+  'Hazlo al entregar la carga: el viaje se cerrará y se registrará su pago.';
+
+let keepAwakeTags = 0;
+
+// Pages open per trip: the same trip can be open twice (an accepted offer over its own page),
+// and closing one must leave the other's subscription in place.
+const openPagesByTrip = new Map<string, number>();
+
+type Position = { latitude: number; longitude: number };
+
+/** The previous position when the fix did not move, so a still driver causes no redraw. */
+function samePosition(previous: Position | undefined, fix: Position): Position {
+  return previous !== undefined &&
+    previous.latitude === fix.latitude &&
+    previous.longitude === fix.longitude
+    ? previous
+    : { latitude: fix.latitude, longitude: fix.longitude };
+}
+
+export function useTripDetailScreenState(tripId: string) {
+  const socketClient = useSocketClient();
+  const auth = useAuthProvider();
+  const reporting = useReportingService();
+  const sheetOwner = useSheetOwner();
+  const changes = useTripChanges();
+  const isMounted = useMounted();
+  const [locationService] = useState(() => new LocationService());
+
+  const query = useTrip(tripId);
+  const trip = query.data;
+  const [updatingStatus, setUpdatingStatus] = useState(false);
+  const [claiming, setClaiming] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const [myPosition, setMyPosition] = useState<Position>();
+  const { cancelledTrip, announce: announceCancelled } = useCancelledTripNotice();
+
+  // The camera frames the route outside of renders (after a frame, when the map is created).
+  const [camera] = useState(() => new RouteCamera());
+  // Set while this page has the reporting service tag its reports with the trip (the trip is
+  // under way): the release ends that.
+  const releaseReports = useRef<(() => void) | undefined>(undefined);
+  // Taps land before the disabled button is drawn; these keep a second request from leaving.
+  const claimInFlight = useRef(false);
+  const statusInFlight = useRef(false);
+  const confirm = useConfirm(sheetOwner);
+  // The trips this page put into the cache itself (answers and pushes); any other is a load.
+  const [written] = useState(() => new WeakSet<Trip>());
+  const show = useCallback(
+    (next: Trip) => {
+      written.add(next);
+      camera.setEnds(routeEnds(next));
+    },
+    [camera, written],
+  );
+
+  const stopLocationUpdates = useCallback(() => {
+    releaseReports.current?.();
+    releaseReports.current = undefined;
+  }, []);
+
+  /** Tagged reports every 10 s from now on (a new call restarts the period). */
+  const startLocationUpdates = useCallback(() => {
+    // An answer that arrives after the page closed starts nothing nobody would stop.
+    if (!isMounted()) return;
+    const previous = releaseReports.current;
+    releaseReports.current = reporting.reportTrip(tripId);
+    previous?.();
+  }, [isMounted, reporting, tripId]);
+
+  // The own-position marker follows the reports tagged with this trip.
+  const lastReport = useReportingState((state) =>
+    state.lastReport?.activeTripId === tripId ? state.lastReport : undefined,
+  );
+  useEffect(() => {
+    if (lastReport === undefined || releaseReports.current === undefined) return;
+    const fix = lastReport.fix;
+    setMyPosition((previous) => samePosition(previous, fix));
+  }, [lastReport, tripId]);
+
+  // A loaded trip: the route is framed and, under way, the reports start.
+  useEffect(() => {
+    if (trip === undefined || written.has(trip)) return;
+    camera.setEnds(routeEnds(trip));
+    camera.fitRouteAfterFrame();
+    if (isActiveTripStatus(trip.status)) startLocationUpdates();
+  }, [camera, startLocationUpdates, trip, written]);
+
+  // A first load that failed leaves no trip; a later read that fails keeps the shown one.
+  const { errorUpdateCount, isError } = query;
+  const loadFailed = isError && trip === undefined;
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- mirrors the read's outcome
+    if (loadFailed) setError(TRIP_LOAD_ERROR);
+  }, [errorUpdateCount, loadFailed]);
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        const fix = await locationService.currentPosition();
+        setMyPosition((previous) => samePosition(previous, fix));
+      } catch {
+        // no own-position marker until a report succeeds
+      }
+    })();
+  }, [locationService]);
+
+  const onStatusChanged = useCallback(
+    (payload: unknown) => {
+      let pushed: Trip;
+      try {
+        pushed = Trip.fromJson(payload);
+      } catch {
+        return;
+      }
+      // The client keeps one handler per event, while pages below stay subscribed to their
+      // own trips: another trip's change must not replace this one.
+      if (pushed.id !== tripId) return;
+      const previous = changes.current(tripId);
+      show(pushed);
+      changes.pushed(pushed);
+      camera.fitRouteAfterFrame();
+      if (isEndedTripStatus(pushed.status)) stopLocationUpdates();
+      // A trip taken away while under way is said plainly, with a sound; an older error line
+      // about it no longer matters.
+      if (
+        pushed.status === 'cancelled' &&
+        previous !== undefined &&
+        isActiveTripStatus(previous.status)
+      ) {
+        setError(undefined);
+        announceCancelled(pushed);
+      }
+    },
+    [announceCancelled, camera, changes, show, stopLocationUpdates, tripId],
+  );
+
+  const claimTrip = useCallback(async () => {
+    if (claimInFlight.current) return;
+    claimInFlight.current = true;
+    setClaiming(true);
+    setError(undefined);
+    try {
+      await changes.claim(tripId, show);
+      if (!isMounted()) return;
+      startLocationUpdates();
+      showTransientMessage(CLAIM_SUCCESS);
+    } catch (failure) {
+      setError(extractErrorMessage(failure) ?? CLAIM_ERROR);
+    } finally {
+      claimInFlight.current = false;
+      setClaiming(false);
+    }
+  }, [changes, show, startLocationUpdates, tripId]);
+
+  const updateStatus = useCallback(
+    async (next: string) => {
+      if (statusInFlight.current) return;
+      statusInFlight.current = true;
+      setUpdatingStatus(true);
+      try {
+        await changes.changeStatus(tripId, next, show);
+        // "completed" leaves the reports alone: the push that reports the end stops them.
+        if (next === 'arrived_pickup' || next === 'in_progress') startLocationUpdates();
+      } catch {
+        // A change refused because the trip was cancelled meanwhile: the notice says it all.
+        if (changes.current(tripId)?.status !== 'cancelled') setError(STATUS_UPDATE_ERROR);
+      } finally {
+        statusInFlight.current = false;
+        setUpdatingStatus(false);
+      }
+    },
+    [changes, show, startLocationUpdates, tripId],
+  );
+
+  // Completing ends and pays the trip: it waits for a second, explicit yes. Nothing is sent
+  // when the driver cancels, nor when the trip moved on (a push) while the question was open.
+  const requestStatus = useCallback(
+    async (next: string) => {
+      if (next !== 'completed') return updateStatus(next);
+      if (statusInFlight.current) return;
+      const from = changes.current(tripId)?.status;
+      const confirmed = await confirm({
+        title: COMPLETE_QUESTION,
+        message: COMPLETE_CONSEQUENCE,
+        confirmLabel: 'Completar',
+      });
+      if (confirmed !== true || changes.current(tripId)?.status !== from) return;
+      await updateStatus(next);
+    },
+    [changes, confirm, tripId, updateStatus],
+  );
+
+  // One stable handler for the whole life of the screen, so `off` removes exactly ours.
+  const onStatusChangedRef = useRef(onStatusChanged);
+  useEffect(() => {
+    onStatusChangedRef.current = onStatusChanged;
+  }, [onStatusChanged]);
+  const [statusHandler] = useState(() => (payload: unknown) => onStatusChangedRef.current(payload));
+
+  useEffect(() => {
+    openPagesByTrip.set(tripId, (openPagesByTrip.get(tripId) ?? 0) + 1);
+    socketClient.subscribeToTrip(tripId);
+    socketClient.on(STATUS_CHANGED_EVENT, statusHandler);
+    return () => {
+      const left = (openPagesByTrip.get(tripId) ?? 1) - 1;
+      if (left > 0) {
+        openPagesByTrip.set(tripId, left);
+      } else {
+        openPagesByTrip.delete(tripId);
+        socketClient.unsubscribeFromTrip(tripId);
+      }
+      socketClient.off(STATUS_CHANGED_EVENT, statusHandler);
+      stopLocationUpdates();
+    };
+  }, [socketClient, statusHandler, stopLocationUpdates, tripId]);
+
+  // The client keeps one handler per event. A trip page opened over this one replaces ours,
+  // so coming back to the front takes the pushes back.
+  useFocusEffect(
+    useCallback(() => {
+      socketClient.on(STATUS_CHANGED_EVENT, statusHandler);
+    }, [socketClient, statusHandler]),
+  );
+
+  // The screen stays on while the trip is under way.
+  const underWay = trip !== undefined && isActiveTripStatus(trip.status);
+  useEffect(() => {
+    if (!underWay) return;
+    const tag = `trip-detail-${++keepAwakeTags}`;
+    keepScreenOn(tag);
+    return () => releaseScreenOn(tag);
+  }, [underWay]);
+
+  const myProfileId = auth.driverProfile?.id;
+  const ends = useMemo(() => routeEnds(trip), [trip]);
+  const markers = useMemo(
+    () => tripMarkers(trip, myPosition?.latitude, myPosition?.longitude),
+    [trip, myPosition],
+  );
+
+  return {
+    trip,
+    loading: query.isPending,
+    updatingStatus,
+    claiming,
+    error,
+    myLatitude: myPosition?.latitude,
+    myLongitude: myPosition?.longitude,
+    camera,
+    ends,
+    markers,
+    actionArea: actionAreaFor(trip, myProfileId),
+    cancelledTrip,
+    claimTrip,
+    updateStatus,
+    requestStatus,
+    completedByMe:
+      trip?.status === 'completed' &&
+      myProfileId !== undefined &&
+      trip.driverProfileId === myProfileId,
+  };
+}

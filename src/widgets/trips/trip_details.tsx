@@ -1,0 +1,197 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StackActions } from '@react-navigation/native';
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+
+import { formatMoneyText, helpersText, oneDecimal } from '../../format';
+import { Trip, tripStatusLabel } from '../../models/trip';
+import { ActionArea, earnedText } from '../../models/trip_actions';
+import { navigatorKey } from '../../navigation';
+import { AppColors, withOpacity } from '../../theme/app_theme';
+import { ButtonSpinner } from '../kit/button_spinner';
+
+// The parts of the trip page: what the trip is, and what the driver can do with it.
+
+/** Back to the shell, on its home tab, whichever tab the trip was opened from. */
+export function backToHome(): void {
+  if (navigatorKey.isReady()) {
+    navigatorKey.dispatch(StackActions.popTo('Shell', { screen: 'Inicio' }));
+  }
+}
+
+export function TripSummary({ trip }: { trip: Trip | undefined }) {
+  const fare = trip?.finalFare ?? trip?.estimatedFare;
+  const helpers = trip !== undefined ? helpersText(trip.helpersCount) : undefined;
+  const cargo =
+    trip?.cargoDescription !== undefined && trip.cargoDescription !== ''
+      ? `Carga: ${trip.cargoDescription}${
+          trip.cargoTonnage !== undefined ? ` (${trip.cargoTonnage} t)` : ''
+        }`
+      : undefined;
+  return (
+    <View>
+      <View style={styles.statusRow}>
+        <Text style={styles.statusLabel} testID="trip-status">
+          {trip !== undefined ? tripStatusLabel(trip.status) : '-'}
+        </Text>
+        {fare !== undefined ? (
+          <Text style={styles.fare} testID="trip-fare">
+            {formatMoneyText(fare)}
+          </Text>
+        ) : null}
+      </View>
+      {trip?.distanceKm !== undefined ? (
+        <Text style={styles.distance}>{`${oneDecimal(trip.distanceKm)} km a recorrer`}</Text>
+      ) : null}
+      <RouteLine
+        icon="circle"
+        color={AppColors.brand}
+        label="Origen"
+        value={trip?.pickupAddress ?? '-'}
+        detail={
+          trip?.companyName !== undefined && trip.companyName !== '' ? trip.companyName : undefined
+        }
+      />
+      <RouteLine
+        icon="map-marker"
+        color={AppColors.amber}
+        label="Destino"
+        value={trip?.dropoffAddress ?? '-'}
+      />
+      {cargo !== undefined ? <Text style={styles.cargo}>{cargo}</Text> : null}
+      {helpers !== undefined ? <Text style={styles.helpers}>{helpers}</Text> : null}
+    </View>
+  );
+}
+
+export interface RouteLineProps {
+  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  color: string;
+  label: string;
+  value: string;
+  detail?: string;
+}
+
+/** One end of the trip: an icon, a small caption, the address and an optional grey line. */
+export function RouteLine({ icon, color, label, value, detail }: RouteLineProps) {
+  return (
+    <View style={styles.routeLine}>
+      <MaterialCommunityIcons
+        name={icon}
+        size={icon === 'circle' ? 14 : 20}
+        color={color}
+        style={styles.routeIcon}
+        aria-hidden
+      />
+      <View style={styles.routeTexts}>
+        <Text style={styles.routeLabel}>{label}</Text>
+        <Text style={styles.routeValue}>{value}</Text>
+        {detail !== undefined ? <Text style={styles.routeDetail}>{detail}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+export function StatusActions({
+  area,
+  claiming,
+  updatingStatus,
+  onClaim,
+  onStatus,
+}: {
+  area: ActionArea;
+  claiming: boolean;
+  updatingStatus: boolean;
+  onClaim: () => void;
+  onStatus: (next: string) => void;
+}) {
+  if (area.kind === 'none') return null;
+  if (area.kind === 'claim') {
+    return (
+      <Card style={styles.claimCard} mode="contained">
+        <Card.Content>
+          <Text style={styles.claimTitle}>Este viaje está buscando conductor</Text>
+          <Text style={styles.claimHint}>
+            Si estás en línea y tu vehículo corresponde a la categoría, puedes tomarlo ahora.
+          </Text>
+          <Button
+            {...actionButton}
+            disabled={claiming}
+            onPress={onClaim}
+            testID="claim-button"
+            icon={({ color }) =>
+              claiming ? (
+                <ButtonSpinner />
+              ) : (
+                <MaterialCommunityIcons name="truck" size={20} color={color} aria-hidden />
+              )
+            }
+          >
+            {claiming ? 'Tomando viaje...' : 'Tomar viaje'}
+          </Button>
+        </Card.Content>
+      </Card>
+    );
+  }
+  return (
+    <Button
+      {...actionButton}
+      disabled={updatingStatus}
+      onPress={() => onStatus(area.next)}
+      testID="status-button"
+      icon={updatingStatus ? () => <ButtonSpinner testID="status-spinner" /> : undefined}
+    >
+      {area.label}
+    </Button>
+  );
+}
+
+/** The end of the road: what the trip earned, and the way back to the home tab. */
+export function CompletedTripSummary({ trip }: { trip: Trip }) {
+  const earned = earnedText(trip);
+  return (
+    <Card style={styles.claimCard} mode="contained" testID="completed-summary">
+      <Card.Content>
+        {earned !== undefined ? (
+          <Text style={styles.earned} role="heading">
+            {earned}
+          </Text>
+        ) : null}
+        <Button {...actionButton} onPress={backToHome} testID="back-home">
+          Volver al inicio
+        </Button>
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
+  statusLabel: { flex: 1, fontSize: 22, fontWeight: 'bold', color: AppColors.ink },
+  fare: { fontSize: 22, fontWeight: '800', color: AppColors.brand, marginLeft: 12 },
+  distance: { marginTop: 4, color: AppColors.mutedText },
+  routeLine: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16 },
+  routeIcon: { width: 24, marginTop: 3, textAlign: 'center' },
+  routeTexts: { flex: 1, marginLeft: 8 },
+  routeLabel: { fontSize: 12, color: AppColors.mutedText },
+  routeValue: { fontSize: 16, color: AppColors.ink },
+  routeDetail: { marginTop: 2, color: AppColors.mutedText },
+  cargo: { marginTop: 16, color: AppColors.ink },
+  helpers: { marginTop: 8, color: AppColors.amberText, fontWeight: '600' },
+  claimCard: { marginTop: 20, backgroundColor: withOpacity(AppColors.brand, 0.12) },
+  claimTitle: { fontWeight: 'bold', color: AppColors.ink },
+  claimHint: { marginTop: 4, fontSize: 12, color: AppColors.mutedText },
+  actionButton: { marginTop: 16, borderRadius: 14 },
+  actionButtonContent: { minHeight: 52 },
+  earned: { fontSize: 22, fontWeight: 'bold', color: AppColors.brand },
+});
+
+/** The page's one filled action (claim, next status, back home): brand fill, full width. */
+const actionButton = {
+  mode: 'contained',
+  buttonColor: AppColors.brand,
+  textColor: AppColors.white,
+  style: styles.actionButton,
+  contentStyle: styles.actionButtonContent,
+} as const;
