@@ -6,9 +6,9 @@ import type { AuthProvider } from '../auth/auth_provider';
 import { isDeviceOnline, subscribeDeviceOnline } from '../services/network_device';
 import { queryKeys } from './keys';
 
-// Answers are handed to the screens in a microtask rather than a zero timer: the same batching,
-// and a screen test's fake clock does not hold them back.
-notifyManager.setScheduler((callback) => queueMicrotask(callback));
+// Answers are handed to the screens in a promise job rather than a zero timer: the same
+// batching, and a screen test's fake clock (which also takes queueMicrotask) does not hold them.
+notifyManager.setScheduler((callback) => void Promise.resolve().then(callback));
 
 /**
  * The one cache of backend answers for the run, in memory only. Each read says itself when it

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, render, RenderResult } from '@testing-library/react-native';
+import { render, RenderResult } from '@testing-library/react-native';
 import { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -11,6 +11,7 @@ import { navigatorKey, RootStackParamList } from '../navigation';
 import { AppTheme } from '../theme/app_theme';
 import { BottomSheetHost } from '../widgets/kit/bottom_sheet';
 import { TransientMessageHost } from '../widgets/kit/transient_message';
+import { settle } from './settle';
 
 export interface RenderScreenOptions {
   /** The shared objects; build them with fakes, e.g. an ApiClient on a FakeBackend. */
@@ -88,7 +89,8 @@ export async function renderScreen(
       </AppServicesProvider>
     </SafeAreaProvider>,
   );
-  // Let the navigator settle and the screen's first effects run.
-  await act(async () => {});
+  // Let the navigator settle and the screen's first effects run, with the first reads they
+  // start (an answer passes through the client and the query cache before it is shown).
+  await settle();
   return Object.assign(result, { services });
 }
