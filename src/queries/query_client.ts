@@ -33,6 +33,14 @@ export function createQueryClient(): QueryClient {
 }
 
 /**
+ * The first read of a query has not settled yet: the centred spinner. A retry after a failed
+ * first read is not one (the page shows what failed and the retry's own progress).
+ */
+export function isFirstLoad(query: { isPending: boolean; errorUpdateCount: number }): boolean {
+  return query.isPending && query.errorUpdateCount === 0;
+}
+
+/**
  * Whether the backend can be reached, as the query cache hears it: false only after the realtime
  * link, once up, went down, or while the device has no network. Its return to true re-reads
  * every shown query once. The first connection after a sign-in is no return: the pages have

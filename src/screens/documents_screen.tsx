@@ -6,6 +6,7 @@ import { Card, FAB, Text } from 'react-native-paper';
 import { useMounted } from '../hooks/use_mounted';
 import { usePullToRefresh } from '../hooks/use_pull_to_refresh';
 import { DriverDocument } from '../models/driver_document';
+import { isFirstLoad } from '../queries/query_client';
 import { useDocumentChanges, useDocuments } from '../queries/documents';
 import { AppColors, AppTheme } from '../theme/app_theme';
 import { BrandRefreshControl } from '../widgets/kit/brand_refresh_control';
@@ -116,7 +117,7 @@ export function useDocumentsScreenState() {
 
   return {
     documents: query.data ?? NO_DOCUMENTS,
-    loading: query.isPending,
+    loading: isFirstLoad(query),
     loaded: query.data !== undefined,
     uploading,
     load,

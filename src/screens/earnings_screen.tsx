@@ -6,6 +6,7 @@ import { Card, Text } from 'react-native-paper';
 import { WalletTransactionEntry } from '../api/wallet_service';
 import { formatBalance, formatMoneyText } from '../format';
 import { usePullToRefresh } from '../hooks/use_pull_to_refresh';
+import { isFirstLoad } from '../queries/query_client';
 import { useWallet } from '../queries/wallet';
 import { AppColors, AppTheme, withOpacity } from '../theme/app_theme';
 import { BrandRefreshControl } from '../widgets/kit/brand_refresh_control';
@@ -70,7 +71,7 @@ export function useEarningsScreenState(): EarningsScreenState & { load: () => Pr
   return {
     balance: query.data?.balance ?? 0,
     transactions: query.data?.transactions ?? NO_MOVEMENTS,
-    loading: query.isPending,
+    loading: isFirstLoad(query),
     loaded: query.data !== undefined,
     // The last read decides: a later success removes the line.
     error: query.isError ? EARNINGS_LOAD_ERROR : undefined,

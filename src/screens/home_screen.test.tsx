@@ -121,15 +121,15 @@ async function toggleSwitch(value: boolean) {
 }
 
 describe('availability and reports', () => {
-  it('a driver already online starts both timers after the first frame, sending nothing at once', async () => {
+  it('a driver already online sees the nearby trips at once, reloaded every 12 s; the first report comes at 20 s', async () => {
     const { backend, socket } = await showHome({ online: true });
     expect(socket.sentLocations).toHaveLength(0);
-    expect(nearbyLoads(backend)).toBe(0);
-    expect(screen.getByText(EMPTY_NEARBY_TEXT)).toBeTruthy();
-
-    await advance(NEARBY_RELOAD_MS);
     expect(nearbyLoads(backend)).toBe(1);
     expect(screen.getByText('Otra')).toBeTruthy();
+    expect(screen.queryByText(EMPTY_NEARBY_TEXT)).toBeNull();
+
+    await advance(NEARBY_RELOAD_MS);
+    expect(nearbyLoads(backend)).toBe(2);
     await advance(LOCATION_REPORT_MS - NEARBY_RELOAD_MS);
     expect(socket.sentLocations).toEqual([
       { latitude: 10.4806, longitude: -66.9036, heading: 90, speedKmh: 36 },
@@ -170,9 +170,14 @@ describe('availability and reports', () => {
       await settle();
     }
     await advance(0);
+    // One load at the start and one at each return online (two), then only the 12 s ones.
+    const returns = nearbyLoads(backend);
+    expect(returns).toBe(3);
     await advance(LOCATION_REPORT_MS * 3);
     expect(socket.sentLocations).toHaveLength(3);
-    expect(nearbyLoads(backend)).toBe(Math.floor((LOCATION_REPORT_MS * 3) / NEARBY_RELOAD_MS));
+    expect(nearbyLoads(backend)).toBe(
+      returns + Math.floor((LOCATION_REPORT_MS * 3) / NEARBY_RELOAD_MS),
+    );
 
     await setProfileOnline(auth, false);
     await advance(0);
@@ -189,7 +194,8 @@ describe('availability and reports', () => {
     const before = backend.sent('GET', '/trips/my').length;
     await advance(ACTIVE_TRIP_RELOAD_MS * 2);
     expect(socket.sentLocations).toHaveLength(0);
-    expect(nearbyLoads(backend)).toBe(1);
+    // The one at the start and the 12 s one.
+    expect(nearbyLoads(backend)).toBe(2);
     expect(backend.sent('GET', '/trips/my').length).toBe(before + 2);
   });
 
@@ -289,9 +295,28 @@ describe('nearby list', () => {
       status: 200,
       data: [vehicleJson('v1', 'cat1', false)],
     });
+    // Changed elsewhere while the app was behind: the return reads the vehicles again.
+    await changeAppState('background');
+    await changeAppState('active');
+    await settle();
+    expect(screen.getByText(NO_VEHICLE_ERROR)).toBeTruthy();
     await advance(NEARBY_RELOAD_MS);
     expect(screen.getByText(NO_VEHICLE_ERROR)).toBeTruthy();
-    expect(backend.sent('GET', '/trips/nearby')).toHaveLength(0);
+    // Only the load at the start asked for trips.
+    expect(backend.sent('GET', '/trips/nearby')).toHaveLength(1);
+  });
+
+  it('reads the vehicles at the start and on a return to the foreground, not before every nearby load', async () => {
+    const { backend } = await showHome({ online: true });
+    const vehicleLoads = () => backend.sent('GET', '/drivers/me/vehicles').length;
+    expect(vehicleLoads()).toBe(1);
+    await advance(NEARBY_RELOAD_MS * 3);
+    expect(nearbyLoads(backend)).toBe(4);
+    expect(vehicleLoads()).toBe(1);
+    await changeAppState('background');
+    await changeAppState('active');
+    await settle();
+    expect(vehicleLoads()).toBe(2);
   });
 
   it('a refused location permission shows its message, also on silent reloads', async () => {
@@ -394,7 +419,7 @@ describe('nearby list', () => {
     expect(screen.getByText('Llegaste al punto de recogida')).toBeTruthy();
     expect(screen.getByText('doce km')).toBeTruthy();
     await advance(NEARBY_RELOAD_MS);
-    expect(nearbyLoads(backend)).toBe(1);
+    expect(nearbyLoads(backend)).toBe(2);
     expect(screen.queryByTestId(/^nearby-trip-/)).toBeNull();
     expect(screen.getByText(EMPTY_NEARBY_TEXT)).toBeTruthy();
   });
@@ -498,7 +523,8 @@ describe('return to the foreground', () => {
     await settle();
     expect(backend.sent('GET', '/trips/my').length).toBe(myBefore + 1);
     expect(socket.sentLocations).toHaveLength(1);
-    expect(nearbyLoads(backend)).toBe(1);
+    // The load at the start, then the silent one of the return.
+    expect(nearbyLoads(backend)).toBe(2);
     expect(screen.queryByTestId('nearby-spinner')).toBeNull();
     // The timers were already running and stay single.
     await advance(LOCATION_REPORT_MS);

@@ -61,11 +61,12 @@ export function useHomeScreenState() {
   const [locationService] = useState(() => new LocationService());
   const online = isOnline(auth);
 
+  const [togglingOnline, setTogglingOnline] = useQuietState(false);
   const myTrips = useMyTrips();
-  const nearby = useNearbyTrips(locationService, online);
+  // Going online by the switch reports first, so the driver meets one permission question.
+  const nearby = useNearbyTrips(locationService, online && !togglingOnline);
   const activeTrip = activeTripOf(myTrips.data);
 
-  const [togglingOnline, setTogglingOnline] = useQuietState(false);
   // A reload the driver asked for: the spinner stands in for the list until it settles.
   const [reloading, setReloading] = useQuietState(false);
   const [error, setError] = useQuietState<string | undefined>(undefined);

@@ -6,6 +6,7 @@ import { useMounted } from '../hooks/use_mounted';
 import { useAuthProvider, useSocketClient } from '../app_services';
 import { isActiveTripStatus, isEndedTripStatus, Trip } from '../models/trip';
 import { actionAreaFor } from '../models/trip_actions';
+import { isFirstLoad } from '../queries/query_client';
 import { useTrip, useTripChanges } from '../queries/trips';
 import { keepScreenOn, releaseScreenOn } from '../services/keep_awake';
 import { LocationService } from '../services/location_service';
@@ -266,7 +267,7 @@ export function useTripDetailScreenState(tripId: string) {
 
   return {
     trip,
-    loading: query.isPending,
+    loading: isFirstLoad(query),
     updatingStatus,
     claiming,
     error,

@@ -5,6 +5,7 @@ import { Card, Text } from 'react-native-paper';
 import { formatDeviceDateTime, formatMoneyText } from '../format';
 import { Trip, tripStatusLabel } from '../models/trip';
 import { pushAndWait } from '../navigation';
+import { isFirstLoad } from '../queries/query_client';
 import { MY_TRIPS_RELOAD_MS, useMyTrips } from '../queries/trips';
 import { AppColors } from '../theme/app_theme';
 import { BrandRefreshControl } from '../widgets/kit/brand_refresh_control';
@@ -56,7 +57,7 @@ export function useTripHistoryScreenState() {
   }, [refetch]);
   return {
     trips: query.data ?? NO_TRIPS,
-    loading: query.isPending || pulling,
+    loading: isFirstLoad(query) || pulling,
     // Until a load succeeds, an empty list is no answer: "Todavía no tienes viajes" would be a guess.
     loaded: query.data !== undefined,
     load,

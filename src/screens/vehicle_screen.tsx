@@ -6,6 +6,7 @@ import { Card, FAB, IconButton, Text, Tooltip } from 'react-native-paper';
 import { Vehicle, VehicleCategory } from '../api/vehicle_service';
 import { useMounted } from '../hooks/use_mounted';
 import { usePullToRefresh } from '../hooks/use_pull_to_refresh';
+import { isFirstLoad } from '../queries/query_client';
 import { useVehicleChanges, useVehiclePage } from '../queries/vehicles';
 import { AppColors, AppTheme } from '../theme/app_theme';
 import { VehicleFormSheet } from '../widgets/account/vehicle_form_sheet';
@@ -122,7 +123,7 @@ export function useVehicleScreenState() {
   const state: VehicleScreenState = {
     vehicles: data?.vehicles ?? NO_VEHICLES,
     categories,
-    loading: query.isPending,
+    loading: isFirstLoad(query),
     loaded: data !== undefined,
     error: noCategories ? NO_CATEGORIES_ERROR : isError ? VEHICLES_LOAD_ERROR : undefined,
   };

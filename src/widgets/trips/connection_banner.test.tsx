@@ -113,7 +113,8 @@ describe('ConnectionBanner', () => {
 
   it('lets go of the network subscription when unmounted', async () => {
     await showBanner();
-    expect(fakeNetwork.listenerCount).toBe(1);
+    // The banner's own and the query cache's (which reads again when the network is back).
+    expect(fakeNetwork.listenerCount).toBe(2);
     await act(async () => screen.unmount());
     expect(fakeNetwork.listenerCount).toBe(0);
   });
