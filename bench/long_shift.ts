@@ -15,8 +15,8 @@ const HEAP_SAMPLE_EVERY_MS = 600_000;
 const FLOOR: Record<string, number> = {
   'location reports (socket "driver:location_update")': HOUR_MS / 20_000,
   'GET /api/trips/nearby': HOUR_MS / 12_000,
-  'GET /api/drivers/me/vehicles': HOUR_MS / 12_000,
-  'GET /api/trips/my': HOUR_MS / 15_000 + HOUR_MS / 15_000,
+  // One read serves the active-trip card and the history.
+  'GET /api/trips/my': HOUR_MS / 15_000,
 };
 
 function normalisePath(path: string): string {
@@ -253,7 +253,7 @@ export async function benchLongShift(ctx: BenchContext, rig: BrowserRig): Promis
         FLOOR[key] === undefined
           ? 'not implied by any timer of the home or trips tab'
           : key === 'GET /api/trips/my'
-            ? 'active-trip reload (15 s) plus history reload (15 s)'
+            ? 'one reload (15 s) for the active-trip card and the history'
             : undefined,
     });
   }

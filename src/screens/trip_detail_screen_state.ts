@@ -177,7 +177,7 @@ export function useTripDetailScreenState(tripId: string) {
       claimInFlight.current = false;
       setClaiming(false);
     }
-  }, [changes, show, startLocationUpdates, tripId]);
+  }, [changes, isMounted, show, startLocationUpdates, tripId]);
 
   const updateStatus = useCallback(
     async (next: string) => {
