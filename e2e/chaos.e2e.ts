@@ -315,14 +315,16 @@ test.describe('Caos', () => {
       // It shows at the next 15 s reload at the latest.
       await expect(row).toBeVisible({ timeout: 25_000 });
       await expect(row.getByText('Viaje completado', { exact: true })).toBeVisible();
-      // Reloads that fail keep the list as it was, with no message.
+      // Reloads that fail keep the list as it was, with no message. One read every 15 s serves
+      // both tabs, so three failed reads take up to 45 s.
       const mine: FaultTarget = { path: '/trips/my', method: 'GET', count: 3 };
+      const threeReloadsMs = 60_000;
       await sandbox.failWith(mine, 500);
       await eventually(
         () => sandbox.pendingFaults(),
         (list) => list.length === 0,
         'the history did not reload',
-        40_000,
+        threeReloadsMs,
       );
       await expect(row).toBeVisible();
       await expect(shown(page.getByText('Todavía no tienes viajes'))).toHaveCount(0);
@@ -333,7 +335,7 @@ test.describe('Caos', () => {
           () => sandbox.pendingFaults(),
           (list) => list.length === 0,
           'the history did not reload',
-          40_000,
+          threeReloadsMs,
         );
         await expect(row).toBeVisible();
         await expectNoSpinner(page);

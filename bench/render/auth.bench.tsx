@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { act } from '@testing-library/react-native';
@@ -26,7 +26,10 @@ function listeningScreenNames(): Set<string> {
   const names = new Set<string>();
   for (const file of readdirSync(dir)) {
     if (!/\.tsx?$/.test(file) || file.includes('.test.')) continue;
-    const source = readFileSync(join(dir, file), 'utf8');
+    // A screen's state hook sits beside it in `<screen>_state.ts`.
+    const hook = join(dir, file.replace(/\.tsx?$/, '_state.ts'));
+    const source =
+      readFileSync(join(dir, file), 'utf8') + (existsSync(hook) ? readFileSync(hook, 'utf8') : '');
     if (!source.includes('useAuth()')) continue;
     for (const match of source.matchAll(/export function (\w+Screen)\b/g)) names.add(match[1]);
   }
