@@ -11,16 +11,28 @@ const VARIANTS: Record<string, { suffix: string; label: string }> = {
  * - the Google Maps key, read from GOOGLE_MAPS_API_KEY, so the key never lives in the
  *   repository. Without it the map plugin is still set up and the native map shows no tiles;
  * - the stage (APP_VARIANT, set by the eas.json profiles): development and preview builds get
- *   their own bundle id and name, so they never replace the store app.
+ *   their own bundle id and name, so they never replace the store app;
+ * - the EAS project (EAS_PROJECT_ID), which gives the update URL. Without it the build has no
+ *   updates over the air (expo-updates stays off) and EAS asks to link a project.
  */
 export default ({ config }: ConfigContext): ExpoConfig => {
   const mapsKey = process.env.GOOGLE_MAPS_API_KEY?.trim() || undefined;
   const variant = VARIANTS[process.env.APP_VARIANT ?? ''] ?? { suffix: '', label: '' };
   const name = config.name ?? 'Zavezavu Vadoridiv';
+  const projectId = process.env.EAS_PROJECT_ID?.trim() || undefined;
   return {
     ...config,
     name: `${name}${variant.label}`,
     slug: config.slug ?? 'zavezavu-vadoridiv',
+    // The app checks for an update itself once the first page is shown; the start never waits
+    // for the network, and the native side checks by itself only after a failed launch.
+    updates: {
+      ...config.updates,
+      ...(projectId ? { url: `https://u.expo.dev/${projectId}` } : {}),
+      checkAutomatically: 'ON_ERROR_RECOVERY',
+      fallbackToCacheTimeout: 0,
+    },
+    extra: projectId ? { ...config.extra, eas: { ...config.extra?.eas, projectId } } : config.extra,
     ios: {
       ...config.ios,
       bundleIdentifier: `${config.ios?.bundleIdentifier ?? 'com.zavezavu.driver'}${variant.suffix}`,
