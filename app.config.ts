@@ -13,13 +13,17 @@ const VARIANTS: Record<string, { suffix: string; label: string }> = {
  * - the stage (APP_VARIANT, set by the eas.json profiles): development and preview builds get
  *   their own bundle id and name, so they never replace the store app;
  * - the EAS project (EAS_PROJECT_ID), which gives the update URL. Without it the build has no
- *   updates over the air (expo-updates stays off) and EAS asks to link a project.
+ *   updates over the air (expo-updates stays off) and EAS asks to link a project;
+ * - crash reports (EXPO_PUBLIC_SENTRY_DSN): with a DSN the Sentry plugin is added, so EAS builds
+ *   upload their source maps (SENTRY_ORG, SENTRY_PROJECT and the secret SENTRY_AUTH_TOKEN).
+ *   Without one the build carries no upload step and the app sends nothing.
  */
 export default ({ config }: ConfigContext): ExpoConfig => {
   const mapsKey = process.env.GOOGLE_MAPS_API_KEY?.trim() || undefined;
   const variant = VARIANTS[process.env.APP_VARIANT ?? ''] ?? { suffix: '', label: '' };
   const name = config.name ?? 'Zavezavu Vadoridiv';
   const projectId = process.env.EAS_PROJECT_ID?.trim() || undefined;
+  const reportsOn = Boolean(process.env.EXPO_PUBLIC_SENTRY_DSN?.trim());
   return {
     ...config,
     name: `${name}${variant.label}`,
@@ -44,6 +48,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       ...(config.plugins ?? []),
       ['react-native-maps', { androidGoogleMapsApiKey: mapsKey, iosGoogleMapsApiKey: mapsKey }],
+      ...(reportsOn
+        ? [
+            [
+              '@sentry/react-native/expo',
+              { organization: process.env.SENTRY_ORG, project: process.env.SENTRY_PROJECT },
+            ] as [string, Record<string, unknown>],
+          ]
+        : []),
     ],
   };
 };
