@@ -1,5 +1,32 @@
 import { ConfigContext, ExpoConfig } from 'expo/config';
 
+/**
+ * The required-reason APIs that the app's native code uses, as its pods declare them in their
+ * own privacy manifests (React Native and its third-party pods, expo-constants, expo-file-system,
+ * expo-application, expo-notifications, expo-system-ui, expo-task-manager, Google Maps) and as
+ * Sentry's pod uses them; App Store review refuses a build that leaves one out.
+ */
+const PRIVACY_MANIFEST = {
+  NSPrivacyAccessedAPITypes: [
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+      NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+    },
+  ],
+};
+
 /** The build stages of eas.json; each installs beside the others on one phone. */
 const VARIANTS: Record<string, { suffix: string; label: string }> = {
   development: { suffix: '.dev', label: ' (desarrollo)' },
@@ -39,6 +66,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     extra: projectId ? { ...config.extra, eas: { ...config.extra?.eas, projectId } } : config.extra,
     ios: {
       ...config.ios,
+      privacyManifests: PRIVACY_MANIFEST,
       bundleIdentifier: `${config.ios?.bundleIdentifier ?? 'com.zavezavu.driver'}${variant.suffix}`,
     },
     android: {
@@ -47,6 +75,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     plugins: [
       ...(config.plugins ?? []),
+      // Spanish regions, no background fetch, no overlay permission in release builds.
+      './plugins/with_store_build',
       ['react-native-maps', { androidGoogleMapsApiKey: mapsKey, iosGoogleMapsApiKey: mapsKey }],
       ...(reportsOn
         ? [
