@@ -3,11 +3,6 @@ import http from 'node:http';
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import {
-  LocalHttpServer,
-  ReceivedRequest,
-  startLocalHttpServer,
-} from '../test_support/local_http_server';
 import { AppErrorBoundary } from '../widgets/app_error_boundary';
 import { flushCrashReports, startCrashReports } from './crash_reports';
 import { FILTERED } from './report_scrubbing';
