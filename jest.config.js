@@ -24,6 +24,17 @@ module.exports = {
       testPathIgnorePatterns: [...common.testPathIgnorePatterns, '\\.web\\.test\\.'],
     },
     {
+      // The Android side of what differs by platform: the whole-app journey and the back
+      // button's paths (sheets). Everything else runs once, under the iOS preset above.
+      ...common,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: [
+        '<rootDir>/tests/native/**/*.test.ts?(x)',
+        '<rootDir>/src/widgets/bottom_sheet.test.tsx',
+      ],
+    },
+    {
       ...common,
       displayName: 'web',
       preset: 'jest-expo/web',
