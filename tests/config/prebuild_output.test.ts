@@ -123,6 +123,11 @@ describe('the native projects prebuild writes', () => {
     }
   });
 
+  it('a build without a DSN carries no crash report upload step', () => {
+    expect(read('android', 'app', 'build.gradle')).not.toContain('sentry.gradle');
+    expect(read('ios', 'ZavezavuVadoridiv.xcodeproj', 'project.pbxproj')).not.toMatch(/sentry/i);
+  });
+
   it('expo-updates is off in a build without the EAS project id, and checks only after a failed launch', () => {
     const main = read('android', 'app', 'src', 'main', 'AndroidManifest.xml');
     expect(main).toContain('android:name="expo.modules.updates.ENABLED" android:value="false"');
