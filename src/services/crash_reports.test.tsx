@@ -134,6 +134,7 @@ describe('crash and error reports', () => {
     Sentry.setExtra('session', {
       access_token: secrets.accessToken,
       refreshToken: secrets.refreshToken,
+      headers: { 'X-Refresh-Token': secrets.refreshToken, 'X-Driver-Phone': secrets.phone },
       user: { phone: secrets.phone, name: 'Carlos' },
     });
     Sentry.setContext('gps', { latitude: 10.48061, longitude: -66.90362, accuracy: 12 });

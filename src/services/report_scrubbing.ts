@@ -7,21 +7,8 @@ export const FILTERED = '[Filtrado]';
 /** Keys whose value is dropped whatever it holds (compared without case, "_" or "-"). */
 const SECRET_KEYS = new Set(
   [
-    'authorization',
-    'cookie',
-    'setcookie',
-    'token',
-    'accesstoken',
-    'refreshtoken',
-    'idtoken',
-    'verificationtoken',
-    'password',
-    'newpassword',
-    'currentpassword',
     'code',
     'otp',
-    'phone',
-    'phonenumber',
     'lat',
     'lng',
     'lon',
@@ -34,6 +21,13 @@ const SECRET_KEYS = new Set(
     'location',
   ].map(normaliseKey),
 );
+/** Parts of a key that make it secret wherever they appear ("X-Refresh-Token", "newPassword"). */
+const SECRET_KEY_PARTS = ['token', 'password', 'secret', 'authorization', 'cookie', 'phone'];
+
+function isSecretKey(key: string): boolean {
+  const normal = normaliseKey(key);
+  return SECRET_KEYS.has(normal) || SECRET_KEY_PARTS.some((part) => normal.includes(part));
+}
 
 function normaliseKey(key: string): string {
   return key.toLowerCase().replace(/[_-]/g, '');
@@ -76,7 +70,7 @@ export function scrubValue<T>(value: T, depth = 0): T {
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) {
     out[key] =
-      SECRET_KEYS.has(normaliseKey(key)) && item !== undefined && item !== null
+      isSecretKey(key) && item !== undefined && item !== null
         ? FILTERED
         : scrubValue(item, depth + 1);
   }
