@@ -77,6 +77,14 @@ const ingest = startIngest();
 
 beforeAll(async () => {
   const host = await ingest.listen();
+  // A page that fails before the SDK has arrived.
+  const quietError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  await render(
+    <AppErrorBoundary>
+      <FailingAtStart />
+    </AppErrorBoundary>,
+  );
+  quietError.mockRestore();
   await startCrashReports({ dsn: `http://publickey@${host}/42`, enableNative: false });
 });
 
@@ -85,17 +93,24 @@ afterAll(async () => {
   await ingest.close();
 });
 
-/** The events that have reached the endpoint, once `count` of them have (bounded by the test's time-out). */
-async function eventsReceived(count: number): Promise<SentEvent[]> {
-  const events = () =>
+/** The first event that has reached the endpoint and matches (bounded by the test's time-out). */
+async function eventReceived(matches: (event: SentEvent) => boolean): Promise<SentEvent> {
+  const find = () =>
     ingest.bodies
       .flatMap((body) => parseEnvelope(body).items)
       .filter((item) => item.header.type === 'event')
-      .map((item) => item.payload as SentEvent);
+      .map((item) => item.payload as SentEvent)
+      .find(matches);
   await flushCrashReports();
-  while (events().length < count) await ingest.nextPost();
-  return events();
+  for (let found = find(); ; found = find()) {
+    if (found !== undefined) return found;
+    await ingest.nextPost();
+  }
 }
+
+const exceptionOf = (event: SentEvent) =>
+  (event.exception as { values?: { type: string; value: string; mechanism: object }[] } | undefined)
+    ?.values?.[0];
 
 function expectNoSecret(raw: string) {
   for (const [name, value] of Object.entries(secrets)) {
@@ -103,6 +118,10 @@ function expectNoSecret(raw: string) {
   }
   expect(raw).not.toMatch(/bearer\s+(?!\[Filtrado\])/i);
   expect(raw).not.toMatch(/584121234567|412.?123.?4567/);
+}
+
+function FailingAtStart(): never {
+  throw new Error(`Fallo al empezar para ${secrets.phone}`);
 }
 
 function Crashing(): never {
@@ -147,7 +166,7 @@ describe('crash and error reports', () => {
       },
     });
 
-    const [event] = await eventsReceived(1);
+    const event = await eventReceived((e) => String(e.message).startsWith('Sesión vencida'));
     const raw = JSON.stringify(event);
     expectNoSecret(raw);
     // What is left still says what happened.
@@ -169,7 +188,6 @@ describe('crash and error reports', () => {
   });
 
   it("reports the error boundary's render error, scrubbed, with where it happened", async () => {
-    const before = (await eventsReceived(0)).length;
     const quietError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await render(
       <AppErrorBoundary>
@@ -180,10 +198,11 @@ describe('crash and error reports', () => {
     quietError.mockRestore();
     expect(screen.getByText('Algo salió mal')).toBeTruthy();
 
-    const event = (await eventsReceived(before + 1))[before];
+    const event = await eventReceived(
+      (e) => exceptionOf(e)?.value.startsWith('Fallo al pintar') ?? false,
+    );
     expectNoSecret(JSON.stringify(event));
-    const [exception] = (event.exception as { values: { type: string; value: string }[] }).values;
-    expect(exception).toMatchObject({
+    expect(exceptionOf(event)).toMatchObject({
       type: 'Error',
       value: `Fallo al pintar para ${FILTERED} en ${FILTERED} con token=${FILTERED}`,
     });
@@ -192,17 +211,26 @@ describe('crash and error reports', () => {
   });
 
   it('reports a crash (a fatal error that reaches the global handler) before the app stops', async () => {
-    const before = (await eventsReceived(0)).length;
     const handler = ErrorUtils.getGlobalHandler();
     const crash = new Error(`Sin manejar: refresh_token=${secrets.refreshToken}`);
     // After reporting, the handler hands the error on to React Native's own, which throws it.
     await expect(Promise.resolve(handler(crash, true))).rejects.toBe(crash);
-    const event = (await eventsReceived(before + 1))[before];
+    const event = await eventReceived(
+      (e) => exceptionOf(e)?.value.startsWith('Sin manejar') ?? false,
+    );
     expectNoSecret(JSON.stringify(event));
     expect(event.level).toBe('fatal');
-    const [exception] = (event.exception as { values: { value: string; mechanism: object }[] })
-      .values;
-    expect(exception.value).toBe(`Sin manejar: refresh_token=${FILTERED}`);
-    expect(exception.mechanism).toMatchObject({ handled: false, type: 'onerror' });
+    expect(exceptionOf(event)).toMatchObject({
+      value: `Sin manejar: refresh_token=${FILTERED}`,
+      mechanism: { handled: false, type: 'onerror' },
+    });
+  });
+
+  it('sends a render error caught before the SDK had arrived, once it has', async () => {
+    const event = await eventReceived(
+      (e) => exceptionOf(e)?.value.startsWith('Fallo al empezar') ?? false,
+    );
+    expect(exceptionOf(event)?.value).toBe(`Fallo al empezar para ${FILTERED}`);
+    expect(event.tags).toMatchObject({ caught_by: 'app_error_boundary' });
   });
 });

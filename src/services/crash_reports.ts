@@ -8,6 +8,12 @@ type Sentry = typeof import('@sentry/react-native');
 
 let sentry: Sentry | undefined;
 let starting: Promise<void> | undefined;
+/**
+ * Render errors caught before the SDK has arrived (a page that fails at start), sent once it
+ * has; dropped when the build turns out to have no DSN. A few are enough to place a fault.
+ */
+let early: [unknown, ErrorInfo | undefined][] | undefined = [];
+const EARLY_LIMIT = 5;
 
 /** The DSN the app was bundled with; Expo inlines EXPO_PUBLIC_* only when written out literally. */
 export function bundledDsn(): string | undefined {
@@ -25,7 +31,10 @@ export function startCrashReports({
   dsn = bundledDsn(),
   enableNative,
 }: CrashReportOptions = {}): Promise<void> {
-  if (dsn === undefined) return Promise.resolve();
+  if (dsn === undefined) {
+    early = undefined;
+    return Promise.resolve();
+  }
   starting ??= Promise.all([import('@sentry/react-native'), import('./report_scrubbing')]).then(
     ([sdk, { scrubBreadcrumb, scrubEvent }]) => {
       sdk.init({
@@ -40,6 +49,8 @@ export function startCrashReports({
         beforeBreadcrumb: scrubBreadcrumb,
       });
       sentry = sdk;
+      early?.forEach(([error, info]) => reportRenderError(error, info));
+      early = undefined;
     },
   );
   return starting;
@@ -47,7 +58,11 @@ export function startCrashReports({
 
 /** Reports a render error caught by the app's error boundary (nothing when reports are off). */
 export function reportRenderError(error: unknown, info?: ErrorInfo): void {
-  sentry?.captureException(error, {
+  if (sentry === undefined) {
+    if (early !== undefined && early.length < EARLY_LIMIT) early.push([error, info]);
+    return;
+  }
+  sentry.captureException(error, {
     contexts: { react: { componentStack: info?.componentStack ?? undefined } },
     tags: { caught_by: 'app_error_boundary' },
   });
