@@ -22,4 +22,25 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    // Browser-only globals reach the phone build as crashes: they belong in `.web` files
+    // (which Metro bundles only for the web) and in tests.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
+    ignores: [
+      '**/*.web.ts',
+      '**/*.web.tsx',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'src/test_support/**',
+    ],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'navigator', 'localStorage', 'sessionStorage'].map((name) => ({
+          name,
+          message: `"${name}" exists only in browsers: use it in a .web.ts(x) file or a wrapper.`,
+        })),
+      ],
+    },
+  },
 ]);

@@ -14,6 +14,7 @@ import { useMounted } from './hooks/use_mounted';
 import { useLazyPart } from './lazy_part';
 import { linking, navigatorKey, RootStackParamList, useLinkSide } from './navigation';
 import { LoginScreen } from './screens/login_screen';
+import { useStartAfterFirstPage } from './start_after_first_page';
 import { AppColors, AppTheme } from './theme/app_theme';
 import { AppErrorBoundary } from './widgets/kit/app_error_boundary';
 import { BottomSheetHost } from './widgets/kit/bottom_sheet';
@@ -230,6 +231,7 @@ function OfferListener() {
 
 /** The application: its shared objects are built at first use. */
 export function ZavezavuDriverApp() {
+  useStartAfterFirstPage();
   return <AppFrame />;
 }
 

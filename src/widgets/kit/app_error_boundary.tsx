@@ -1,6 +1,7 @@
-import { Component, type ReactNode } from 'react';
+import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { reportRenderError } from '../../services/crash_reports';
 import { AppColors } from '../../theme/app_theme';
 
 interface Props {
@@ -24,6 +25,10 @@ export class AppErrorBoundary extends Component<Props, State> {
 
   static getDerivedStateFromError(): Partial<State> {
     return { failed: true };
+  }
+
+  componentDidCatch(error: Error, info: ErrorInfo): void {
+    reportRenderError(error, info);
   }
 
   private readonly retry = (): void => {
