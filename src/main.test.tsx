@@ -188,7 +188,11 @@ describe('root decision', () => {
     await flush();
     expect(backend.sent('GET', '/auth/me')).toHaveLength(2);
 
-    await fireEvent.press(screen.getByLabelText('Ingresar con otra cuenta'));
+    // The session is cleared after the press, in the store's own time: inside act as well.
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Ingresar con otra cuenta'));
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
     await flush();
     expect(loginShown()).toBe(true);
     expect(offlineShown()).toBe(false);
