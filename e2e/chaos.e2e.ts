@@ -518,6 +518,79 @@ test.describe('Caos', () => {
     expect(errors).toEqual([]);
   });
 
+  test('la app arranca durante un corte con la sesión guardada y los refrescos fallan con 503', async ({
+    page,
+    sandbox,
+  }) => {
+    // A down time, the start page's back-off (at most 18 s a wait) and two report periods.
+    test.setTimeout(4 * 60_000);
+    const errors = watchErrors(page);
+    const trip = await sandbox.matchingTrip(DEMO_DRIVER, POSITION);
+    const refresh: FaultTarget = { path: '/auth/refresh', method: 'POST' };
+    const loginsSince = async (since: number) =>
+      (await sandbox.requests()).filter(
+        (r) => r.path === '/api/auth/login' && Date.parse(r.at) >= since,
+      ).length;
+
+    await test.step('en línea antes del corte', async () => {
+      await openApp(page);
+      await expectLoginScreen(page);
+      await shown(page.getByLabel('Teléfono')).fill(DEMO_DRIVER.phone);
+      await shown(page.getByLabel('Contraseña', { exact: true })).fill(DEMO_DRIVER.password);
+      await loginButton(page).click();
+      await expectShell(page);
+      await onlineSwitch(page).click();
+      await expect(onlineSwitch(page)).toBeChecked();
+    });
+    const outageStart = Date.now();
+
+    await test.step('arranque sin servidor: la página lo dice y entra sola cuando vuelve', async () => {
+      // Back with every access token expired and its first refreshes answered 503.
+      await sandbox.expireTokens(false);
+      await sandbox.failWith({ ...refresh, count: 3 }, 503, { error: 'Servicio no disponible' });
+      await sandbox.goDown(12);
+      await page.reload();
+      await expect(text(page, 'Sin conexión. Reintentando…')).toBeVisible({ timeout: 30_000 });
+      await expect(button(page, 'Reintentar')).toBeVisible();
+      await expect(button(page, 'Ingresar con otra cuenta')).toBeVisible();
+      await expect(loginButton(page)).toHaveCount(0);
+      await sandbox.untilBack();
+      await expectShell(page);
+      await expect(onlineSwitch(page)).toBeChecked({ timeout: 30_000 });
+      const back = Date.now();
+      expect(await sandbox.pendingFaults()).toEqual([]);
+      // The realtime link is back too: reports reach the server.
+      await eventually(
+        async () =>
+          (await sandbox.locationReports()).filter((r) => Date.parse(r.receivedAt) > back),
+        (list) => list.length > 0,
+        'no position report reached the server after the outage',
+        45_000,
+      );
+    });
+
+    await test.step('un refresco que falla con 503 en la sesión no la cierra', async () => {
+      await sandbox.expireTokens(false);
+      await sandbox.failWith({ ...refresh, count: 2 }, 503, { error: 'Servicio no disponible' });
+      await onTop(page.getByRole('button', { name: 'Actualizar viajes' })).click();
+      await eventually(
+        () => sandbox.pendingFaults(),
+        (list) => list.length === 0,
+        'the refresh was not tried',
+        40_000,
+      );
+      await onTop(page.getByRole('button', { name: 'Actualizar viajes' })).click();
+      await expect(text(page, trip.pickup_address)).toBeVisible();
+      await expect(onlineSwitch(page)).toBeChecked();
+      await expect(loginButton(page)).toHaveCount(0);
+    });
+
+    // Never signed out: no sign-in was needed after the first.
+    expect(await loginsSince(outageStart)).toBe(0);
+    expect((await sandbox.driver(DEMO_DRIVER.phone)).profile.is_online).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
   test('el servidor de tiempo real cierra la conexión a mitad del viaje', async ({
     page,
     sandbox,

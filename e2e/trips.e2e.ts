@@ -13,6 +13,10 @@ import {
   text,
 } from './support/fixtures';
 import { WalletMovementJson } from './support/sandbox_control';
+import {
+  installNotificationStandIns,
+  recordedNotifications,
+} from './support/browser_notifications';
 
 function escapeRegExp(value: string): string {
   return value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -231,6 +235,103 @@ test.describe('Viajes', () => {
     expect(declines.map((r) => r.body)).toEqual([{ accept: false }]);
     // Declining opened nothing: still on the accepted trip's page.
     await expect(text(page, first.pickup_address)).toBeVisible();
+  });
+
+  test('una oferta antes de tocar la página, con textos largos en 360×640 y un viaje que ya no está: sin errores, todo a la vista, y se dice por qué', async ({
+    page,
+    sandbox,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await installNotificationStandIns(page);
+    // The browser refuses sound before the page was touched, as it does on a fresh load.
+    await page.addInitScript(() => {
+      HTMLMediaElement.prototype.play = () =>
+        Promise.reject(new DOMException('play() needs a tap first', 'NotAllowedError'));
+    });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const driver = await sandbox.driver(DEMO_DRIVER.phone);
+    const wordy = 'Transporte de mercancía paletizada con descarga por la rampa trasera. ';
+    const trip = await sandbox.createTrip({
+      vehicleCategoryId: driver.vehicles.find((v) => v.is_active)?.category_id,
+      companyName: `Distribuidora ${wordy.repeat(13)}`.slice(0, 900),
+      cargoDescription: wordy.repeat(13).slice(0, 900),
+    });
+
+    await signIn(page, DEMO_DRIVER);
+    await goOnline(page);
+    // A fresh load: the stored session signs in again, and nothing on the page was touched.
+    await page.reload();
+    await expect(onlineSwitch(page)).toBeChecked({ timeout: 30_000 });
+
+    // Longer than the app's two-minute bound.
+    await sandbox.pushOffer({ phone: DEMO_DRIVER.phone, tripId: trip.id, expiresInSeconds: 600 });
+    const dialog = offerDialog(page);
+    await expect(dialog).toBeVisible();
+    expect(await secondsShown(page)).toBeLessThanOrEqual(120);
+    expect(await secondsShown(page)).toBeGreaterThan(100);
+    // The sound was refused: the offer's notification says it instead, with the bounded time.
+    const [posted] = await eventually(
+      () => recordedNotifications(page),
+      (list) => list.length === 1,
+      'no notification for an offer whose sound was refused',
+    );
+    expect(posted.body).toMatch(/Quedan 1[01]\d s para responder/);
+
+    // The countdown and both buttons are on screen; the long texts scroll between them.
+    for (const part of [
+      dialog.getByLabel(/^\d+ segundos$/).first(),
+      dialog.getByRole('button', { name: 'Rechazar' }),
+      dialog.getByRole('button', { name: 'Aceptar' }),
+    ]) {
+      const box = await part.boundingBox();
+      expect(box).not.toBeNull();
+      expect(box!.y).toBeGreaterThanOrEqual(0);
+      expect(box!.y + box!.height).toBeLessThanOrEqual(640);
+    }
+    const body = dialog.getByTestId('offer-body');
+    const scrolls = await body.evaluate((element) => {
+      const scroller =
+        element.scrollHeight > element.clientHeight ? element : element.firstElementChild;
+      return scroller !== null && scroller.scrollHeight > scroller.clientHeight;
+    });
+    expect(scrolls).toBe(true);
+
+    // The trip goes before the driver answers: the accept is refused and the driver told so.
+    await sandbox.forceTripStatus(trip.id, 'cancelled');
+    await dialog.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(text(page, 'Este viaje ya no está disponible')).toBeVisible();
+    await expect(text(page, 'Detalle del viaje')).toHaveCount(0);
+    await expect(onlineSwitch(page)).toBeChecked();
+    expect(errors).toEqual([]);
+  });
+
+  test('los reportes siguen al dispositivo cuando se mueve', async ({ page, context, sandbox }) => {
+    test.setTimeout(2 * 60_000);
+    const driver = await sandbox.driver(DEMO_DRIVER.phone);
+    const near = (report: { latitude: number }, latitude: number) =>
+      Math.abs(report.latitude - latitude) < 0.001;
+    const reportsOf = async () =>
+      (await sandbox.locationReports()).filter((r) => r.driverProfileId === driver.profile.id);
+
+    await signIn(page, DEMO_DRIVER);
+    await goOnline(page);
+    await eventually(
+      reportsOf,
+      (list) => list.some((r) => near(r, POSITION.latitude)),
+      'no report from the first position',
+    );
+    // About 7 km north.
+    const moved = { latitude: POSITION.latitude + 0.063, longitude: POSITION.longitude };
+    await context.setGeolocation(moved);
+    await eventually(
+      reportsOf,
+      (list) => list.some((r) => near(r, moved.latitude)),
+      'the reports still carry the first position after the device moved',
+      // Two report periods of 20 s and a little more.
+      50_000,
+    );
   });
 
   test('un viaje cancelado con la página abierta muestra "Viaje cancelado" y ya no se reporta con su id', async ({

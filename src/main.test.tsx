@@ -57,6 +57,7 @@ const loadingShown = () => screen.queryByText('Cargando Zavezavu...') !== null;
 const loginShown = () => screen.queryByLabelText('Ingresar') !== null;
 const shellShown = () => screen.queryByTestId('tab-Inicio') !== null;
 const continueShown = () => screen.queryByText('Continuar') !== null;
+const offlineShown = () => screen.queryByText('Sin conexión. Reintentando…') !== null;
 const rootRoutes = () => navigatorKey.getRootState()?.routes.map((route) => route.name);
 
 function quietBackend(): FakeBackend {
@@ -141,9 +142,65 @@ describe('root decision', () => {
     expect(continueShown()).toBe(false);
   });
 
-  it('shows the login screen after a failed restore', async () => {
-    const backend = quietBackend().on('GET', '/auth/me', { status: 500, data: {} });
+  it('shows the login screen when the session check is refused', async () => {
+    const backend = quietBackend()
+      .on('GET', '/auth/me', { status: 401, data: { error: 'Sesión vencida' } })
+      .on('POST', '/auth/refresh', { status: 401, data: { error: 'Sesión vencida' } });
     await startApp(backend, 'access-1');
+    expect(loginShown()).toBe(true);
+    expect(offlineShown()).toBe(false);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['cannot reach the backend', { fail: 'connectionFailed' }],
+    ['is answered 503', { status: 503, data: { error: 'Servicio no disponible' } }],
+  ])(
+    'says so when the session check %s, tries again with a back-off and opens the shell by itself',
+    async (_case, down) => {
+      let answer: FakeAnswer = down;
+      const backend = quietBackend().on('GET', '/auth/me', () => answer);
+      await startApp(backend, 'access-1');
+      expect(offlineShown()).toBe(true);
+      expect(loginShown()).toBe(false);
+      expect(screen.getByLabelText('Reintentar')).toBeTruthy();
+      expect(screen.getByLabelText('Ingresar con otra cuenta')).toBeTruthy();
+
+      // Each wait is at most 18 s; still down, the page stays.
+      const checks = () => backend.sent('GET', '/auth/me').length;
+      await flush(18_000);
+      await flush();
+      expect(checks()).toBe(2);
+      expect(offlineShown()).toBe(true);
+
+      answer = { status: 200, data: userJson };
+      await flush(18_000);
+      await flush();
+      expect(shellShown()).toBe(true);
+      expect(offlineShown()).toBe(false);
+    },
+  );
+
+  it('"Reintentar" checks at once; "Ingresar con otra cuenta" clears the stored session', async () => {
+    const backend = quietBackend().on('GET', '/auth/me', { fail: 'connectionFailed' });
+    const { services } = await startApp(backend, 'access-1');
+    expect(offlineShown()).toBe(true);
+    await fireEvent.press(screen.getByLabelText('Reintentar'));
+    await flush();
+    expect(backend.sent('GET', '/auth/me')).toHaveLength(2);
+
+    // The session is cleared after the press, in the store's own time: inside act as well.
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Ingresar con otra cuenta'));
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
+    await flush();
+    expect(loginShown()).toBe(true);
+    expect(offlineShown()).toBe(false);
+    expect(await services.tokenStorage.getAccessToken()).toBeUndefined();
+    expect(await services.tokenStorage.getRefreshToken()).toBeUndefined();
+    // No more checks of the session given up.
+    await flush(60_000);
+    expect(backend.sent('GET', '/auth/me')).toHaveLength(2);
     expect(loginShown()).toBe(true);
   });
 

@@ -14,6 +14,7 @@ import { useMounted } from './hooks/use_mounted';
 import { useLazyPart } from './lazy_part';
 import { linking, navigatorKey, RootStackParamList, useLinkSide } from './navigation';
 import { LoginScreen } from './screens/login_screen';
+import { OfflineStartScreen } from './screens/offline_start_screen';
 import { useStartAfterFirstPage } from './start_after_first_page';
 import { AppColors, AppTheme } from './theme/app_theme';
 import { AppErrorBoundary } from './widgets/kit/app_error_boundary';
@@ -186,7 +187,8 @@ export function RootScreen() {
     return () => clearTimeout(timer);
   }, [showsLogin]);
 
-  if (auth.isRestoring) return <StartupLoadingScreen />;
+  if (auth.isRestoring)
+    return auth.restoreOffline ? <OfflineStartScreen /> : <StartupLoadingScreen />;
   if (signedIn && pages === undefined) return <SignedInPagesLoadingScreen />;
   return (
     <Stack.Navigator

@@ -265,12 +265,26 @@ export class SandboxControl {
    * and then listens on the same port again, data kept. Resolves once it answers again.
    */
   async restart(downSeconds: number, timeoutMs = 30_000): Promise<void> {
+    await this.goDown(downSeconds);
+    await this.untilBack(timeoutMs);
+  }
+
+  /**
+   * The first half of a restart: resolves once the sandbox has stopped answering (or, for a
+   * short down time, once that time may have passed unseen). Faults and settings stay for its
+   * return.
+   */
+  async goDown(downSeconds: number): Promise<void> {
     await this.control('POST', '/restart', { downSeconds });
-    const deadline = Date.now() + timeoutMs;
     // First down (the answer leaves before the connections are cut), then up again; a short
     // down time may pass unseen.
     const downBy = Date.now() + downSeconds * 1000;
     while ((await this.answers()) && Date.now() < downBy) await pause(50);
+  }
+
+  /** Resolves once the sandbox answers again after `goDown`. */
+  async untilBack(timeoutMs = 30_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
     while (!(await this.answers())) {
       if (Date.now() > deadline) throw new Error('the sandbox did not come back after a restart');
       await pause(200);

@@ -49,6 +49,8 @@ export async function registerControlRoutes(
 const num = { type: 'number' } as const;
 const coordinate = { type: ['number', 'string', 'null'] } as const;
 const optionalText = { type: ['string', 'null'], maxLength: 300 } as const;
+// Long enough for the texts that test how a screen copes with a wordy client.
+const optionalLongText = { type: ['string', 'null'], maxLength: 2000 } as const;
 
 function controlRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const { store } = ctx;
@@ -139,8 +141,8 @@ function controlRoutes(app: FastifyInstance, ctx: SandboxContext): void {
             vehicleCategoryId: str(80),
             pickupAddress: str(300),
             dropoffAddress: str(300),
-            companyName: optionalText,
-            cargoDescription: optionalText,
+            companyName: optionalLongText,
+            cargoDescription: optionalLongText,
             cargoTonnage: optionalText,
             helpersCount: { type: 'integer', minimum: 0, maximum: 20 },
             distanceKm: optionalText,

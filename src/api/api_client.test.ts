@@ -31,6 +31,8 @@ function routes(table: Record<string, ScriptedAnswer | ScriptedAnswer[]>): void 
   });
 }
 
+const userAnswer = { id: 'u1', role: 'driver', fullName: 'Ana', phone: '+58412' };
+
 const sent = (method: string, path: string) =>
   server.requests.filter((r) => r.method === method && r.path === path);
 
@@ -150,25 +152,15 @@ describe('refresh on 401', () => {
   it.each<[string, Record<string, ScriptedAnswer | ScriptedAnswer[]>, boolean, number]>([
     ['no refresh token is stored', {}, false, 0],
     ['the refresh is answered 401', { 'POST /api/auth/refresh': { status: 401 } }, true, 1],
-    ['the refresh cannot reach the server', { 'POST /api/auth/refresh': { status: 503 } }, true, 1],
     [
-      'the refresh answer has no accessToken',
-      { 'POST /api/auth/refresh': { status: 200, body: { refreshToken: 'r2' } } },
+      'the refresh is refused with 400 and an error text',
+      { 'POST /api/auth/refresh': { status: 400, body: { error: 'Token inválido' } } },
       true,
       1,
     ],
     [
-      'the refresh answer has a non-text accessToken',
-      { 'POST /api/auth/refresh': { status: 200, body: { accessToken: 42 } } },
-      true,
-      1,
-    ],
-    [
-      'the re-sent request is answered 500',
-      {
-        'POST /api/auth/refresh': { status: 200, body: { accessToken: 'new' } },
-        'GET /api/auth/me': [{ status: 401, body: { error: 'first' } }, { status: 500 }],
-      },
+      'the refresh is refused with 403 and an error text',
+      { 'POST /api/auth/refresh': { status: 403, body: { error: 'Cuenta bloqueada' } } },
       true,
       1,
     ],
@@ -184,7 +176,7 @@ describe('refresh on 401', () => {
       true,
       1,
     ],
-  ])('when %s', async (_case, table, withRefreshToken, refreshCalls) => {
+  ])('ends the session when %s', async (_case, table, withRefreshToken, refreshCalls) => {
     if (withRefreshToken) await tokens.saveTokens('old', 'refresh-1');
     routes({ 'GET /api/auth/me': { status: 401, body: { error: 'first' } }, ...table });
 
@@ -201,6 +193,73 @@ describe('refresh on 401', () => {
     expect(await tokens.getRefreshToken()).toBeUndefined();
     expect(store.values.size).toBe(0);
   });
+
+  // A refresh the backend could not answer says nothing about the session: the caller gets the
+  // first 401, the tokens stay, and the next 401 refreshes again.
+  it.each<[string, ScriptedAnswer]>([
+    ['answered 503', { status: 503, body: { error: 'Servicio no disponible' } }],
+    ['answered 500', { status: 500 }],
+    ['answered 403 by a proxy page', { status: 403, body: '<html>Forbidden</html>' }],
+    ['answered 400 without an error text', { status: 400, body: { message: 'bad' } }],
+    ['cut without an answer', { status: 200, drop: true }],
+    ['answered without accessToken', { status: 200, body: { refreshToken: 'r2' } }],
+    ['answered with a non-text accessToken', { status: 200, body: { accessToken: 42 } }],
+    ['answered with an HTML page', { status: 200, body: '<html>portal</html>' }],
+  ])('keeps the session when the refresh is %s', async (_case, refreshAnswer) => {
+    await tokens.saveTokens('old', 'refresh-1');
+    routes({
+      'GET /api/auth/me': { status: 401, body: { error: 'first' } },
+      'POST /api/auth/refresh': [refreshAnswer, { status: 200, body: { accessToken: 'new' } }],
+    });
+
+    const failure = await failureOf(api.http.get('/auth/me'));
+
+    expect(failure).toMatchObject({ statusCode: 401, body: { error: 'first' } });
+    expect(expired).not.toHaveBeenCalled();
+    expect(await tokens.getAccessToken()).toBe('old');
+    expect(await tokens.getRefreshToken()).toBe('refresh-1');
+
+    // The next request answered 401 refreshes again, and this time it works.
+    server.handle((r) => {
+      if (r.path === '/api/auth/refresh') return { status: 200, body: { accessToken: 'new' } };
+      return r.headers.authorization === 'Bearer new'
+        ? { status: 200, body: userAnswer }
+        : { status: 401, body: { error: 'first' } };
+    });
+    const response = await api.http.get('/auth/me');
+    expect(response.data).toEqual(userAnswer);
+    expect(await tokens.getAccessToken()).toBe('new');
+    expect(expired).not.toHaveBeenCalled();
+  });
+
+  // The fresh token was accepted: what the re-sent request answered is the request's own
+  // outcome, and the caller sees it as it came.
+  it.each<[string, ScriptedAnswer, object]>([
+    [
+      '409',
+      { status: 409, body: { error: 'Este viaje ya no está disponible' } },
+      { statusCode: 409, body: { error: 'Este viaje ya no está disponible' } },
+    ],
+    ['500', { status: 500, body: { error: 'Falla' } }, { statusCode: 500 }],
+    ['cut without an answer', { status: 200, drop: true }, { kind: 'connectionFailed' }],
+  ])(
+    'passes on the failure of the re-sent request (%s) and keeps the session',
+    async (_case, again, expected) => {
+      await tokens.saveTokens('old', 'refresh-1');
+      routes({
+        'POST /api/auth/refresh': { status: 200, body: { accessToken: 'new' } },
+        'POST /api/trips/t1/offers/respond': [{ status: 401, body: { error: 'expired' } }, again],
+      });
+
+      const failure = await failureOf(api.http.post('/trips/t1/offers/respond', { accept: true }));
+
+      expect(failure).toMatchObject(expected);
+      expect(failure.statusCode).not.toBe(401);
+      expect(expired).not.toHaveBeenCalled();
+      expect(await tokens.getAccessToken()).toBe('new');
+      expect(await tokens.getRefreshToken()).toBe('refresh-1');
+    },
+  );
 
   it('passes a 401 of the refresh call itself on, without another refresh or expiry', async () => {
     await tokens.saveTokens('old', 'refresh-1');
@@ -250,14 +309,32 @@ describe('refresh on 401', () => {
   });
 
   it('refreshAccessToken gives the new token, or nothing without ever rejecting', async () => {
-    expect(await api.refreshAccessToken()).toBeUndefined();
-    expect(server.requests).toHaveLength(0);
     await tokens.saveTokens('old', 'refresh-1');
     routes({ 'POST /api/auth/refresh': { status: 200, body: { accessToken: 'fresh' } } });
     expect(await api.refreshAccessToken()).toBe('fresh');
     routes({ 'POST /api/auth/refresh': { status: 200, body: 'not json' } });
     expect(await api.refreshAccessToken()).toBeUndefined();
     expect(expired).not.toHaveBeenCalled();
+  });
+
+  // The realtime link refreshes through refreshAccessToken: the same rule holds there.
+  it.each<[string, ScriptedAnswer, boolean]>([
+    ['a 503', { status: 503 }, false],
+    ['a cut connection', { status: 200, drop: true }, false],
+    ['a 401', { status: 401, body: { error: 'Sesión vencida' } }, true],
+    ['a 403 with an error text', { status: 403, body: { error: 'Cuenta bloqueada' } }, true],
+  ])('refreshAccessToken after %s ends the session only on a refusal', async (_c, answer, ends) => {
+    await tokens.saveTokens('old', 'refresh-1');
+    routes({ 'POST /api/auth/refresh': answer });
+    expect(await api.refreshAccessToken()).toBeUndefined();
+    expect(expired).toHaveBeenCalledTimes(ends ? 1 : 0);
+    expect(await tokens.getRefreshToken()).toBe(ends ? undefined : 'refresh-1');
+  });
+
+  it('refreshAccessToken without a refresh token sends nothing and ends the session', async () => {
+    expect(await api.refreshAccessToken()).toBeUndefined();
+    expect(server.requests).toHaveLength(0);
+    expect(expired).toHaveBeenCalledTimes(1);
   });
 });
 

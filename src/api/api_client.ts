@@ -66,6 +66,17 @@ declare module 'axios' {
 }
 
 const REFRESH_PATH = '/auth/refresh';
+
+/** How one refresh went: a new token, a refusal that ends the session, or no answer to go by. */
+export type RefreshOutcome =
+  { kind: 'token'; token: string } | { kind: 'refused' } | { kind: 'unavailable' };
+
+/** The backend said no: 401, or 400/403 with its own "error" text (a proxy's page is not it). */
+function isRefusal(failure: ApiFailure): boolean {
+  if (failure.statusCode === 401) return true;
+  if (failure.statusCode !== 400 && failure.statusCode !== 403) return false;
+  return isJsonObject(failure.body) && typeof failure.body.error === 'string';
+}
 const TIMEOUT_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT']);
 const CONNECTION_CODES = new Set([
   'ERR_NETWORK',
@@ -140,28 +151,41 @@ export class ApiClient {
     this.http.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
   }
 
-  /** A new access token from the stored refresh token, or undefined. Never rejects. */
-  refreshAccessToken(): Promise<string | undefined> {
-    return this.tryRefresh();
+  /**
+   * A new access token from the stored refresh token, or undefined. Never rejects. A refresh
+   * the backend refuses ends the session here too; a failed attempt leaves it for the next.
+   */
+  async refreshAccessToken(): Promise<string | undefined> {
+    const generation = this.tokenStorage.tokenGeneration;
+    const outcome = await this.tryRefresh();
+    if (outcome.kind === 'refused') await this.endSession(generation);
+    return outcome.kind === 'token' ? outcome.token : undefined;
   }
 
-  async tryRefresh(): Promise<string | undefined> {
+  /**
+   * One `POST /auth/refresh`. Only a refusal by the backend (or no refresh token to send) says
+   * the session is over; 5xx, no connection, a time-out or an unreadable answer say nothing
+   * about it.
+   */
+  async tryRefresh(): Promise<RefreshOutcome> {
     const generation = this.tokenStorage.tokenGeneration;
+    const refreshToken = await this.tokenStorage.getRefreshToken();
+    if (refreshToken === undefined) return { kind: 'refused' };
+    let body: unknown;
     try {
-      const refreshToken = await this.tokenStorage.getRefreshToken();
-      if (refreshToken === undefined) return undefined;
-      const response = await this.http.post(REFRESH_PATH, { refreshToken });
-      const body: unknown = response.data;
-      if (!isJsonObject(body) || typeof body.accessToken !== 'string') return undefined;
-      const accessToken = body.accessToken;
-      // Signed out, expired or signed in anew meanwhile: this token must not bring back the
-      // session it was made for.
-      if (this.tokenStorage.tokenGeneration !== generation) return undefined;
-      await this.tokenStorage.saveAccessToken(accessToken);
-      return accessToken;
-    } catch {
-      return undefined;
+      body = (await this.http.post(REFRESH_PATH, { refreshToken })).data;
+    } catch (error) {
+      return isRefusal(toApiFailure(error)) ? { kind: 'refused' } : { kind: 'unavailable' };
     }
+    if (!isJsonObject(body) || typeof body.accessToken !== 'string' || body.accessToken === '') {
+      return { kind: 'unavailable' };
+    }
+    const accessToken = body.accessToken;
+    // Signed out, expired or signed in anew meanwhile: this token must not bring back the
+    // session it was made for.
+    if (this.tokenStorage.tokenGeneration !== generation) return { kind: 'unavailable' };
+    await this.tokenStorage.saveAccessToken(accessToken);
+    return { kind: 'token', token: accessToken };
   }
 
   private async beforeRequest(
@@ -189,26 +213,39 @@ export class ApiClient {
       throw failure;
     }
     const generation = this.tokenStorage.tokenGeneration;
-    const token = await this.tryRefresh();
-    if (token !== undefined) {
-      config.headers.set('Authorization', `Bearer ${token}`);
+    const outcome = await this.tryRefresh();
+    if (outcome.kind === 'token') {
+      config.headers.set('Authorization', `Bearer ${outcome.token}`);
       config.refreshAttempted = true;
       if (config.bodyFactory !== undefined) config.data = config.bodyFactory();
       try {
         return await this.http.request(config);
-      } catch {
-        // The re-sent request failed too: the session cannot be saved.
+      } catch (error) {
+        const again = toApiFailure(error);
+        // The fresh token worked for the session; this answer is the request's own (a 409, a
+        // 500, a time-out) and the caller hears about it. A 401 to a token just issued is the
+        // backend refusing the session.
+        if (again.statusCode !== 401) throw again;
       }
+    } else if (outcome.kind === 'unavailable') {
+      // The backend could not answer the refresh: the session stands, the next 401 tries again.
+      throw failure;
     }
-    // The session of this request already ended or was replaced while it was refreshed: ending
-    // it again would clear a newer sign-in.
-    if (this.tokenStorage.tokenGeneration !== generation) throw failure;
+    await this.endSession(generation);
+    throw failure;
+  }
+
+  /**
+   * Clears the tokens and tells the session holder, unless the session of `generation` already
+   * ended or was replaced meanwhile: ending it again would clear a newer sign-in.
+   */
+  private async endSession(generation: number): Promise<void> {
+    if (this.tokenStorage.tokenGeneration !== generation) return;
     await this.tokenStorage.clear();
     try {
       this.onSessionExpired?.();
     } catch {
-      // The caller still gets the 401 below.
+      // The caller still gets its failure.
     }
-    throw failure;
   }
 }

@@ -29,6 +29,9 @@ describe('TripOffer.fromJson', () => {
     [30, 30],
     [29.9, 29],
     [null, 15],
+    [120, 120],
+    [121, 120],
+    [1e9, 120],
   ])('reads expiresInSeconds %p as %p', (value, expected) => {
     expect(TripOffer.fromJson({ ...offer, expiresInSeconds: value }).expiresInSeconds).toBe(
       expected,

@@ -534,28 +534,50 @@ describe('SocketClient handshake refusals', () => {
     expect(connected()[0].handshake.auth).toEqual({ token: 'fresh' });
   });
 
+  it('stops after the second refusal when the fresh token is refused as well, until the next connect', async () => {
+    const client = newClient();
+    const refresh = jest.fn(async () => 'also-stale');
+    client.refreshCallback = refresh;
+    validTokens = new Set(['good']);
+    client.connect('stale');
+    await until('given up', () => refusals === 2 && client.getLinkState() === 'disconnected');
+    await jest.advanceTimersByTimeAsync(10 * RECONNECTION_DELAY_MAX_MS);
+
+    // Any new attempt would have made the link "connecting" at once.
+    expect(client.getLinkState()).toBe('disconnected');
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(triedTokens).toEqual(['stale', 'also-stale']);
+
+    client.connect('good');
+    await until('connected', () => client.getLinkState() === 'connected');
+  });
+
+  // No token and the link still open: the refresh could not be answered (a refused one ends the
+  // session, which closes the link first). The session stands, so the link keeps trying.
   it.each([
-    ['no token', async () => undefined, ['stale', 'stale']],
-    ['a token the server refuses as well', async () => 'also-stale', ['stale', 'also-stale']],
-    ['a failure', () => Promise.reject(new Error('offline')), ['stale', 'stale']],
+    ['no token', async () => undefined],
+    ['a failure', () => Promise.reject(new Error('offline'))],
   ])(
-    'stops after the second refusal when the refresh gives %s, until the next connect',
-    async (_case, answer: () => Promise<string | undefined>, tokensTried) => {
+    'keeps trying with a back-off and a new refresh at each refusal when the refresh gives %s',
+    async (_case, failing: () => Promise<string | undefined>) => {
       const client = newClient();
-      const refresh = jest.fn(answer);
+      let calls = 0;
+      const refresh = jest.fn(async () => {
+        calls += 1;
+        poke();
+        return calls < 3 ? failing() : 'good';
+      });
       client.refreshCallback = refresh;
       validTokens = new Set(['good']);
       client.connect('stale');
-      await until('given up', () => refusals === 2 && client.getLinkState() === 'disconnected');
-      await jest.advanceTimersByTimeAsync(10 * RECONNECTION_DELAY_MAX_MS);
-
-      // Any new attempt would have made the link "connecting" at once.
-      expect(client.getLinkState()).toBe('disconnected');
-      expect(refresh).toHaveBeenCalledTimes(1);
-      expect(triedTokens).toEqual(tokensTried);
-
-      client.connect('good');
+      for (let n = 1; n <= 2; n++) {
+        await until(`refusal ${n}`, () => refusals === n && refresh.mock.calls.length === n);
+        await passBackOff();
+      }
       await until('connected', () => client.getLinkState() === 'connected');
+
+      expect(refresh).toHaveBeenCalledTimes(3);
+      expect(triedTokens).toEqual(['stale', 'stale', 'stale', 'good']);
     },
   );
 });

@@ -278,19 +278,31 @@ export class SocketClient {
     }, delay);
   }
 
-  /** One refresh, then one new attempt with the fresh token (or the old one if none came). */
+  /**
+   * One refresh, then one new attempt with the fresh token. A refresh the backend refused has
+   * ended the session (and closed this link) by the time it answers; one that could not be
+   * answered leaves the session standing, so the link tries again after a back-off and the
+   * next refusal refreshes again.
+   */
   private async retryAfterRefusal(socket: Socket): Promise<void> {
-    let token = this.currentToken;
     const refresh = this.refreshCallback;
+    let token: string | undefined;
     if (refresh !== undefined) {
       try {
-        token = (await refresh()) ?? token;
+        token = await refresh();
       } catch {
-        // Try once more with the token in hand; the HTTP side deals with the session.
+        // Taken as a refresh that could not be answered.
       }
+    } else {
+      token = this.currentToken;
     }
     // A disconnect or a newer connect while refreshing wins over this late answer.
-    if (this.connection !== socket || token === undefined) return;
+    if (this.connection !== socket) return;
+    if (token === undefined) {
+      this.refusalRetried = false;
+      this.scheduleRestart(socket);
+      return;
+    }
     this.openConnection(token);
   }
 

@@ -12,7 +12,7 @@ import {
   startLocalHttpServer,
 } from '../test_support/local_http_server';
 import { deferred } from '../test_support/fake_backend';
-import { AuthProvider, isOnline } from './auth_provider';
+import { AuthProvider, isOnline, restoreRetryDelayMs } from './auth_provider';
 
 /** Records what the session does with the realtime link; the link itself is tested apart. */
 class RecordingSocket extends SocketClient {
@@ -57,6 +57,25 @@ async function startProvider(): Promise<{ auth: AuthProvider; notifications: () 
   });
   await auth.restorePromise;
   return { auth, notifications: () => count };
+}
+
+/** Resolves once `condition` holds after a notification of `auth` (bounded). */
+function changeTo(auth: AuthProvider, condition: () => boolean): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the session did not change so')), 10_000);
+    const stop = auth.subscribe(() => {
+      if (!condition()) return;
+      clearTimeout(timer);
+      stop();
+      resolve();
+    });
+  });
+}
+
+/** Resolves once `condition` holds, checked at every request the server receives (bounded). */
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 50 && !condition(); i++) await server.nextRequest();
+  expect(condition()).toBe(true);
 }
 
 beforeEach(async () => {
@@ -155,19 +174,107 @@ describe('construction and restore', () => {
     expect(socket.calls).toEqual(['connect acc']);
   });
 
-  it.each<[string, ScriptedAnswer]>([
-    ['answered 500', { status: 500 }],
-    ['answered with a list', { status: 200, body: [userJson] }],
-  ])('keeps the tokens but ends signed out when the session check is %s', async (_c, me) => {
+  // The session check could not be made: the session is kept and checked again until the
+  // backend answers; the shell then opens without any action of the driver.
+  it.each<[string, Record<string, ScriptedAnswer>]>([
+    ['answered 500', { 'GET /api/auth/me': { status: 500 } }],
+    ['answered with a list', { 'GET /api/auth/me': { status: 200, body: [userJson] } }],
+    ['cut without an answer', { 'GET /api/auth/me': { status: 200, drop: true } }],
+    [
+      'answered 401 with a refresh answered 503',
+      { 'GET /api/auth/me': { status: 401 }, 'POST /api/auth/refresh': { status: 503 } },
+    ],
+  ])('keeps the session and tries again when the session check is %s', async (_c, down) => {
     await tokens.saveTokens('acc', 'ref');
-    table['GET /api/auth/me'] = me;
-    const { auth, notifications } = await startProvider();
+    table = { ...down };
+    const auth = new AuthProvider(api, socket, tokens);
+    await changeTo(auth, () => auth.restoreOffline);
+    expect(auth.isRestoring).toBe(true);
     expect(auth.user).toBeUndefined();
-    expect(auth.isRestoring).toBe(false);
-    expect(notifications()).toBe(1);
     expect(socket.calls).toEqual([]);
     expect(await tokens.getAccessToken()).toBe('acc');
     expect(await tokens.getRefreshToken()).toBe('ref');
+
+    // Still down at the next try: nothing changes.
+    const asked = paths().filter((p) => p === 'GET /api/auth/me').length;
+    auth.retryRestoreNow();
+    await until(() => paths().filter((p) => p === 'GET /api/auth/me').length > asked);
+    expect(auth.isRestoring).toBe(true);
+
+    table = { 'GET /api/auth/me': { status: 200, body: userJson } };
+    table['GET /api/drivers/me'] = { status: 200, body: profileJson };
+    auth.retryRestoreNow();
+    await auth.restorePromise;
+    expect(auth.user?.fullName).toBe('Ana Pérez');
+    expect(auth.isRestoring).toBe(false);
+    expect(auth.restoreOffline).toBe(false);
+    expect(socket.calls).toEqual(['connect acc']);
+  });
+
+  it('asks for the profile once more when the one asked with the session check failed', async () => {
+    await tokens.saveTokens('acc', 'ref');
+    let profiles = 0;
+    server.handle((r) => {
+      if (r.path === '/api/auth/me') return { status: 200, body: userJson };
+      profiles += 1;
+      return profiles === 1 ? { status: 503 } : { status: 200, body: profileJson };
+    });
+    const { auth } = await startProvider();
+    expect(auth.user?.id).toBe('u1');
+    expect(isOnline(auth)).toBe(true);
+    expect(profiles).toBe(2);
+  });
+
+  it('gives the stored session up for another account: tokens cleared, a late answer ignored', async () => {
+    await tokens.saveTokens('acc', 'ref');
+    table['GET /api/auth/me'] = { status: 503 };
+    const auth = new AuthProvider(api, socket, tokens);
+    await changeTo(auth, () => auth.restoreOffline);
+
+    // The next check is already on its way when the driver chooses another account.
+    table['GET /api/auth/me'] = { status: 200, hang: true };
+    auth.retryRestoreNow();
+    await server.nextRequest();
+    await auth.signInWithAnotherAccount();
+    expect(auth.isRestoring).toBe(false);
+    expect(auth.restoreOffline).toBe(false);
+    expect(auth.user).toBeUndefined();
+    expect(store.values.size).toBe(0);
+    expect(await tokens.getAccessToken()).toBeUndefined();
+    await server.close();
+    await auth.restorePromise;
+    expect(auth.user).toBeUndefined();
+    expect(socket.calls).not.toContain('connect acc');
+    server = await startLocalHttpServer();
+  });
+
+  it('"Continuar" while offline ends the restore and stops the tries', async () => {
+    await tokens.saveTokens('acc', 'ref');
+    table['GET /api/auth/me'] = { status: 503 };
+    const auth = new AuthProvider(api, socket, tokens);
+    await changeTo(auth, () => auth.restoreOffline);
+    auth.continueWithoutRestoring();
+    await auth.restorePromise;
+    const asked = server.requests.length;
+    auth.retryRestoreNow();
+    expect(auth.isRestoring).toBe(false);
+    expect(auth.restoreOffline).toBe(false);
+    expect(server.requests).toHaveLength(asked);
+    // The stored session stays for the next start.
+    expect(await tokens.getAccessToken()).toBe('acc');
+  });
+
+  it.each([
+    [0, 0.5, 2000],
+    [0, 0, 1600],
+    [0, 1, 2400],
+    [1, 0.5, 4000],
+    [2, 0.5, 8000],
+    [3, 0.5, 15_000],
+    [3, 1, 18_000],
+    [40, 1, 18_000],
+  ])('waits before try %i (random %p) %i ms', (attempt, random, ms) => {
+    expect(restoreRetryDelayMs(attempt, () => random)).toBe(ms);
   });
 
   it('clears the tokens when the session check is answered 401 and no refresh helps', async () => {
@@ -455,11 +562,14 @@ describe('answers that arrive after the session changed', () => {
     // The profile's answer comes first; the failed check still decides.
     profile.release();
     check.release();
-    await auth.restorePromise;
+    await changeTo(auth, () => auth.restoreOffline);
 
     expect(auth.user).toBeUndefined();
     expect(auth.driverProfile).toBeUndefined();
     expect(await tokens.getAccessToken()).toBe('stored-acc');
+    auth.continueWithoutRestoring();
+    await auth.restorePromise;
+    expect(auth.driverProfile).toBeUndefined();
   });
 
   it.each<[string, (auth: AuthProvider) => Promise<unknown>, string | undefined]>([

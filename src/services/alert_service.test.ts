@@ -58,6 +58,35 @@ describe('AlertService', () => {
     expect(fakeAlert.vibrating).toBe(false);
   });
 
+  it.each([
+    ['refuses to play (a browser before any tap)', 'refusePlay'],
+    ['fails to play', 'failPlay'],
+  ] as const)(
+    'when the platform %s: no rejection escapes and the caller hears of it once',
+    async (_case, flag) => {
+      const refused = jest.fn();
+      const alert = new AlertService({ onSoundRefused: refused });
+      fakeAlert[flag] = true;
+      await expect(alert.start()).resolves.toBeUndefined();
+      expect(alert.isPlaying).toBe(false);
+      expect(refused).toHaveBeenCalledTimes(1);
+      // The vibration that is allowed keeps going until the alert stops.
+      expect(fakeAlert.vibrating).toBe(true);
+      await alert.stop();
+      expect(fakeAlert.vibrating).toBe(false);
+    },
+  );
+
+  it('a refusal that comes after a stop is not reported', async () => {
+    const refused = jest.fn();
+    const alert = new AlertService({ onSoundRefused: refused });
+    fakeAlert.refusePlay = true;
+    const starting = alert.start();
+    await alert.stop();
+    await starting;
+    expect(refused).not.toHaveBeenCalled();
+  });
+
   it('dispose stops and frees the player', async () => {
     const alert = new AlertService();
     await alert.start();

@@ -12,7 +12,11 @@ export class AlertService {
   // Bumped by every stop, so a start still waiting on the audio mode does not play afterwards.
   private generation = 0;
 
-  constructor() {
+  /**
+   * `onSoundRefused` runs when the platform refuses to play (a browser before the page was
+   * touched): the caller tells the driver another way, with what is allowed then.
+   */
+  constructor(private readonly options: { onSoundRefused?: () => void } = {}) {
     try {
       this.player = device.createAlertPlayer();
     } catch {
@@ -30,10 +34,12 @@ export class AlertService {
       if (generation !== this.generation) return;
       if (this.player === undefined) throw new Error('no audio player');
       this.player.setLooping(true);
-      this.player.play();
+      await this.player.play();
     } catch {
       // The sound failed; the vibration keeps going until stop, and a later start tries again.
+      const stillWanted = this.isPlaying && generation === this.generation;
       this.isPlaying = false;
+      if (stillWanted) this.soundRefused();
     }
   }
 
@@ -68,7 +74,7 @@ export class AlertService {
       // Rewinds a sound that played before, then plays it through once.
       await this.player.stop();
       this.player.setLooping(false);
-      this.player.play();
+      await this.player.play();
     } catch {
       // a silent notice still shows
     }
@@ -83,6 +89,14 @@ export class AlertService {
       this.player?.release();
     } catch {
       // already freed
+    }
+  }
+
+  private soundRefused(): void {
+    try {
+      this.options.onSoundRefused?.();
+    } catch {
+      // the offer is on screen all the same
     }
   }
 

@@ -39,11 +39,23 @@ export function isLocationServiceEnabled(): Promise<boolean> {
   return Location.hasServicesEnabledAsync();
 }
 
-export async function getCurrentPosition(): Promise<PositionFix> {
-  const fix = await Location.getCurrentPositionAsync({
+/** How old a fix may be and how long the platform may take for it. */
+export interface FixLimits {
+  maxAgeMs: number;
+  timeoutMs: number;
+}
+
+export async function getCurrentPosition(limits: FixLimits): Promise<PositionFix> {
+  const options: Location.LocationOptions & { maximumAge: number; timeout: number } = {
     accuracy: Location.Accuracy.High,
     distanceInterval: 0,
-  });
+    // Read by the browser's geolocation (expo-location hands its options on; without a
+    // maximumAge it asks for any cached fix, however old). Phones ignore both: Android takes a
+    // fix at most 2 s old at this accuracy and iOS a fresh one; the caller bounds the wait.
+    maximumAge: limits.maxAgeMs,
+    timeout: limits.timeoutMs,
+  };
+  const fix = await Location.getCurrentPositionAsync(options);
   return {
     latitude: fix.coords.latitude,
     longitude: fix.coords.longitude,

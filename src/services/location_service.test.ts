@@ -1,5 +1,6 @@
 import { fakeLocation } from '../test_support/fake_location_device';
-import { LocationService } from './location_service';
+import * as locationDevice from './location_device';
+import { FIX_TIMEOUT_MS, LocationService, PositionTimeoutError } from './location_service';
 
 jest.mock('./location_device', () => jest.requireActual('../test_support/fake_location_device'));
 
@@ -52,5 +53,25 @@ describe('LocationService.ensurePermission', () => {
     await expect(service.currentPosition()).resolves.toEqual(fakeLocation.position);
     fakeLocation.positionError = new Error('no fix');
     await expect(service.currentPosition()).rejects.toThrow('no fix');
+  });
+});
+
+describe('LocationService.currentPosition', () => {
+  it('gives up a fix the device never answers after its bound', async () => {
+    jest.useFakeTimers();
+    const spy = jest
+      .spyOn(locationDevice, 'getCurrentPosition')
+      .mockImplementationOnce(() => new Promise(() => undefined));
+    try {
+      const outcome = new LocationService().currentPosition();
+      const settled = jest.fn();
+      outcome.then(settled, settled);
+      await jest.advanceTimersByTimeAsync(FIX_TIMEOUT_MS - 1);
+      expect(settled).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(outcome).rejects.toBeInstanceOf(PositionTimeoutError);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

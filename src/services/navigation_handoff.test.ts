@@ -34,10 +34,20 @@ describe('nextStop', () => {
     expect(nextStop(trip({ status, ...fields }))).toBeUndefined();
   });
 
-  it('only the next stop needs coordinates, and they are normalised like the map', () => {
-    expect(
-      nextStop(trip({ status: 'assigned', dropoff_lat: null, pickup_lng: 190 })),
-    ).toMatchObject({ kind: 'pickup', latitude: 10.5, longitude: -170 });
+  it('only the next stop needs coordinates', () => {
+    expect(nextStop(trip({ status: 'assigned', dropoff_lat: null }))).toMatchObject({
+      kind: 'pickup',
+      latitude: 10.5,
+      longitude: -66.9,
+    });
+  });
+
+  it.each([
+    ['assigned', { pickup_lat: 91, pickup_lng: 181 }],
+    ['assigned', { pickup_lng: 190 }],
+    ['in_progress', { dropoff_lat: '-90.5' }],
+  ])('a %s trip whose next stop lies out of range (%j) has none', (status, fields) => {
+    expect(nextStop(trip({ status, ...fields }))).toBeUndefined();
   });
 });
 

@@ -2,7 +2,7 @@
 // functions: opening a link is navigation_handoff_device's job.
 
 import { isActiveTripStatus } from '../models/trip';
-import { LatLng, MapTrip, normaliseLatLng } from '../widgets/trips/trip_map_camera';
+import { LatLng, MapTrip, usableLatLng } from '../widgets/trips/trip_map_camera';
 
 export interface NavigationStop extends LatLng {
   kind: 'pickup' | 'dropoff';
@@ -33,9 +33,9 @@ export function nextStop(
   const latitude = toPickup ? trip.pickupLat : trip.dropoffLat;
   const longitude = toPickup ? trip.pickupLng : trip.dropoffLng;
   if (latitude === undefined || longitude === undefined) return undefined;
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return undefined;
-  // The same normalisation as the map, so the link points where the marker stands.
-  const point = normaliseLatLng(latitude, longitude);
+  // The same rule as the map: no hand-off to a place that has no marker.
+  const point = usableLatLng(latitude, longitude);
+  if (point === undefined) return undefined;
   return {
     kind: toPickup ? 'pickup' : 'dropoff',
     label: toPickup ? trip.pickupAddress : trip.dropoffAddress,

@@ -78,6 +78,13 @@ describe('an offer that arrives with the app in front', () => {
 });
 
 describe('an offer that arrives with the app behind', () => {
+  it('tells the bounded time left, never an absurd one', async () => {
+    const { socket } = await listen();
+    await setForeground(false);
+    await pushOffer(socket, offerJson({ expiresInSeconds: 1e9 }));
+    expect(fakeNotifications.posted[0].body).toContain('Quedan 120 s para responder');
+  });
+
   it('posts a notification with the fare, the route and the seconds left, and waits', async () => {
     const { socket } = await listen();
     await setForeground(false);

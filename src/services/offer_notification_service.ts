@@ -102,6 +102,19 @@ export class OfferNotificationService {
     });
   }
 
+  /**
+   * The offer is on screen but its alert could not sound (a browser refuses sound before the
+   * page was touched): its notification, where allowed, tells the driver instead. Withdrawn
+   * with the episode like any other.
+   */
+  notifyInstead(offer: TripOffer, expiresAt: number): void {
+    if (this.open.has(offer.tripId)) return;
+    const posted = device
+      .postNotification(offerNotification(offer, expiresAt, this.now()))
+      .catch(() => undefined);
+    this.open.set(offer.tripId, { expiresAt, posted });
+  }
+
   /** The offer's episode is over (answered, run out, closed): its notification is withdrawn. */
   finish(tripId: string): void {
     const entry = this.open.get(tripId);

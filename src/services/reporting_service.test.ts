@@ -15,6 +15,7 @@ import { tripServices } from '../test_support/trip_services';
 import { BACKGROUND_UPDATE_INTERVAL_MS, BackgroundPermission } from './background_location_device';
 import * as locationDevice from './location_device';
 import type { PositionFix } from './location_device';
+import { FIX_MAX_AGE_MS, FIX_TIMEOUT_MS } from './location_service';
 import { ON_TRIP_REPORT_MS, ONLINE_REPORT_MS, ReportingService } from './reporting_service';
 
 jest.mock('./location_device', () => jest.requireActual('../test_support/fake_location_device'));
@@ -255,6 +256,34 @@ describe('in the browser (timers)', () => {
     await settle();
     expect(ctx.socket.sentLocations).toEqual([]);
     expect(ctx.service.getState().sendingLocation).toBe(false);
+  });
+
+  it.each<[string, () => Promise<PositionFix>]>([
+    ['never answers', () => new Promise<PositionFix>(() => undefined)],
+    ['fails', () => Promise.reject(new Error('no fix'))],
+  ])('a period whose fix %s is skipped; the next one reports', async (_, badFix) => {
+    const ctx = await start({ online: true });
+    jest.spyOn(locationDevice, 'getCurrentPosition').mockImplementationOnce(badFix);
+    await advance(ONLINE);
+    // The fix is given up well within the period: nothing is left "sending".
+    await advance(FIX_TIMEOUT_MS);
+    expect(ctx.service.getState().sendingLocation).toBe(false);
+    expect(tags(ctx.socket)).toEqual([]);
+    await advance(ONLINE - FIX_TIMEOUT_MS);
+    expect(tags(ctx.socket)).toEqual(['-']);
+    await advance(ONLINE);
+    expect(tags(ctx.socket)).toEqual(['-', '-']);
+  });
+
+  it('asks for a fix no older than a report period, and bounds its wait well under one', async () => {
+    await start({ online: true });
+    await advance(ONLINE);
+    expect(fakeLocation.lastLimits).toEqual({
+      maxAgeMs: FIX_MAX_AGE_MS,
+      timeoutMs: FIX_TIMEOUT_MS,
+    });
+    expect(FIX_MAX_AGE_MS).toBeLessThanOrEqual(ON_TRIP_REPORT_MS);
+    expect(FIX_TIMEOUT_MS).toBeLessThanOrEqual(ON_TRIP_REPORT_MS / 2);
   });
 
   it('a tick without the location permission is skipped; the next one reports', async () => {

@@ -17,12 +17,15 @@ export const fakeAlert = {
   shortVibrations: 0,
   silentModeCalls: 0,
   failPlay: false,
+  /** play() settles with a refusal, as a browser's does before the page was touched. */
+  refusePlay: false,
   reset(): void {
     this.players = [];
     this.vibrating = false;
     this.shortVibrations = 0;
     this.silentModeCalls = 0;
     this.failPlay = false;
+    this.refusePlay = false;
   },
   /** Players that are sounding now. */
   sounding(): number {
@@ -41,6 +44,9 @@ export function createAlertPlayer(): AlertPlayer {
     },
     play() {
       if (fakeAlert.failPlay) throw new Error('no audio output');
+      if (fakeAlert.refusePlay) {
+        return Promise.reject(new Error('NotAllowedError: play() needs a tap on the page first'));
+      }
       player.playing = true;
       player.plays += 1;
     },

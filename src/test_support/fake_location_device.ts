@@ -1,4 +1,4 @@
-import type { LocationPermission, PositionFix } from '../services/location_device';
+import type { FixLimits, LocationPermission, PositionFix } from '../services/location_device';
 
 // Stands in for src/services/location_device in tests:
 //   jest.mock('../services/location_device', () => jest.requireActual('../test_support/fake_location_device'));
@@ -14,6 +14,8 @@ export const fakeLocation = {
   requests: 0,
   serviceChecks: 0,
   fixes: 0,
+  /** The limits of the last fix asked for. */
+  lastLimits: undefined as FixLimits | undefined,
   reset(): void {
     this.permission = 'whileInUse';
     this.requestAnswer = 'whileInUse';
@@ -24,6 +26,7 @@ export const fakeLocation = {
     this.requests = 0;
     this.serviceChecks = 0;
     this.fixes = 0;
+    this.lastLimits = undefined;
   },
 };
 
@@ -43,8 +46,9 @@ export async function isLocationServiceEnabled(): Promise<boolean> {
   return fakeLocation.serviceEnabled;
 }
 
-export async function getCurrentPosition(): Promise<PositionFix> {
+export async function getCurrentPosition(limits: FixLimits): Promise<PositionFix> {
   fakeLocation.fixes += 1;
+  fakeLocation.lastLimits = limits;
   if (fakeLocation.positionError !== undefined) throw fakeLocation.positionError;
   return { ...fakeLocation.position };
 }

@@ -17,6 +17,8 @@ export interface ScriptedAnswer {
   body?: unknown;
   /** Never answer: the request hangs until the client gives up. */
   hang?: boolean;
+  /** Cut the connection without an answer. */
+  drop?: boolean;
 }
 
 export type ScriptedHandler = (request: ReceivedRequest) => ScriptedAnswer;
@@ -51,6 +53,10 @@ export async function startLocalHttpServer(): Promise<LocalHttpServer> {
       current.forEach((resolve) => resolve(request));
       const answer = handler(request);
       if (answer.hang) return;
+      if (answer.drop) {
+        req.socket.destroy();
+        return;
+      }
       const text =
         answer.body === undefined
           ? ''

@@ -2,10 +2,10 @@ import {
   CameraUpdate,
   cameraUpdateFor,
   MapCameraController,
-  normaliseLatLng,
   RouteCamera,
   routeEnds,
   tripMarkers,
+  usableLatLng,
 } from './trip_map_camera';
 
 const trip = {
@@ -48,14 +48,26 @@ describe('route ends and markers', () => {
   });
 
   it.each([
-    [95, 10, { latitude: 90, longitude: 10 }],
-    [-91, 10, { latitude: -90, longitude: 10 }],
-    [0, 180, { latitude: 0, longitude: -180 }],
-    [0, 190, { latitude: 0, longitude: -170 }],
-    [0, -540, { latitude: 0, longitude: -180 }],
-    [0, 359, { latitude: 0, longitude: -1 }],
-  ])('normalises (%p, %p)', (lat, lng, expected) => {
-    expect(normaliseLatLng(lat, lng)).toEqual(expected);
+    [10.5, -66.9, { latitude: 10.5, longitude: -66.9 }],
+    [90, -180, { latitude: 90, longitude: -180 }],
+    [-90, 180, { latitude: -90, longitude: -180 }],
+    [95, 10, undefined],
+    [-91, 10, undefined],
+    [91, 181, undefined],
+    [0, 190, undefined],
+    [0, -540, undefined],
+    [Number.NaN, 10, undefined],
+  ])('takes (%p, %p) as %j', (lat, lng, expected) => {
+    expect(usableLatLng(lat, lng)).toEqual(expected);
+  });
+
+  it.each([
+    ['a pickup at 91, 181', { pickupLat: 91, pickupLng: 181 }],
+    ['a drop-off latitude of -95', { dropoffLat: -95 }],
+  ])('with %s there is no map and no trip marker', (_case, fields) => {
+    const bent = { ...trip, ...fields };
+    expect(routeEnds(bent)).toBeUndefined();
+    expect(tripMarkers(bent, undefined, undefined)).toEqual([]);
   });
 });
 

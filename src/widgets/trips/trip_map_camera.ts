@@ -51,17 +51,19 @@ const CLOSE_ENDS_DEGREES = 0.0001;
 
 export const MARKER_HUES = { pickup: 120, dropoff: 30, me: 210 } as const;
 
-/** Latitude clamped into [-90, 90], longitude wrapped into [-180, 180). */
-export function normaliseLatLng(latitude: number, longitude: number): LatLng {
-  const lat = Math.min(90, Math.max(-90, latitude));
-  // Values already in range stay exactly as they are (wrapping would add rounding noise).
-  let lng = longitude;
-  if (lng < -180 || lng >= 180) lng = ((((longitude + 180) % 360) + 360) % 360) - 180;
-  if (Object.is(lng, -0)) lng = 0;
-  return { latitude: lat, longitude: lng };
+/**
+ * The map position of a coordinate pair, or none when it is unusable: not finite, or outside
+ * latitude ±90 and longitude ±180. Out-of-range values are refused, never bent into range (91,
+ * 181 is no place on earth, and 90, -179 would send the driver somewhere else). Longitude 180
+ * is the same meridian as -180, which the map service uses.
+ */
+export function usableLatLng(latitude: number, longitude: number): LatLng | undefined {
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return undefined;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
+  return { latitude, longitude: longitude === 180 ? -180 : longitude === 0 ? 0 : longitude };
 }
 
-/** Pickup and drop-off when all four coordinates are known, else nothing. */
+/** Pickup and drop-off when all four coordinates are known and usable, else nothing. */
 export function routeEnds(trip: MapTrip | undefined): RouteEnds | undefined {
   if (trip === undefined) return undefined;
   const { pickupLat, pickupLng, dropoffLat, dropoffLng } = trip;
@@ -73,10 +75,9 @@ export function routeEnds(trip: MapTrip | undefined): RouteEnds | undefined {
   ) {
     return undefined;
   }
-  return {
-    pickup: normaliseLatLng(pickupLat, pickupLng),
-    dropoff: normaliseLatLng(dropoffLat, dropoffLng),
-  };
+  const pickup = usableLatLng(pickupLat, pickupLng);
+  const dropoff = usableLatLng(dropoffLat, dropoffLng);
+  return pickup !== undefined && dropoff !== undefined ? { pickup, dropoff } : undefined;
 }
 
 /** The markers in the order pickup, drop-off, own position. */
@@ -103,10 +104,14 @@ export function tripMarkers(
       description: trip.dropoffAddress,
     });
   }
-  if (myLatitude !== undefined && myLongitude !== undefined) {
+  const me =
+    myLatitude !== undefined && myLongitude !== undefined
+      ? usableLatLng(myLatitude, myLongitude)
+      : undefined;
+  if (me !== undefined) {
     markers.push({
       id: 'me',
-      position: normaliseLatLng(myLatitude, myLongitude),
+      position: me,
       hue: MARKER_HUES.me,
       title: 'Mi ubicación',
     });

@@ -5,6 +5,7 @@ import { AccessibilityInfo, ActivityIndicator, Modal, StyleSheet } from 'react-n
 import type { AuthProvider } from '../../auth/auth_provider';
 import { signIn } from '../../test_support/backend_services';
 import { fakeAlert } from '../../test_support/fake_alert_device';
+import { fakeNotifications } from '../../test_support/fake_notification_device';
 import { deferred, FakeAnswer, FakeBackend } from '../../test_support/fake_backend';
 import { renderScreen } from '../../test_support/render_screen';
 import { advance, settle } from '../../test_support/settle';
@@ -130,12 +131,26 @@ describe('offer listener', () => {
   it.each([
     ['not an object', 'hola'],
     ['without a trip id', offerJson({ tripId: undefined })],
-    ['with a text expiry', offerJson({ expiresInSeconds: '30' })],
   ])('drops a payload %s and still shows the next good offer', async (_, payload) => {
     const { socket, backend } = await listen();
     await pushOffer(socket, payload);
     expect(dialog()).toBeNull();
     expect(backend.requests).toHaveLength(0);
+    await pushOffer(socket, offerJson());
+    expect(dialog()).not.toBeNull();
+  });
+
+  it.each([
+    ['a text expiry', { expiresInSeconds: '30' }],
+    ['no pickup address', { pickupAddress: 7 }],
+  ])('declines an offer with a readable trip id and %s, without a dialog', async (_, bad) => {
+    const { socket, backend } = await listen();
+    await pushOffer(socket, offerJson({ tripId: 't11', ...bad }));
+    expect(dialog()).toBeNull();
+    expect(fakeAlert.players).toHaveLength(0);
+    expect(backend.sent('POST', respondPath('t11')).map((r) => r.body)).toEqual([
+      { accept: false },
+    ]);
     await pushOffer(socket, offerJson());
     expect(dialog()).not.toBeNull();
   });
@@ -180,14 +195,38 @@ describe('offer listener', () => {
     ).not.toBeNull();
   });
 
-  it('an accept that the backend refuses closes the dialog and opens nothing', async () => {
+  it.each<[string, FakeAnswer, string]>([
+    [
+      'refuses (409)',
+      { status: 409, data: { error: 'Oferta vencida' } },
+      'Este viaje ya no está disponible',
+    ],
+    [
+      'fails with its text',
+      { status: 500, data: { error: 'Falla del servidor' } },
+      'Falla del servidor',
+    ],
+    ['cannot be reached', { fail: 'connectionFailed' }, 'No se pudo aceptar el viaje'],
+  ])(
+    'an accept that the backend %s closes the dialog, opens nothing and says why',
+    async (_, answer, message) => {
+      const { socket, backend } = await listen();
+      backend.on('POST', respondPath(), answer);
+      await pushOffer(socket, offerJson());
+      await press('offer-accept');
+      expect(dialog()).toBeNull();
+      expect(screen.queryByText(/route:TripDetail/)).toBeNull();
+      expect(currentTransientMessage()).toBe(message);
+    },
+  );
+
+  it('a decline that fails says nothing', async () => {
     const { socket, backend } = await listen();
-    backend.on('POST', respondPath(), { status: 409, data: { error: 'Oferta vencida' } });
+    backend.on('POST', respondPath(), { status: 500, data: { error: 'Falla del servidor' } });
     await pushOffer(socket, offerJson());
-    await press('offer-accept');
+    await press('offer-decline');
     expect(dialog()).toBeNull();
-    expect(screen.queryByText(/route:TripDetail/)).toBeNull();
-    expect(screen.queryByText('Oferta vencida')).toBeNull();
+    expect(currentTransientMessage()).toBeUndefined();
   });
 });
 
@@ -238,13 +277,20 @@ describe('countdown', () => {
     expect(fakeAlert.sounding()).toBe(0);
   });
 
-  it('an expiry too long for a timer keeps the dialog open instead of declining at once', async () => {
-    const { socket, backend } = await listen();
-    await pushOffer(socket, offerJson({ expiresInSeconds: 3_000_000 }));
-    await advance(1000);
-    expect(dialog()).not.toBeNull();
-    expect(backend.requests).toHaveLength(0);
-  });
+  it.each([3_000_000, 1e9])(
+    'an expiry of %d s counts down from the two-minute bound and declines at its end',
+    async (expiresInSeconds) => {
+      const { socket, backend } = await listen();
+      await pushOffer(socket, offerJson({ expiresInSeconds }));
+      expect(seconds()).toBe('120');
+      await advance(119_000);
+      expect(dialog()).not.toBeNull();
+      expect(backend.requests).toHaveLength(0);
+      await advance(1000);
+      expect(dialog()).toBeNull();
+      expect(backend.sent('POST', respondPath()).map((r) => r.body)).toEqual([{ accept: false }]);
+    },
+  );
 
   it('an accept racing the end sends nothing more and opens the trip when confirmed', async () => {
     const { socket, backend } = await listen();
@@ -305,6 +351,21 @@ describe('alert sound', () => {
     expect(fakeAlert.players.every((player) => player.released)).toBe(true);
     expect(backend.sent('POST', respondPath()).length > 0).toBe(sendsAnswer);
     expect(screen.queryByText(/route:TripDetail/) !== null).toBe(_ === 'an accept');
+  });
+});
+
+describe('an alert that cannot sound', () => {
+  it('posts the offer as a notification instead, withdrawn when the offer is answered', async () => {
+    fakeNotifications.reset();
+    fakeAlert.refusePlay = true;
+    const { socket } = await listen();
+    await pushOffer(socket, offerJson({ expiresInSeconds: 30 }));
+    expect(dialog()).not.toBeNull();
+    expect(fakeNotifications.posted).toHaveLength(1);
+    expect(fakeNotifications.posted[0].body).toContain('Quedan 30 s para responder');
+    expect(fakeAlert.vibrating).toBe(true);
+    await press('offer-decline');
+    expect(fakeNotifications.shown.size).toBe(0);
   });
 });
 

@@ -8,12 +8,17 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
 import type { SocketClient } from '../../api/socket_client';
-import { TripOffer, TripOfferService } from '../../api/trip_offer_service';
+import {
+  acceptFailureMessage,
+  readableOfferTripId,
+  TripOffer,
+  TripOfferService,
+} from '../../api/trip_offer_service';
 import { useApiClient, useAuthProvider, useSocketClient } from '../../app_services';
 import { isOnline } from '../../auth/auth_provider';
 import { formatDistanceKm, formatMoneyText, helpersText } from '../../format';
@@ -106,7 +111,11 @@ const NO_OFFER: OpenDialog = {
  * only fills in its texts and shows it; each opening still has its own countdown, sound and
  * answer.
  */
-function TripOfferDialogHost() {
+function TripOfferDialogHost({
+  onSoundRefused,
+}: {
+  onSoundRefused: (offer: TripOffer, expiresAt: number) => void;
+}) {
   const dialog = useSyncExternalStore(subscribeDialog, () => openDialog);
   // The last offer shown keeps its texts while the dialog is hidden.
   const [last, setLast] = useState(NO_OFFER);
@@ -125,6 +134,11 @@ function TripOfferDialogHost() {
   );
   // The system back action closes the dialog without an answer; nothing is sent.
   const onRequestClose = useCallback(() => onClose(undefined), [onClose]);
+  const { offer: shownOffer, openedAt: shownAt } = current;
+  const onSilent = useCallback(
+    () => onSoundRefused(shownOffer, shownAt + shownOffer.expiresInSeconds * 1000),
+    [onSoundRefused, shownOffer, shownAt],
+  );
   return (
     <OfferDialogLayer visible={dialog !== undefined} onRequestClose={onRequestClose}>
       <View style={styles.barrier}>
@@ -134,6 +148,7 @@ function TripOfferDialogHost() {
           openedAt={current.openedAt}
           active={dialog !== undefined}
           onClose={onClose}
+          onSoundRefused={onSilent}
         />
       </View>
     </OfferDialogLayer>
@@ -155,6 +170,8 @@ export interface TripOfferDialogProps {
   /** False while the dialog waits hidden for the next offer: no countdown, no sound. */
   active?: boolean;
   onClose: (result: TripOfferResult) => void;
+  /** The alert could not sound: tell the driver another way. */
+  onSoundRefused?: () => void;
 }
 
 export function TripOfferDialog({
@@ -163,6 +180,7 @@ export function TripOfferDialog({
   openedAt,
   active = true,
   onClose,
+  onSoundRefused,
 }: TripOfferDialogProps) {
   const api = useApiClient();
   const isMounted = useMounted();
@@ -183,15 +201,19 @@ export function TripOfferDialog({
       respondedFor.current = openingId;
       setSubmittingFor(openingId);
       let outcome: boolean;
+      let refusal: string | undefined;
       try {
         await new TripOfferService(api).respond(offer.tripId, accept);
         outcome = accept;
-      } catch {
+      } catch (error) {
         outcome = false;
+        // A decline that fails needs no word: the offer lapses on the backend anyway.
+        if (accept) refusal = acceptFailureMessage(error);
       }
       if (!isMounted()) return;
       // Told once the dialog is gone, so the message is not drawn under its barrier.
       if (expiredFor.current === openingId) showTransientMessage(OFFER_EXPIRED_TEXT);
+      else if (refusal !== undefined) showTransientMessage(refusal);
       onClose(outcome);
     },
     [api, isMounted, offer.tripId, onClose, openingId],
@@ -215,9 +237,13 @@ export function TripOfferDialog({
 
   // The alert sounds from the dialog's opening to its closing, whichever way it goes; each
   // opening has a fresh player.
+  const onSoundRefusedRef = useRef(onSoundRefused);
+  useEffect(() => {
+    onSoundRefusedRef.current = onSoundRefused;
+  }, [onSoundRefused]);
   useEffect(() => {
     if (!active) return;
-    const alertService = new AlertService();
+    const alertService = new AlertService({ onSoundRefused: () => onSoundRefusedRef.current?.() });
     void alertService.start();
     return () => void alertService.dispose();
   }, [active, openingId]);
@@ -243,21 +269,28 @@ export function TripOfferDialog({
       <Text style={styles.title} role="heading">
         {OFFER_TITLE}
       </Text>
-      {offer.fare !== undefined ? (
-        <Text style={styles.fare}>{formatMoneyText(offer.fare)}</Text>
-      ) : null}
-      {offer.distanceKm !== undefined ? (
-        <Text style={styles.distance}>{formatDistanceKm(offer.distanceKm)}</Text>
-      ) : null}
-      <AddressLine icon="radiobox-marked" label="Origen" text={offer.pickupAddress} />
-      {offer.companyName !== undefined && offer.companyName !== '' ? (
-        <Text style={styles.company}>{offer.companyName}</Text>
-      ) : null}
-      <AddressLine icon="map-marker" label="Destino" text={offer.dropoffAddress} />
-      {offer.cargoDescription !== undefined && offer.cargoDescription !== '' ? (
-        <Text style={styles.cargo}>{`Carga: ${offer.cargoDescription}`}</Text>
-      ) : null}
-      {helpers !== undefined ? <Text style={styles.helpers}>{helpers}</Text> : null}
+      {/* Long texts scroll here; the countdown above and the buttons below stay on screen. */}
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.bodyContent}
+        testID="offer-body"
+      >
+        {offer.fare !== undefined ? (
+          <Text style={styles.fare}>{formatMoneyText(offer.fare)}</Text>
+        ) : null}
+        {offer.distanceKm !== undefined ? (
+          <Text style={styles.distance}>{formatDistanceKm(offer.distanceKm)}</Text>
+        ) : null}
+        <AddressLine icon="radiobox-marked" label="Origen" text={offer.pickupAddress} />
+        {offer.companyName !== undefined && offer.companyName !== '' ? (
+          <Text style={styles.company}>{offer.companyName}</Text>
+        ) : null}
+        <AddressLine icon="map-marker" label="Destino" text={offer.dropoffAddress} />
+        {offer.cargoDescription !== undefined && offer.cargoDescription !== '' ? (
+          <Text style={styles.cargo}>{`Carga: ${offer.cargoDescription}`}</Text>
+        ) : null}
+        {helpers !== undefined ? <Text style={styles.helpers}>{helpers}</Text> : null}
+      </ScrollView>
       <View style={styles.buttons}>
         <Button
           mode="outlined"
@@ -477,19 +510,23 @@ export function TripOfferListener() {
       const arrivedAt = Date.now();
       if (offerDialogOpen.current) return;
       if (!isOnline(auth)) return;
-      let offer: TripOffer;
-      try {
-        offer = TripOffer.fromJson(payload);
-      } catch {
-        return;
-      }
-      const decline = async () => {
+      const declineTrip = async (tripId: string) => {
         try {
-          await new TripOfferService(api).respond(offer.tripId, false);
+          await new TripOfferService(api).respond(tripId, false);
         } catch {
           // the offer lapses on the backend anyway
         }
       };
+      let offer: TripOffer;
+      try {
+        offer = TripOffer.fromJson(payload);
+      } catch {
+        // It cannot be shown; when its trip is known, the backend need not wait for it.
+        const tripId = readableOfferTripId(payload);
+        if (tripId !== undefined) await declineTrip(tripId);
+        return;
+      }
+      const decline = () => declineTrip(offer.tripId);
       if (offer.expiresInSeconds <= 0) {
         // Nothing is left to decide: the backend hears the decline at once, nothing is shown.
         await decline();
@@ -565,7 +602,11 @@ export function TripOfferListener() {
     [handler],
   );
 
-  return <TripOfferDialogHost />;
+  const onSoundRefused = useCallback(
+    (offer: TripOffer, expiresAt: number) => offerNotifications.notifyInstead(offer, expiresAt),
+    [offerNotifications],
+  );
+  return <TripOfferDialogHost onSoundRefused={onSoundRefused} />;
 }
 
 const styles = StyleSheet.create({
@@ -579,6 +620,7 @@ const styles = StyleSheet.create({
   dialog: {
     width: '100%',
     maxWidth: 420,
+    maxHeight: '100%',
     borderRadius: 20,
     padding: 20,
     alignItems: 'stretch',
@@ -596,6 +638,8 @@ const styles = StyleSheet.create({
   },
   ringNumber: { fontSize: 22, fontWeight: 'bold', color: AppColors.ink },
   title: { fontSize: 18, fontWeight: 'bold', color: AppColors.ink, textAlign: 'center' },
+  body: { flexGrow: 0, flexShrink: 1 },
+  bodyContent: { paddingBottom: 4 },
   fare: {
     marginTop: 8,
     fontSize: 28,
