@@ -14,7 +14,7 @@ import { useMounted } from './hooks/use_mounted';
 import { useLazyPart } from './lazy_part';
 import { linking, navigatorKey, RootStackParamList, useLinkSide } from './navigation';
 import { LoginScreen } from './screens/login_screen';
-import { AppColors, AppTheme } from './theme/app_theme';
+import { AppThemeProvider, themedStyles, useAppTheme } from './theme/use_app_theme';
 import { AppErrorBoundary } from './widgets/app_error_boundary';
 import { BottomSheetHost } from './widgets/bottom_sheet';
 import { GestureRoot } from './widgets/gesture_root';
@@ -37,6 +37,9 @@ preloadIconFont(MaterialCommunityIcons);
 
 /** Shown while the stored session is being restored; offers "Continuar" after 6 seconds. */
 export function StartupLoadingScreen() {
+  const theme = useAppTheme();
+  const colors = theme.colors;
+  const styles = useStyles();
   const auth = useAuthProvider();
   const isMounted = useMounted();
   const [showContinue, setShowContinue] = useState(false);
@@ -50,12 +53,12 @@ export function StartupLoadingScreen() {
 
   return (
     <View style={styles.centered} testID="startup-loading">
-      <ActivityIndicator color={AppColors.brand} accessibilityLabel="Cargando" />
+      <ActivityIndicator color={colors.brand} accessibilityLabel="Cargando" />
       <Text style={styles.loadingText}>Cargando Zavezavu...</Text>
       {showContinue && (
         <Button
-          {...AppTheme.textButton}
-          style={[AppTheme.textButton.style, styles.continueButton]}
+          {...theme.textButton}
+          style={[theme.textButton.style, styles.continueButton]}
           accessibilityLabel="Continuar"
           onPress={() => auth.continueWithoutRestoring()}
         >
@@ -74,6 +77,9 @@ const pagesRetryMs = 2000;
  * demand: the loading page again, with a way out when the fetch keeps failing.
  */
 export function SignedInPagesLoadingScreen() {
+  const theme = useAppTheme();
+  const colors = theme.colors;
+  const styles = useStyles();
   const isMounted = useMounted();
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
@@ -93,7 +99,7 @@ export function SignedInPagesLoadingScreen() {
 
   return (
     <View style={styles.centered} testID="startup-loading">
-      <ActivityIndicator color={AppColors.brand} accessibilityLabel="Cargando" />
+      <ActivityIndicator color={colors.brand} accessibilityLabel="Cargando" />
       <Text style={styles.loadingText}>Cargando Zavezavu...</Text>
       {failed && (
         <>
@@ -101,8 +107,8 @@ export function SignedInPagesLoadingScreen() {
             No se pudo cargar la aplicación. Revisa tu conexión.
           </Text>
           <Button
-            {...AppTheme.textButton}
-            style={[AppTheme.textButton.style, styles.continueButton]}
+            {...theme.textButton}
+            style={[theme.textButton.style, styles.continueButton]}
             accessibilityLabel="Reintentar"
             onPress={() => setAttempt((n) => n + 1)}
           >
@@ -120,6 +126,8 @@ type RegistrationStep = keyof RegistrationPages;
 function registrationStep<K extends RegistrationStep>(name: K) {
   // The steps read their inputs from the route, so they take no props.
   function RegistrationStepPage() {
+    const colors = useAppTheme().colors;
+    const styles = useStyles();
     const pages = useLazyPart(registrationPart);
     useEffect(() => {
       if (pages === undefined) void registrationPart.load().catch(() => undefined);
@@ -127,7 +135,7 @@ function registrationStep<K extends RegistrationStep>(name: K) {
     if (pages === undefined) {
       return (
         <View style={styles.centered}>
-          <ActivityIndicator color={AppColors.brand} accessibilityLabel="Cargando" />
+          <ActivityIndicator color={colors.brand} accessibilityLabel="Cargando" />
         </View>
       );
     }
@@ -154,6 +162,7 @@ const registrationPrefetchMs = 500;
  * signed-in page met while signed out opens once they are shown.
  */
 export function RootScreen() {
+  const styles = useStyles();
   const auth = useAuth();
   const pages = useLazyPart(signedInPart);
   const signedIn = auth.user !== undefined;
@@ -239,50 +248,63 @@ export function ZavezavuDriverApp() {
  * navigation disposes them.
  */
 export function AppFrame({ services }: { services?: AppServices }) {
+  const styles = useStyles();
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <AppServicesProvider services={services}>
-          <AppErrorBoundary>
-            <PaperProvider theme={AppTheme.theme} settings={paperSettings}>
-              <StatusBar style="dark" />
-              {/* Mounted once the signed-in pages have arrived, then for the whole run. The
-                  offer handler is attached to the realtime client in an effect, and the client
-                  keeps it across every later connection. */}
-              <OfferListener />
-              <NavigationContainer
-                ref={navigatorKey}
-                linking={linking}
-                theme={AppTheme.navigationTheme}
-                documentTitle={{ formatter: () => appTitle }}
-              >
-                <RootScreen />
-              </NavigationContainer>
-              <BottomSheetHost />
-              <TransientMessageHost />
-            </PaperProvider>
-          </AppErrorBoundary>
+          <AppThemeProvider>
+            <AppErrorBoundary>
+              <ThemedFrame />
+            </AppErrorBoundary>
+          </AppThemeProvider>
         </AppServicesProvider>
       </SafeAreaProvider>
     </GestureRoot>
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  page: { backgroundColor: AppColors.background },
-  centered: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppColors.background,
-  },
-  loadingText: { marginTop: 16, color: AppColors.ink },
-  continueButton: { marginTop: 12, minWidth: 120, minHeight: 48 },
-  errorText: {
-    marginTop: 12,
-    color: AppColors.errorText,
-    textAlign: 'center',
-    paddingHorizontal: 24,
-  },
-});
+/** Everything drawn in the theme in force: a change of theme redraws it all. */
+function ThemedFrame() {
+  const theme = useAppTheme();
+  return (
+    <PaperProvider theme={theme.paper} settings={paperSettings}>
+      <StatusBar style={theme.scheme === 'dark' ? 'light' : 'dark'} />
+      {/* Mounted once the signed-in pages have arrived, then for the whole run. The
+          offer handler is attached to the realtime client in an effect, and the client
+          keeps it across every later connection. */}
+      <OfferListener />
+      <NavigationContainer
+        ref={navigatorKey}
+        linking={linking}
+        theme={theme.navigation}
+        documentTitle={{ formatter: () => appTitle }}
+      >
+        <RootScreen />
+      </NavigationContainer>
+      <BottomSheetHost />
+      <TransientMessageHost />
+    </PaperProvider>
+  );
+}
+
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    page: { backgroundColor: c.background },
+    centered: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: c.background,
+    },
+    loadingText: { marginTop: 16, color: c.ink },
+    continueButton: { marginTop: 12, minWidth: 120, minHeight: 48 },
+    errorText: {
+      marginTop: 12,
+      color: c.errorText,
+      textAlign: 'center',
+      paddingHorizontal: 24,
+    },
+  }),
+);

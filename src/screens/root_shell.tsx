@@ -4,7 +4,7 @@ import { ComponentProps, ComponentType, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { ShellTabParamList } from '../navigation';
-import { AppColors } from '../theme/app_theme';
+import { themedStyles, useAppTheme } from '../theme/use_app_theme';
 import { useTransientMessageClearance } from '../widgets/transient_message';
 import { shownPageOnly } from '../widgets/shown_page_only';
 import { AccountScreen } from './account_screen';
@@ -62,6 +62,9 @@ function TabPageLayout({ children }: { children: ReactNode }) {
  * timers) while the shell exists; it opens on "Inicio".
  */
 export function RootShell() {
+  const theme = useAppTheme();
+  const colors = theme.colors;
+  const styles = useStyles();
   return (
     <Tab.Navigator
       initialRouteName="Inicio"
@@ -72,8 +75,8 @@ export function RootShell() {
         freezeOnBlur: false,
         headerShown: false,
         animation: 'none',
-        tabBarActiveTintColor: AppColors.brand,
-        tabBarInactiveTintColor: AppColors.muted,
+        tabBarActiveTintColor: colors.brand,
+        tabBarInactiveTintColor: colors.muted,
         tabBarStyle: styles.bar,
         sceneStyle: styles.scene,
       }}
@@ -102,15 +105,17 @@ export function RootShell() {
   );
 }
 
-const styles = StyleSheet.create({
-  // The pages run behind the bar; each tab page pads its scrolling content by 100 for it.
-  bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: AppColors.white,
-    borderTopColor: AppColors.fieldBorder,
-  },
-  scene: { backgroundColor: AppColors.background },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    // The pages run behind the bar; each tab page pads its scrolling content by 100 for it.
+    bar: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 0,
+      backgroundColor: c.surface,
+      borderTopColor: c.fieldBorder,
+    },
+    scene: { backgroundColor: c.background },
+  }),
+);

@@ -11,7 +11,7 @@ import {
 import { Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '../theme/app_theme';
+import { themedStyles } from '../theme/use_app_theme';
 import { takeAccessibilityFocus } from './accessibility_focus';
 import { onHardwareBack } from './hardware_back';
 
@@ -167,6 +167,7 @@ const sheetExitAnimationMs = 250;
 
 /** `modal`: the top-most open sheet, the only one screen readers reach. */
 function SheetLayer({ sheet, modal }: { sheet: OpenSheet; modal: boolean }) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const [progress] = useState(() => new Animated.Value(0));
@@ -244,6 +245,7 @@ export function BottomSheetRow({
   label: string;
   onPress: () => void;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -257,27 +259,29 @@ export function BottomSheetRow({
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 20 },
-  rowPressed: { backgroundColor: AppColors.background },
-  rowIcon: { width: 40 },
-  rowLabel: { fontSize: 16, color: AppColors.ink },
-  fill: { flex: 1, justifyContent: 'flex-end' },
-  passThrough: { pointerEvents: 'none' },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: 'rgba(0,0,0,0.32)',
-  },
-  sheet: {
-    backgroundColor: AppColors.white,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    paddingTop: 8,
-    maxHeight: '100%',
-  },
-  tall: { flexShrink: 1 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 20 },
+    rowPressed: { backgroundColor: c.background },
+    rowIcon: { width: 40 },
+    rowLabel: { fontSize: 16, color: c.ink },
+    fill: { flex: 1, justifyContent: 'flex-end' },
+    passThrough: { pointerEvents: 'none' },
+    backdrop: {
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+      backgroundColor: 'rgba(0,0,0,0.32)',
+    },
+    sheet: {
+      backgroundColor: c.surface,
+      borderTopLeftRadius: 24,
+      borderTopRightRadius: 24,
+      paddingTop: 8,
+      maxHeight: '100%',
+    },
+    tall: { flexShrink: 1 },
+  }),
+);

@@ -5,12 +5,13 @@ import { AppColors } from '../theme/app_theme';
 /**
  * The grey icon at the start of a sign-in or registration field. It only decorates the field
  * (a tap still focuses it), so it is neither a tab stop nor a nameless button for screen readers.
+ * `color` is the palette's muted grey of the theme in force.
  */
-export function leadingFieldIcon(icon: string) {
+export function leadingFieldIcon(icon: string, color: string = AppColors.muted) {
   return (
     <TextInput.Icon
       icon={icon}
-      color={AppColors.muted}
+      color={color}
       accessible={false}
       focusable={false}
       tabIndex={-1}

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, G, Line, Path, Rect } from 'react-native-svg';
 
-import { AppColors } from '../theme/app_theme';
+import { themedStyles, useAppTheme } from '../theme/use_app_theme';
 import {
   CameraUpdate,
   INITIAL_ZOOM,
@@ -72,6 +72,9 @@ function viewportFor(update: CameraUpdate, width: number, height: number): Viewp
 
 /** The trip's two ends, the straight line between them and the driver's own position. */
 export function TripMap({ ends, markers, camera }: TripMapProps) {
+  const theme = useAppTheme();
+  const colors = theme.colors;
+  const styles = useStyles();
   const [size, setSize] = useState<{ width: number; height: number } | undefined>();
   const sizeRef = useRef(size);
   const [viewport, setViewport] = useState<Viewport>({ center: ends.pickup, zoom: INITIAL_ZOOM });
@@ -141,7 +144,7 @@ export function TripMap({ ends, markers, camera }: TripMapProps) {
                     cy={p.y}
                     r={6}
                     fill={color}
-                    stroke={AppColors.white}
+                    stroke={colors.surface}
                     strokeWidth={2}
                   />
                 </G>
@@ -156,7 +159,7 @@ export function TripMap({ ends, markers, camera }: TripMapProps) {
                   stroke={PIN_OUTLINE_COLOR}
                   strokeWidth={1}
                 />
-                <Circle cx={p.x} cy={p.y - 24} r={4} fill={AppColors.white} />
+                <Circle cx={p.x} cy={p.y - 24} r={4} fill={colors.surface} />
               </G>
             );
           })}
@@ -198,24 +201,26 @@ export function TripMap({ ends, markers, camera }: TripMapProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  map: {
-    height: TRIP_MAP_HEIGHT,
-    width: '100%',
-    borderRadius: 12,
-    overflow: 'hidden',
-    backgroundColor: MAP_CANVAS_COLOR,
-  },
-  target: { position: 'absolute', width: MARKER_TARGET, height: MARKER_TARGET },
-  info: {
-    position: 'absolute',
-    left: 8,
-    right: 8,
-    bottom: 8,
-    padding: 8,
-    borderRadius: 8,
-    backgroundColor: AppColors.white,
-  },
-  infoTitle: { fontWeight: 'bold', color: AppColors.ink },
-  infoText: { color: AppColors.mutedText },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    map: {
+      height: TRIP_MAP_HEIGHT,
+      width: '100%',
+      borderRadius: 12,
+      overflow: 'hidden',
+      backgroundColor: MAP_CANVAS_COLOR,
+    },
+    target: { position: 'absolute', width: MARKER_TARGET, height: MARKER_TARGET },
+    info: {
+      position: 'absolute',
+      left: 8,
+      right: 8,
+      bottom: 8,
+      padding: 8,
+      borderRadius: 8,
+      backgroundColor: c.surface,
+    },
+    infoTitle: { fontWeight: 'bold', color: c.ink },
+    infoText: { color: c.mutedText },
+  }),
+);

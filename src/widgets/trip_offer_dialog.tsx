@@ -25,7 +25,8 @@ import {
   OfferNotificationService,
 } from '../services/offer_notification_service';
 import { useReportingService } from '../services/reporting_service';
-import { AppColors, withOpacity } from '../theme/app_theme';
+import { AppColors, Palette, withOpacity } from '../theme/app_theme';
+import { themedStyles, useAppColors, useAppTheme } from '../theme/use_app_theme';
 import { ButtonSpinner } from './button_spinner';
 import { OfferDialogLayer } from './offer_dialog_layer';
 import { PoliteAnnouncement } from './polite_announcement';
@@ -106,6 +107,7 @@ const NO_OFFER: OpenDialog = {
  * answer.
  */
 function TripOfferDialogHost() {
+  const styles = useStyles();
   const dialog = useSyncExternalStore(subscribeDialog, () => openDialog);
   // The last offer shown keeps its texts while the dialog is hidden.
   const [last, setLast] = useState(NO_OFFER);
@@ -163,6 +165,9 @@ export function TripOfferDialog({
   active = true,
   onClose,
 }: TripOfferDialogProps) {
+  const theme = useAppTheme();
+  const colors = theme.colors;
+  const styles = useStyles();
   const api = useApiClient();
   const isMounted = useMounted();
   const [mountedAt] = useState(() => Date.now());
@@ -262,7 +267,7 @@ export function TripOfferDialog({
           mode="outlined"
           style={styles.button}
           contentStyle={styles.buttonContent}
-          textColor={AppColors.ink}
+          textColor={colors.ink}
           disabled={submitting}
           onPress={() => void respond(false)}
           testID="offer-decline"
@@ -273,8 +278,8 @@ export function TripOfferDialog({
           mode="contained"
           style={styles.button}
           contentStyle={styles.buttonContent}
-          buttonColor={AppColors.brand}
-          textColor={AppColors.white}
+          buttonColor={colors.brand}
+          textColor={colors.onBrand}
           disabled={submitting}
           onPress={() => void respond(true)}
           testID="offer-accept"
@@ -295,13 +300,12 @@ const RING_CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
 const RING_TICK_MS = 50;
 const RING_DASHES = `${RING_CIRCUMFERENCE} ${RING_CIRCUMFERENCE}`;
 const RING_ROTATION = `rotate(-90 ${RING_SIZE / 2} ${RING_SIZE / 2})`;
-const RING_TRACK_COLOR = withOpacity(AppColors.muted, 0.15);
 
 /** The ring warns as the end nears: amber for the last 5 seconds, red for the last 3. */
-export function ringColor(remainingMs: number): string {
-  if (remainingMs <= 3000) return AppColors.error;
-  if (remainingMs <= 5000) return AppColors.amber;
-  return AppColors.brand;
+export function ringColor(remainingMs: number, colors: Palette = AppColors): string {
+  if (remainingMs <= 3000) return colors.error;
+  if (remainingMs <= 5000) return colors.amber;
+  return colors.brand;
 }
 
 // The seconds left at which a screen reader hears the countdown; every second would drown out
@@ -373,6 +377,8 @@ const CountdownRing = memo(function CountdownRing({
   durationMs: number;
   totalSeconds: number;
 }) {
+  const colors = useAppColors();
+  const styles = useStyles();
   const [clock] = useState(() => new CountdownClock(startedAt, durationMs));
   useEffect(() => (active ? clock.start() : undefined), [active, clock]);
   return (
@@ -382,7 +388,7 @@ const CountdownRing = memo(function CountdownRing({
           cx={RING_SIZE / 2}
           cy={RING_SIZE / 2}
           r={RING_RADIUS}
-          stroke={RING_TRACK_COLOR}
+          stroke={withOpacity(colors.muted, 0.15)}
           strokeWidth={RING_STROKE}
           fill="none"
         />
@@ -396,6 +402,7 @@ const CountdownRing = memo(function CountdownRing({
 });
 
 function RingArc({ clock }: { clock: CountdownClock }) {
+  const colors = useAppColors();
   const remainingMs = useSyncExternalStore(clock.subscribe, () => clock.remainingMs);
   const fraction = clock.durationMs > 0 ? remainingMs / clock.durationMs : 0;
   return (
@@ -404,7 +411,7 @@ function RingArc({ clock }: { clock: CountdownClock }) {
       cx={RING_SIZE / 2}
       cy={RING_SIZE / 2}
       r={RING_RADIUS}
-      stroke={ringColor(remainingMs)}
+      stroke={ringColor(remainingMs, colors)}
       strokeWidth={RING_STROKE}
       strokeLinecap="round"
       fill="none"
@@ -416,6 +423,7 @@ function RingArc({ clock }: { clock: CountdownClock }) {
 }
 
 function RingSeconds({ clock, totalSeconds }: { clock: CountdownClock; totalSeconds: number }) {
+  const styles = useStyles();
   // Renders only when the whole number changes.
   const seconds = useSyncExternalStore(clock.subscribe, () =>
     totalSeconds > 0 ? secondsLeft(clock.remainingMs) : 0,
@@ -446,9 +454,12 @@ function AddressLine({
   label: string;
   text: string;
 }) {
+  const theme = useAppTheme();
+  const colors = theme.colors;
+  const styles = useStyles();
   return (
     <View style={styles.addressLine} accessible accessibilityLabel={`${label}: ${text}`}>
-      <MaterialCommunityIcons name={icon} size={16} color={AppColors.brand} aria-hidden />
+      <MaterialCommunityIcons name={icon} size={16} color={colors.brand} aria-hidden />
       <Text style={styles.addressText} numberOfLines={1} ellipsizeMode="tail">
         {text}
       </Text>
@@ -564,48 +575,50 @@ export function TripOfferListener() {
   return <TripOfferDialogHost />;
 }
 
-const styles = StyleSheet.create({
-  barrier: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: BARRIER_COLOR,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 420,
-    borderRadius: 20,
-    padding: 20,
-    alignItems: 'stretch',
-    backgroundColor: AppColors.white,
-  },
-  ring: { alignSelf: 'center', width: RING_SIZE, height: RING_SIZE, marginBottom: 12 },
-  ringCentre: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  ringNumber: { fontSize: 22, fontWeight: 'bold', color: AppColors.ink },
-  title: { fontSize: 18, fontWeight: 'bold', color: AppColors.ink, textAlign: 'center' },
-  fare: {
-    marginTop: 8,
-    fontSize: 28,
-    fontWeight: 'bold',
-    color: AppColors.brand,
-    textAlign: 'center',
-  },
-  distance: { marginTop: 4, fontSize: 12, color: AppColors.mutedText, textAlign: 'center' },
-  addressLine: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
-  addressText: { flex: 1, marginLeft: 8, color: AppColors.ink },
-  company: { marginLeft: 24, marginTop: 2, fontSize: 12, color: AppColors.mutedText },
-  cargo: { marginTop: 12, color: AppColors.mutedText },
-  helpers: { marginTop: 8, color: AppColors.amberText, fontWeight: '600' },
-  buttons: { flexDirection: 'row', marginTop: 20, gap: 12 },
-  button: { flex: 1, borderRadius: 14 },
-  buttonContent: { minHeight: 48 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    barrier: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: 24,
+      backgroundColor: BARRIER_COLOR,
+    },
+    dialog: {
+      width: '100%',
+      maxWidth: 420,
+      borderRadius: 20,
+      padding: 20,
+      alignItems: 'stretch',
+      backgroundColor: c.surface,
+    },
+    ring: { alignSelf: 'center', width: RING_SIZE, height: RING_SIZE, marginBottom: 12 },
+    ringCentre: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    ringNumber: { fontSize: 22, fontWeight: 'bold', color: c.ink },
+    title: { fontSize: 18, fontWeight: 'bold', color: c.ink, textAlign: 'center' },
+    fare: {
+      marginTop: 8,
+      fontSize: 28,
+      fontWeight: 'bold',
+      color: c.brand,
+      textAlign: 'center',
+    },
+    distance: { marginTop: 4, fontSize: 12, color: c.mutedText, textAlign: 'center' },
+    addressLine: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+    addressText: { flex: 1, marginLeft: 8, color: c.ink },
+    company: { marginLeft: 24, marginTop: 2, fontSize: 12, color: c.mutedText },
+    cargo: { marginTop: 12, color: c.mutedText },
+    helpers: { marginTop: 8, color: c.amberText, fontWeight: '600' },
+    buttons: { flexDirection: 'row', marginTop: 20, gap: 12 },
+    button: { flex: 1, borderRadius: 14 },
+    buttonContent: { minHeight: 48 },
+  }),
+);
