@@ -7,11 +7,11 @@ import {
   CameraUpdate,
   INITIAL_ZOOM,
   LatLng,
-  MAP_CANVAS_COLOR,
+  MAP_CANVAS_COLORS,
   MapCameraController,
   MapMarker,
   markerColor,
-  ROUTE_COLOR,
+  ROUTE_COLORS,
   ROUTE_WIDTH,
   TRIP_MAP_HEIGHT,
   TripMapProps,
@@ -74,6 +74,7 @@ function viewportFor(update: CameraUpdate, width: number, height: number): Viewp
 export function TripMap({ ends, markers, camera }: TripMapProps) {
   const theme = useAppTheme();
   const colors = theme.colors;
+  const canvas = MAP_CANVAS_COLORS[theme.scheme];
   const styles = useStyles();
   const [size, setSize] = useState<{ width: number; height: number } | undefined>();
   const sizeRef = useRef(size);
@@ -118,23 +119,23 @@ export function TripMap({ ends, markers, camera }: TripMapProps) {
   const info = markers.find((marker) => marker.id === selected);
 
   return (
-    <View testID="trip-map" style={styles.map} onLayout={onLayout}>
+    <View testID="trip-map" style={[styles.map, { backgroundColor: canvas }]} onLayout={onLayout}>
       {size !== undefined ? (
         <Svg width={size.width} height={TRIP_MAP_HEIGHT}>
-          <Rect x={0} y={0} width={size.width} height={TRIP_MAP_HEIGHT} fill={MAP_CANVAS_COLOR} />
+          <Rect x={0} y={0} width={size.width} height={TRIP_MAP_HEIGHT} fill={canvas} />
           <Line
             testID="route"
             x1={a.x}
             y1={a.y}
             x2={b.x}
             y2={b.y}
-            stroke={ROUTE_COLOR}
+            stroke={ROUTE_COLORS[theme.scheme]}
             strokeWidth={ROUTE_WIDTH}
             strokeLinecap="round"
           />
           {markers.map((marker) => {
             const p = project(marker.position);
-            const color = markerColor(marker.hue);
+            const color = markerColor(marker.hue, canvas);
             if (marker.id === 'me') {
               return (
                 <G key={marker.id} testID="marker-me">
@@ -208,7 +209,6 @@ const useStyles = themedStyles((c) =>
       width: '100%',
       borderRadius: 12,
       overflow: 'hidden',
-      backgroundColor: MAP_CANVAS_COLOR,
     },
     target: { position: 'absolute', width: MARKER_TARGET, height: MARKER_TARGET },
     info: {
