@@ -9,6 +9,7 @@ import { formatRating } from '../format';
 import { pushRoute } from '../navigation';
 import { withOpacity } from '../theme/app_theme';
 import { themedStyles, useAppTheme } from '../theme/use_app_theme';
+import { AccountPreferences } from '../widgets/account_preferences';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -163,6 +164,7 @@ export function AccountScreen() {
             subtitle="Registra el camión con el que trabajarás"
             onTap={() => pushRoute('Vehicles')}
           />
+          <AccountPreferences />
           <View style={styles.signOutGap} />
           <AccountItem
             icon="logout"

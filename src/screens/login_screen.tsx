@@ -106,7 +106,7 @@ export function LoginScreen() {
           autoCorrect={false}
           autoComplete="current-password"
           textContentType="password"
-          left={leadingFieldIcon('lock')}
+          left={leadingFieldIcon('lock', colors.muted)}
           right={
             <TextInput.Icon
               icon={obscurePassword ? 'eye' : 'eye-off'}

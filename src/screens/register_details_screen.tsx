@@ -21,6 +21,7 @@ export const minPasswordLength = 8;
  */
 export function RegisterDetailsScreen() {
   const theme = useAppTheme();
+  const colors = theme.colors;
   const styles = useStyles();
   const { phone, verificationToken } =
     useRoute<RouteProp<RootStackParamList, 'RegisterDetails'>>().params;
@@ -89,7 +90,7 @@ export function RegisterDetailsScreen() {
           autoCapitalize="words"
           autoComplete="name"
           textContentType="name"
-          left={leadingFieldIcon('account')}
+          left={leadingFieldIcon('account', colors.muted)}
           accessibilityLabel="Nombre completo"
           testID="register-name"
           style={[theme.styles.textField, styles.gap28]}
@@ -104,7 +105,7 @@ export function RegisterDetailsScreen() {
           autoCorrect={false}
           autoComplete="email"
           textContentType="emailAddress"
-          left={leadingFieldIcon('email-outline')}
+          left={leadingFieldIcon('email-outline', colors.muted)}
           accessibilityLabel="Correo electrónico (opcional)"
           testID="register-email"
           style={[theme.styles.textField, styles.gap14]}
@@ -119,7 +120,7 @@ export function RegisterDetailsScreen() {
           autoCorrect={false}
           autoComplete="new-password"
           textContentType="newPassword"
-          left={leadingFieldIcon('lock')}
+          left={leadingFieldIcon('lock', colors.muted)}
           accessibilityLabel="Contraseña (mín. 8 caracteres)"
           testID="register-password"
           style={[theme.styles.textField, styles.gap14]}

@@ -5,9 +5,6 @@ import { Icon, Text } from 'react-native-paper';
 import { NO_INTERNET_TEXT, useConnectionNotice } from '../hooks/use_connection_notice';
 import { themedStyles, useAppTheme } from '../theme/use_app_theme';
 
-/** A pale amber that keeps ink text far above AA contrast (about 16:1). */
-const BANNER_BACKGROUND = '#FFF4D6';
-
 /**
  * Tells an online driver that offers cannot reach them: no server link for a few seconds, or no
  * network at all. The live region stays mounted (empty while all is well) so screen readers
@@ -51,7 +48,8 @@ const useStyles = themedStyles((c) =>
       minHeight: 48,
       paddingHorizontal: 16,
       paddingVertical: 8,
-      backgroundColor: BANNER_BACKGROUND,
+      // A pale amber (a deep one at night) that keeps ink text far above AA contrast.
+      backgroundColor: c.bannerBackground,
       borderBottomWidth: 2,
       borderBottomColor: c.amber,
     },

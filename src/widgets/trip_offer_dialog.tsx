@@ -35,9 +35,6 @@ import { showTransientMessage } from './transient_message';
 export const TRIP_OFFER_EVENT = 'trip:offer';
 export const OFFER_TITLE = 'Nuevo viaje disponible';
 
-// The dimmed page behind the dialog.
-const BARRIER_COLOR = 'rgba(0, 0, 0, 0.45)';
-
 /** true: accepted and confirmed; false: declined, expired or failed; undefined: closed otherwise. */
 export type TripOfferResult = boolean | undefined;
 
@@ -582,7 +579,8 @@ const useStyles = themedStyles((c) =>
       alignItems: 'center',
       justifyContent: 'center',
       padding: 24,
-      backgroundColor: BARRIER_COLOR,
+      // The dimmed page behind the dialog.
+      backgroundColor: c.barrier,
     },
     dialog: {
       width: '100%',
