@@ -66,3 +66,5 @@ jest.mock('../src/services/preferences_device', () =>
 jest.mock('../src/theme/system_ui_device', () =>
   require('../src/test_support/fake_system_ui_device'),
 );
+// Speech: nothing is said aloud in tests; what would be is recorded (fakeSpeech).
+jest.mock('../src/services/speech_device', () => require('../src/test_support/fake_speech_device'));

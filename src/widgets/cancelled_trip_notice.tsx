@@ -5,10 +5,12 @@ import { IconButton, Text } from 'react-native-paper';
 
 import type { Trip } from '../models/trip';
 import { AlertService } from '../services/alert_service';
+import { AnnouncementAfterAlert } from '../services/offer_announcer';
+import { CANCELLED_SPEECH } from '../services/spoken_texts';
 import { withOpacity } from '../theme/app_theme';
 import { themedStyles, useAppTheme } from '../theme/use_app_theme';
 
-export const TRIP_CANCELLED_TEXT = 'El viaje fue cancelado';
+export const TRIP_CANCELLED_TEXT = CANCELLED_SPEECH;
 
 // Trips whose cancellation the driver has already heard about in this run: the trip page and
 // the home tab below it may both learn of one, and it sounds only once.
@@ -28,16 +30,26 @@ export function useCancelledTripNotice({ onlyFirst = false }: { onlyFirst?: bool
   const [alertService] = useState(() => new AlertService());
   const [cancelledTrip, setCancelledTrip] = useState<Trip | undefined>();
 
-  useEffect(() => () => void alertService.dispose(), [alertService]);
+  const [spoken] = useState(() => new AnnouncementAfterAlert());
+  useEffect(
+    () => () => {
+      spoken.cancel();
+      void alertService.dispose();
+    },
+    [alertService, spoken],
+  );
 
   const announce = useCallback(
     (trip: Trip) => {
       const first = !announced.has(trip.id);
       announced.add(trip.id);
-      if (first) void alertService.playOnce();
+      if (first) {
+        void alertService.playOnce();
+        spoken.say(TRIP_CANCELLED_TEXT);
+      }
       if (first || !onlyFirst) setCancelledTrip(trip);
     },
-    [alertService, onlyFirst],
+    [alertService, onlyFirst, spoken],
   );
   const dismiss = useCallback(() => setCancelledTrip(undefined), []);
   return { cancelledTrip, announce, dismiss };

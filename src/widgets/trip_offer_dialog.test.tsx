@@ -74,6 +74,11 @@ async function press(testID: string) {
   await settle();
 }
 
+/** What the dialog sent the backend, leaving out its read of the trip for the spoken distance. */
+function answers(backend: FakeBackend) {
+  return backend.requests.filter((r) => r.method !== 'GET');
+}
+
 describe('offer listener', () => {
   it('registers its handler once and shows an offer to an online driver, with the alert', async () => {
     const { socket } = await listen();
@@ -123,7 +128,7 @@ describe('offer listener', () => {
     const { socket, backend } = await listen(options);
     await pushOffer(socket, offerJson());
     expect(dialog()).toBeNull();
-    expect(backend.requests).toHaveLength(0);
+    expect(answers(backend)).toHaveLength(0);
     expect(fakeAlert.players).toHaveLength(0);
   });
 
@@ -135,7 +140,7 @@ describe('offer listener', () => {
     const { socket, backend } = await listen();
     await pushOffer(socket, payload);
     expect(dialog()).toBeNull();
-    expect(backend.requests).toHaveLength(0);
+    expect(answers(backend)).toHaveLength(0);
     await pushOffer(socket, offerJson());
     expect(dialog()).not.toBeNull();
   });
@@ -204,7 +209,7 @@ describe('end of the session', () => {
     expect(screen.queryByTestId('trip-offer-dialog', { includeHiddenElements: true })).toBeNull();
     expect(fakeAlert.sounding()).toBe(0);
     await advance(20_000);
-    expect(backend.requests).toHaveLength(0);
+    expect(answers(backend)).toHaveLength(0);
     expect(screen.queryByText(/route:TripDetail/)).toBeNull();
   });
 });
@@ -230,7 +235,7 @@ describe('countdown', () => {
     expect(seconds()).toBe('14');
     await advance(13_999);
     expect(seconds()).toBe('1');
-    expect(backend.requests).toHaveLength(0);
+    expect(answers(backend)).toHaveLength(0);
     await advance(1);
     expect(backend.sent('POST', respondPath())).toHaveLength(1);
     expect(backend.sent('POST', respondPath())[0].body).toEqual({ accept: false });
@@ -243,7 +248,7 @@ describe('countdown', () => {
     await pushOffer(socket, offerJson({ expiresInSeconds: 3_000_000 }));
     await advance(1000);
     expect(dialog()).not.toBeNull();
-    expect(backend.requests).toHaveLength(0);
+    expect(answers(backend)).toHaveLength(0);
   });
 
   it('an accept racing the end sends nothing more and opens the trip when confirmed', async () => {

@@ -20,11 +20,13 @@ import { formatDistanceKm, formatMoneyText, helpersText } from '../format';
 import { useMounted } from '../hooks/use_mounted';
 import { navigatorKey, pushAndWait } from '../navigation';
 import { AlertService } from '../services/alert_service';
+import { announceOffer, pickupDistanceKm } from '../services/offer_announcer';
 import {
   OFFER_EXPIRED_TEXT,
   OfferNotificationService,
 } from '../services/offer_notification_service';
 import { useReportingService } from '../services/reporting_service';
+import { sharedSpeech } from '../services/speech_service';
 import { AppColors, Palette, withOpacity } from '../theme/app_theme';
 import { themedStyles, useAppColors, useAppTheme } from '../theme/use_app_theme';
 import { ButtonSpinner } from './button_spinner';
@@ -215,13 +217,21 @@ export function TripOfferDialog({
   }, [active, durationMs, openingId]);
 
   // The alert sounds from the dialog's opening to its closing, whichever way it goes; each
-  // opening has a fresh player.
+  // opening has a fresh player. The offer is read aloud after the first alert.
   useEffect(() => {
     if (!active) return;
     const alertService = new AlertService();
-    void alertService.start();
-    return () => void alertService.dispose();
-  }, [active, openingId]);
+    const announcement = announceOffer({
+      alert: alertService,
+      speech: sharedSpeech(),
+      offer,
+      pickupKm: pickupDistanceKm(api, offer.tripId),
+    });
+    return () => {
+      announcement.stop();
+      void alertService.dispose();
+    };
+  }, [active, openingId, api, offer]);
 
   const helpers = helpersText(offer.helpersCount);
   return (
