@@ -20,6 +20,7 @@ import { BottomSheetHost } from './widgets/bottom_sheet';
 import { GestureRoot } from './widgets/gesture_root';
 import { preloadIconFont } from './widgets/icon_fonts';
 import { fadeSlideRoute } from './widgets/page_transitions';
+import { PageBehindModals } from './widgets/page_behind_modals';
 import { paperSettings } from './widgets/paper_icon';
 import { shownPageOnly } from './widgets/shown_page_only';
 import { TransientMessageHost } from './widgets/transient_message';
@@ -274,14 +275,16 @@ function ThemedFrame() {
           offer handler is attached to the realtime client in an effect, and the client
           keeps it across every later connection. */}
       <OfferListener />
-      <NavigationContainer
-        ref={navigatorKey}
-        linking={linking}
-        theme={theme.navigation}
-        documentTitle={{ formatter: () => appTitle }}
-      >
-        <RootScreen />
-      </NavigationContainer>
+      <PageBehindModals>
+        <NavigationContainer
+          ref={navigatorKey}
+          linking={linking}
+          theme={theme.navigation}
+          documentTitle={{ formatter: () => appTitle }}
+        >
+          <RootScreen />
+        </NavigationContainer>
+      </PageBehindModals>
       <BottomSheetHost />
       <TransientMessageHost />
     </PaperProvider>

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { themedStyles } from '../theme/use_app_theme';
 import { takeAccessibilityFocus } from './accessibility_focus';
 import { onHardwareBack } from './hardware_back';
+import { useModalLayer } from './modal_layer';
 
 // Bottom sheets opened from plain code (no screen context needed): the sheet is drawn by
 // the one <BottomSheetHost/> mounted near the root, and the caller awaits the chosen value.
@@ -175,6 +176,8 @@ function SheetLayer({ sheet, modal }: { sheet: OpenSheet; modal: boolean }) {
 
   // The sheet takes the focus as it opens and gives it back once it is gone.
   useEffect(() => takeAccessibilityFocus(layer.current), []);
+  // The top sheet keeps the keyboard and screen readers inside it until it closes.
+  useModalLayer(layer, modal && !sheet.closing);
 
   useEffect(() => {
     // Same as the other animated widgets: the JS driver, which every platform (the browser
@@ -198,6 +201,8 @@ function SheetLayer({ sheet, modal }: { sheet: OpenSheet; modal: boolean }) {
       // Screen readers stay inside the top sheet: its siblings (the pages, the sheets under it)
       // are hidden from them, as we cannot mark views we do not own.
       accessibilityViewIsModal={modal}
+      // A sheet under another one is out of TalkBack's reach too.
+      importantForAccessibility={!modal && !sheet.closing ? 'no-hide-descendants' : 'auto'}
       aria-modal={modal}
       role="dialog"
       aria-label={sheet.options.label}
