@@ -1,4 +1,5 @@
 import './known_notices';
+import './widgets/space_toggles';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
