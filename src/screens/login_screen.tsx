@@ -9,10 +9,11 @@ import { ApiFailure } from '../api/api_client';
 import { isJsonObject } from '../api/json_read';
 import { useAuthProvider } from '../app_services';
 import { useMounted } from '../hooks/use_mounted';
+import { phoneToSend } from '../phone';
 import type { RootStackParamList } from '../navigation';
 import { themedStyles, useAppTheme } from '../theme/use_app_theme';
 import { ButtonSpinner } from '../widgets/button_spinner';
-import { leadingFieldIcon, phoneFieldProps } from '../widgets/form_fields';
+import { leadingFieldIcon, PhoneHelperText, phoneFieldProps } from '../widgets/form_fields';
 import { loginTips, RotatingTips } from '../widgets/rotating_tips';
 import { VevedavMascot } from '../widgets/vevedav_mascot';
 
@@ -66,7 +67,7 @@ export function LoginScreen() {
     setErrorMessage(undefined);
     try {
       // No client-side checks: the backend decides on empty fields too.
-      await auth.login(phone.trim(), password);
+      await auth.login(phoneToSend(phone), password);
     } catch (error) {
       if (isMounted()) setErrorMessage(loginErrorMessage(error));
     } finally {
@@ -91,11 +92,14 @@ export function LoginScreen() {
         <TextInput
           {...theme.textField()}
           {...phoneFieldProps}
+          left={leadingFieldIcon('phone', colors.muted)}
+          aria-describedby="login-phone-format"
           value={phone}
           onChangeText={setPhone}
           testID="login-phone"
           style={[theme.styles.textField, styles.gap28]}
         />
+        <PhoneHelperText nativeID="login-phone-format" />
         <TextInput
           {...theme.textField()}
           label="Contraseña"

@@ -5,12 +5,13 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { phoneToSend } from '../phone';
 import { OtpService } from '../api/otp_service';
 import { useAppServices } from '../app_services';
 import { useStillShown } from '../hooks/use_still_shown';
 import type { RootStackParamList } from '../navigation';
 import { themedStyles, useAppTheme } from '../theme/use_app_theme';
-import { phoneFieldProps } from '../widgets/form_fields';
+import { leadingFieldIcon, PhoneHelperText, phoneFieldProps } from '../widgets/form_fields';
 import { phoneStepTips, RotatingTips } from '../widgets/rotating_tips';
 import { StepAppBar } from '../widgets/step_app_bar';
 import { VevedavMascot } from '../widgets/vevedav_mascot';
@@ -31,8 +32,9 @@ export function RegisterPhoneScreen() {
 
   const sendCode = async (): Promise<void> => {
     if (inFlight.current) return;
-    const number = phone.trim();
-    if (number.length < minPhoneLength) {
+    // A Venezuelan mobile goes in its international form, as the sign-in sends it.
+    const number = phoneToSend(phone);
+    if (phone.trim().length < minPhoneLength) {
       setErrorMessage('Ingresa un número de teléfono válido');
       return;
     }
@@ -68,12 +70,15 @@ export function RegisterPhoneScreen() {
         <TextInput
           {...theme.textField()}
           {...phoneFieldProps}
+          left={leadingFieldIcon('phone', theme.colors.muted)}
+          aria-describedby="register-phone-format"
           value={phone}
           onChangeText={setPhone}
           autoFocus
           testID="register-phone"
           style={[theme.styles.textField, styles.gap28]}
         />
+        <PhoneHelperText nativeID="register-phone-format" />
         {errorMessage !== undefined && (
           <Text
             style={[theme.styles.registrationErrorLine, styles.gap12]}

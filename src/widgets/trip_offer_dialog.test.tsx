@@ -90,7 +90,7 @@ describe('offer listener', () => {
     for (const text of [
       'Nuevo viaje disponible',
       '$150.00',
-      '12.3 km',
+      'Recorrido 12.3 km',
       'Zona Industrial, Valencia',
       'Alimentos Sur',
       'Centro, Maracay',
@@ -115,7 +115,7 @@ describe('offer listener', () => {
         helpersCount: 0,
       }),
     );
-    expect(screen.getByText('lejos km')).toBeTruthy();
+    expect(screen.getByText('Recorrido lejos km')).toBeTruthy();
     expect(screen.queryByText(/^\$/)).toBeNull();
     expect(screen.queryByText(/Carga/)).toBeNull();
     expect(screen.queryByText(/Requiere/)).toBeNull();

@@ -258,7 +258,8 @@ export function TripOfferDialog({
         <Text style={styles.fare}>{formatMoneyText(offer.fare)}</Text>
       ) : null}
       {offer.distanceKm !== undefined ? (
-        <Text style={styles.distance}>{formatDistanceKm(offer.distanceKm)}</Text>
+        // The trip's own length, told apart from the distance to its pickup.
+        <Text style={styles.distance}>{`Recorrido ${formatDistanceKm(offer.distanceKm)}`}</Text>
       ) : null}
       <AddressLine icon="radiobox-marked" label="Origen" text={offer.pickupAddress} />
       {offer.companyName !== undefined && offer.companyName !== '' ? (
