@@ -29,6 +29,8 @@ const MAX_ZOOM = 20;
 /** The side of a marker's touch target, and how far a pin's head sits above its tip. */
 const MARKER_TARGET = 48;
 const PIN_CENTRE_ABOVE_TIP = 20;
+/** The driver's dot: its halo's radius, which the map's edge must not cut. */
+const ME_HALO_RADIUS = 11;
 
 interface Viewport {
   center: LatLng;
@@ -113,6 +115,16 @@ export function TripMap({ ends, markers, camera }: TripMapProps) {
       y: (p.y - c.y) * scale + TRIP_MAP_HEIGHT / 2,
     };
   };
+  // The driver's dot (with its halo) stays whole inside the map: at the edge nearest to the
+  // driver when they are off the framed route, as the native map's own dot is never cut.
+  const placeMarker = (marker: MapMarker): World => {
+    const p = project(marker.position);
+    if (marker.id !== 'me') return p;
+    const width = size?.width ?? 0;
+    const clamp = (v: number, max: number) =>
+      Math.min(Math.max(v, ME_HALO_RADIUS), Math.max(ME_HALO_RADIUS, max - ME_HALO_RADIUS));
+    return { x: clamp(p.x, width), y: clamp(p.y, TRIP_MAP_HEIGHT) };
+  };
 
   const a = project(ends.pickup);
   const b = project(ends.dropoff);
@@ -134,12 +146,12 @@ export function TripMap({ ends, markers, camera }: TripMapProps) {
             strokeLinecap="round"
           />
           {markers.map((marker) => {
-            const p = project(marker.position);
+            const p = placeMarker(marker);
             const color = markerColor(marker.hue, canvas);
             if (marker.id === 'me') {
               return (
                 <G key={marker.id} testID="marker-me">
-                  <Circle cx={p.x} cy={p.y} r={11} fill={color} opacity={0.25} />
+                  <Circle cx={p.x} cy={p.y} r={ME_HALO_RADIUS} fill={color} opacity={0.25} />
                   <Circle
                     cx={p.x}
                     cy={p.y}
@@ -171,7 +183,7 @@ export function TripMap({ ends, markers, camera }: TripMapProps) {
           target with a name. */}
       {size !== undefined
         ? markers.map((marker) => {
-            const p = project(marker.position);
+            const p = placeMarker(marker);
             const centreY = marker.id === 'me' ? p.y : p.y - PIN_CENTRE_ABOVE_TIP;
             return (
               <Pressable
