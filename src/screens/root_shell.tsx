@@ -4,7 +4,7 @@ import { ComponentProps, ComponentType, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { ShellTabParamList } from '../navigation';
-import { themedStyles, useAppTheme } from '../theme/use_app_theme';
+import { lightPage, themedStyles, useAppTheme } from '../theme/use_app_theme';
 import { useTransientMessageClearance } from '../widgets/transient_message';
 import { shownPageOnly } from '../widgets/shown_page_only';
 import { AccountScreen } from './account_screen';
@@ -21,23 +21,24 @@ interface ShellTab {
   selectedIcon: IconName;
 }
 
-// Material icon pairs (outlined when not selected, filled when selected).
+// Material icon pairs (outlined when not selected, filled when selected). The pages that still
+// draw with the light palette only keep the light theme at night for now.
 const tabs: ShellTab[] = [
   {
     name: 'Inicio',
-    page: HomeScreen,
+    page: lightPage(HomeScreen),
     icon: 'truck-outline',
     selectedIcon: 'truck',
   },
   {
     name: 'Viajes',
-    page: TripHistoryScreen,
+    page: lightPage(TripHistoryScreen),
     icon: 'map-outline',
     selectedIcon: 'map',
   },
   {
     name: 'Ganancias',
-    page: EarningsScreen,
+    page: lightPage(EarningsScreen),
     icon: 'wallet-outline',
     selectedIcon: 'wallet',
   },
