@@ -43,7 +43,7 @@ function start(pickupKm: number | undefined) {
     alert,
     speech: new SpeechService(),
     offer,
-    pickupKm: Promise.resolve(pickupKm),
+    pickupKm: async () => pickupKm,
   });
   return { alert, announcement };
 }

@@ -58,7 +58,8 @@ export function announceOffer(options: {
   alert: AlertService;
   speech: SpeechService;
   offer: TripOffer;
-  pickupKm?: Promise<number | undefined>;
+  /** Looks up the distance to the pickup; asked only when the offer is read aloud. */
+  pickupKm?: () => Promise<number | undefined>;
 }): { stop: () => void } {
   const { alert, speech, offer } = options;
   let stopped = false;
@@ -66,10 +67,8 @@ export function announceOffer(options: {
   void alert.start();
   if (sharedPreferences().current.speakOffers) {
     void (async () => {
-      const [, km] = await Promise.all([
-        first.done,
-        options.pickupKm ?? Promise.resolve(undefined),
-      ]);
+      const lookup = options.pickupKm?.() ?? Promise.resolve(undefined);
+      const [, km] = await Promise.all([first.done, lookup]);
       if (stopped) return;
       // Quiet while the offer is read; the loop starts again from its beginning afterwards.
       await alert.stop();

@@ -225,7 +225,7 @@ export function TripOfferDialog({
       alert: alertService,
       speech: sharedSpeech(),
       offer,
-      pickupKm: pickupDistanceKm(api, offer.tripId),
+      pickupKm: () => pickupDistanceKm(api, offer.tripId),
     });
     return () => {
       announcement.stop();
