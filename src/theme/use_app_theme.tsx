@@ -1,5 +1,6 @@
 import { ComponentType, createContext, ReactNode, useContext, useEffect } from 'react';
 import { useIsFocused } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import { useColorScheme } from 'react-native';
 import { ThemeProvider } from 'react-native-paper';
 
@@ -83,7 +84,8 @@ function FocusedLightPage() {
       focusedLightPages -= 1;
     };
   }, [focused]);
-  return null;
+  // Dark status bar icons over the light page while it is the one shown.
+  return focused ? <StatusBar style="dark" /> : null;
 }
 
 /** A page drawn in the light theme in both schemes (see LightTheme). */

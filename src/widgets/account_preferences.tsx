@@ -4,6 +4,7 @@ import { Switch, Text, TouchableRipple } from 'react-native-paper';
 import { sharedPreferences, ThemeChoice, usePreferences } from '../services/preferences';
 import { withOpacity } from '../theme/app_theme';
 import { themedStyles, useAppColors } from '../theme/use_app_theme';
+import { HiddenFromAccessibility } from './hidden_from_accessibility';
 
 export const THEME_TITLE = 'Tema';
 export const SPEAK_OFFERS_TEXT = 'Leer ofertas en voz alta';
@@ -60,9 +61,9 @@ export function AccountPreferences() {
         <View style={styles.switchInner}>
           <Text style={styles.switchLabel}>{SPEAK_OFFERS_TEXT}</Text>
           {/* The row is the control; the switch only shows its state. */}
-          <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
-            <Switch value={speakOffers} color={colors.brand} focusable={false} tabIndex={-1} />
-          </View>
+          <HiddenFromAccessibility hidden>
+            <Switch value={speakOffers} color={colors.brand} focusable={false} />
+          </HiddenFromAccessibility>
         </View>
       </TouchableRipple>
     </View>
