@@ -140,8 +140,19 @@ test.describe('Tema elegido en la cuenta', () => {
     await expectAccessible(page, 'account, "Claro" chosen');
   });
 
-  test('una hoja abierta guarda el foco: Tab no llega a la página de abajo', async ({ page }) => {
+  test('"En línea" cambia con Espacio; una hoja abierta guarda el foco: Tab no llega a la página de abajo', async ({
+    page,
+  }) => {
     await signIn(page, DEMO_DRIVER);
+    const online = shown(page.getByRole('switch', { name: 'En línea' }));
+    await online.focus();
+    await page.keyboard.press('Space');
+    await expect(online).toBeChecked();
+    // The row is disabled while its change is sent, which drops the focus: it is taken again.
+    await online.focus();
+    await page.keyboard.press('Space');
+    await expect(online).not.toBeChecked();
+
     await openTab(page, 'Cuenta');
     await onTop(page.getByRole('button', { name: /^Mi vehículo.+/ })).click();
     await onTop(page.getByRole('button', { name: 'Registrar vehículo' })).click();
