@@ -58,3 +58,13 @@ jest.mock('../src/services/system_settings_device', () =>
 jest.mock('../src/services/network_device', () =>
   require('../src/test_support/fake_network_device'),
 );
+// The driver's device choices and the system bars: every test starts with the defaults
+// (fakePreferences) and records what the system is told (fakeSystemUi).
+jest.mock('../src/services/preferences_device', () =>
+  require('../src/test_support/fake_preferences_device'),
+);
+jest.mock('../src/theme/system_ui_device', () =>
+  require('../src/test_support/fake_system_ui_device'),
+);
+// Speech: nothing is said aloud in tests; what would be is recorded (fakeSpeech).
+jest.mock('../src/services/speech_device', () => require('../src/test_support/fake_speech_device'));

@@ -1,4 +1,5 @@
 import './known_notices';
+import './widgets/kit/space_toggles';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
@@ -14,17 +15,18 @@ import { useMounted } from './hooks/use_mounted';
 import { useLazyPart } from './lazy_part';
 import { linking, navigatorKey, RootStackParamList, useLinkSide } from './navigation';
 import { LoginScreen } from './screens/login_screen';
-import { OfflineStartScreen } from './screens/offline_start_screen';
-import { useStartAfterFirstPage } from './start_after_first_page';
-import { AppColors, AppTheme } from './theme/app_theme';
+import { AppThemeProvider, themedStyles, useAppTheme } from './theme/use_app_theme';
 import { AppErrorBoundary } from './widgets/kit/app_error_boundary';
 import { BottomSheetHost } from './widgets/kit/bottom_sheet';
 import { GestureRoot } from './widgets/kit/gesture_root';
 import { preloadIconFont } from './widgets/kit/icon_fonts';
 import { fadeSlideRoute } from './widgets/kit/page_transitions';
+import { PageBehindModals } from './widgets/kit/page_behind_modals';
 import { paperSettings } from './widgets/kit/paper_icon';
 import { shownPageOnly } from './widgets/kit/shown_page_only';
 import { TransientMessageHost } from './widgets/kit/transient_message';
+import { OfflineStartScreen } from './screens/offline_start_screen';
+import { useStartAfterFirstPage } from './start_after_first_page';
 
 export { navigatorKey };
 
@@ -39,6 +41,9 @@ preloadIconFont(MaterialCommunityIcons);
 
 /** Shown while the stored session is being restored; offers "Continuar" after 6 seconds. */
 export function StartupLoadingScreen() {
+  const theme = useAppTheme();
+  const colors = theme.colors;
+  const styles = useStyles();
   const auth = useAuthProvider();
   const isMounted = useMounted();
   const [showContinue, setShowContinue] = useState(false);
@@ -52,12 +57,12 @@ export function StartupLoadingScreen() {
 
   return (
     <View style={styles.centered} testID="startup-loading">
-      <ActivityIndicator color={AppColors.brand} accessibilityLabel="Cargando" />
+      <ActivityIndicator color={colors.brand} accessibilityLabel="Cargando" />
       <Text style={styles.loadingText}>Cargando Zavezavu...</Text>
       {showContinue && (
         <Button
-          {...AppTheme.textButton}
-          style={[AppTheme.textButton.style, styles.continueButton]}
+          {...theme.textButton}
+          style={[theme.textButton.style, styles.continueButton]}
           accessibilityLabel="Continuar"
           onPress={() => auth.continueWithoutRestoring()}
         >
@@ -76,6 +81,9 @@ const pagesRetryMs = 2000;
  * demand: the loading page again, with a way out when the fetch keeps failing.
  */
 export function SignedInPagesLoadingScreen() {
+  const theme = useAppTheme();
+  const colors = theme.colors;
+  const styles = useStyles();
   const isMounted = useMounted();
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
@@ -95,7 +103,7 @@ export function SignedInPagesLoadingScreen() {
 
   return (
     <View style={styles.centered} testID="startup-loading">
-      <ActivityIndicator color={AppColors.brand} accessibilityLabel="Cargando" />
+      <ActivityIndicator color={colors.brand} accessibilityLabel="Cargando" />
       <Text style={styles.loadingText}>Cargando Zavezavu...</Text>
       {failed && (
         <>
@@ -103,8 +111,8 @@ export function SignedInPagesLoadingScreen() {
             No se pudo cargar la aplicación. Revisa tu conexión.
           </Text>
           <Button
-            {...AppTheme.textButton}
-            style={[AppTheme.textButton.style, styles.continueButton]}
+            {...theme.textButton}
+            style={[theme.textButton.style, styles.continueButton]}
             accessibilityLabel="Reintentar"
             onPress={() => setAttempt((n) => n + 1)}
           >
@@ -122,6 +130,8 @@ type RegistrationStep = keyof RegistrationPages;
 function registrationStep<K extends RegistrationStep>(name: K) {
   // The steps read their inputs from the route, so they take no props.
   function RegistrationStepPage() {
+    const colors = useAppTheme().colors;
+    const styles = useStyles();
     const pages = useLazyPart(registrationPart);
     useEffect(() => {
       if (pages === undefined) void registrationPart.load().catch(() => undefined);
@@ -129,7 +139,7 @@ function registrationStep<K extends RegistrationStep>(name: K) {
     if (pages === undefined) {
       return (
         <View style={styles.centered}>
-          <ActivityIndicator color={AppColors.brand} accessibilityLabel="Cargando" />
+          <ActivityIndicator color={colors.brand} accessibilityLabel="Cargando" />
         </View>
       );
     }
@@ -156,6 +166,7 @@ const registrationPrefetchMs = 500;
  * signed-in page met while signed out opens once they are shown.
  */
 export function RootScreen() {
+  const styles = useStyles();
   const auth = useAuth();
   const pages = useLazyPart(signedInPart);
   const signedIn = auth.user !== undefined;
@@ -243,50 +254,65 @@ export function ZavezavuDriverApp() {
  * navigation disposes them.
  */
 export function AppFrame({ services }: { services?: AppServices }) {
+  const styles = useStyles();
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <AppServicesProvider services={services}>
-          <AppErrorBoundary>
-            <PaperProvider theme={AppTheme.theme} settings={paperSettings}>
-              <StatusBar style="dark" />
-              {/* Mounted once the signed-in pages have arrived, then for the whole run. The
-                  offer handler is attached to the realtime client in an effect, and the client
-                  keeps it across every later connection. */}
-              <OfferListener />
-              <NavigationContainer
-                ref={navigatorKey}
-                linking={linking}
-                theme={AppTheme.navigationTheme}
-                documentTitle={{ formatter: () => appTitle }}
-              >
-                <RootScreen />
-              </NavigationContainer>
-              <BottomSheetHost />
-              <TransientMessageHost />
-            </PaperProvider>
-          </AppErrorBoundary>
+          <AppThemeProvider>
+            <AppErrorBoundary>
+              <ThemedFrame />
+            </AppErrorBoundary>
+          </AppThemeProvider>
         </AppServicesProvider>
       </SafeAreaProvider>
     </GestureRoot>
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  page: { backgroundColor: AppColors.background },
-  centered: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppColors.background,
-  },
-  loadingText: { marginTop: 16, color: AppColors.ink },
-  continueButton: { marginTop: 12, minWidth: 120, minHeight: 48 },
-  errorText: {
-    marginTop: 12,
-    color: AppColors.errorText,
-    textAlign: 'center',
-    paddingHorizontal: 24,
-  },
-});
+/** Everything drawn in the theme in force: a change of theme redraws it all. */
+function ThemedFrame() {
+  const theme = useAppTheme();
+  return (
+    <PaperProvider theme={theme.paper} settings={paperSettings}>
+      <StatusBar style={theme.scheme === 'dark' ? 'light' : 'dark'} />
+      {/* Mounted once the signed-in pages have arrived, then for the whole run. The
+          offer handler is attached to the realtime client in an effect, and the client
+          keeps it across every later connection. */}
+      <OfferListener />
+      <PageBehindModals>
+        <NavigationContainer
+          ref={navigatorKey}
+          linking={linking}
+          theme={theme.navigation}
+          documentTitle={{ formatter: () => appTitle }}
+        >
+          <RootScreen />
+        </NavigationContainer>
+      </PageBehindModals>
+      <BottomSheetHost />
+      <TransientMessageHost />
+    </PaperProvider>
+  );
+}
+
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    page: { backgroundColor: c.background },
+    centered: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: c.background,
+    },
+    loadingText: { marginTop: 16, color: c.ink },
+    continueButton: { marginTop: 12, minWidth: 120, minHeight: 48 },
+    errorText: {
+      marginTop: 12,
+      color: c.errorText,
+      textAlign: 'center',
+      paddingHorizontal: 24,
+    },
+  }),
+);

@@ -1,6 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { AppFrame } from '../main';
+import { resetSharedPreferences, sharedPreferences } from '../services/preferences';
+import { fakePreferences } from '../test_support/fake_preferences_device';
+import { fakeSystemUi } from '../test_support/fake_system_ui_device';
+import { Palettes } from '../theme/app_theme';
 import { navigatorKey } from '../navigation';
 import { servicesOnBackend, signIn } from '../test_support/backend_services';
 import { FakeBackend } from '../test_support/fake_backend';
@@ -137,5 +141,55 @@ describe('sign-out in the app', () => {
     expect(await tokenStorage.getAccessToken()).toBeUndefined();
     expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
     expect(navigatorKey.canGoBack()).toBe(false);
+  });
+});
+
+describe('device choices in the account tab', () => {
+  beforeEach(() => {
+    fakePreferences.reset();
+    fakeSystemUi.reset();
+    resetSharedPreferences();
+  });
+
+  async function openAccountTab() {
+    const backend = new FakeBackend();
+    const { services, auth } = await servicesOnBackend(backend);
+    signIn(auth);
+    await render(<AppFrame services={services} />);
+    await act(async () => {});
+    await act(async () => {
+      fireEvent.press(screen.getByText('Cuenta'));
+    });
+  }
+
+  it('offers "Automático" (chosen), "Claro" and "Oscuro", and offers read aloud (on)', async () => {
+    await openAccountTab();
+    expect(screen.getByText('Tema')).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Automático' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Claro' })).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Oscuro' })).not.toBeChecked();
+    expect(screen.getByRole('switch', { name: 'Leer ofertas en voz alta' })).toBeChecked();
+    expect(fakeSystemUi.last).toEqual({ choice: 'auto', background: Palettes.light.background });
+  });
+
+  it('"Oscuro" turns the app and the system around it dark, and is kept for the next start', async () => {
+    await openAccountTab();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('radio', { name: 'Oscuro' }));
+    });
+    expect(screen.getByRole('radio', { name: 'Oscuro' })).toBeChecked();
+    expect(fakeSystemUi.last).toEqual({ choice: 'dark', background: Palettes.dark.background });
+    expect(fakePreferences.stored.get('pref_theme')).toBe('dark');
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('switch', { name: 'Leer ofertas en voz alta' }));
+    });
+    expect(fakePreferences.stored.get('pref_speak_offers')).toBe('off');
+
+    // A restart reads the choices back.
+    resetSharedPreferences();
+    const restarted = sharedPreferences();
+    await act(async () => restarted.load());
+    expect(restarted.current).toEqual({ themeChoice: 'dark', speakOffers: false });
   });
 });

@@ -7,7 +7,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAuth, useAuthProvider } from '../app_services';
 import { formatRating } from '../format';
 import { pushRoute } from '../navigation';
-import { AppColors, AppTheme, withOpacity } from '../theme/app_theme';
+import { withOpacity } from '../theme/app_theme';
+import { themedStyles, useAppTheme } from '../theme/use_app_theme';
+import { AccountPreferences } from '../widgets/account/account_preferences';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -36,7 +38,10 @@ export function AccountItem({
   onTap: () => void;
   color?: string;
 }) {
-  const tint = color ?? AppColors.ink;
+  const theme = useAppTheme();
+  const colors = theme.colors;
+  const styles = useStyles();
+  const tint = color ?? colors.ink;
   return (
     <TouchableRipple
       onPress={onTap}
@@ -51,18 +56,16 @@ export function AccountItem({
           <Text style={[styles.itemTitle, { color: tint }]}>{title}</Text>
           {subtitle !== undefined && <Text style={styles.itemSubtitle}>{subtitle}</Text>}
         </View>
-        <MaterialCommunityIcons
-          name="chevron-right"
-          size={20}
-          color={AppColors.muted}
-          aria-hidden
-        />
+        <MaterialCommunityIcons name="chevron-right" size={20} color={colors.muted} aria-hidden />
       </View>
     </TouchableRipple>
   );
 }
 
 export function AccountScreen() {
+  const theme = useAppTheme();
+  const colors = theme.colors;
+  const styles = useStyles();
   const auth = useAuth();
   const session = useAuthProvider();
   const signingOut = useRef(false);
@@ -89,7 +92,7 @@ export function AccountScreen() {
         <Text style={styles.title} accessibilityRole="header">
           Mi cuenta
         </Text>
-        <Card {...AppTheme.card} style={[AppTheme.card.style, styles.profileCard]}>
+        <Card {...theme.card} style={[theme.card.style, styles.profileCard]}>
           <View style={styles.profileRow}>
             <View style={styles.avatar} testID="account-avatar">
               <Text style={styles.avatarLetter}>{avatarLetter(user?.fullName)}</Text>
@@ -104,13 +107,13 @@ export function AccountScreen() {
                     <MaterialCommunityIcons
                       name="star"
                       size={15}
-                      color={AppColors.amber}
+                      color={colors.amber}
                       aria-hidden
                     />
                     <MaterialCommunityIcons
                       name="star-outline"
                       size={15}
-                      color={AppColors.amberText}
+                      color={colors.amberText}
                       style={styles.starOutline}
                       aria-hidden
                     />
@@ -128,15 +131,15 @@ export function AccountScreen() {
         </Card>
         {profile !== undefined && !profile.isApproved && (
           <Card
-            {...AppTheme.card}
-            style={[AppTheme.card.style, styles.reviewCard]}
+            {...theme.card}
+            style={[theme.card.style, styles.reviewCard]}
             testID="account-review-card"
           >
             <View style={styles.reviewRow}>
               <MaterialCommunityIcons
                 name="clipboard-clock-outline"
                 size={24}
-                color={AppColors.amber}
+                color={colors.amber}
                 aria-hidden
               />
               <View style={styles.itemText}>
@@ -161,11 +164,12 @@ export function AccountScreen() {
             subtitle="Registra el camión con el que trabajarás"
             onTap={() => pushRoute('Vehicles')}
           />
+          <AccountPreferences />
           <View style={styles.signOutGap} />
           <AccountItem
             icon="logout"
             title="Cerrar sesión"
-            color={AppColors.errorText}
+            color={colors.errorText}
             onTap={() => void logout()}
           />
         </View>
@@ -174,44 +178,46 @@ export function AccountScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
-  content: { paddingLeft: 16, paddingTop: 16, paddingRight: 16, paddingBottom: 100 },
-  title: { fontSize: 22, fontWeight: '700', color: AppColors.ink },
-  profileCard: { marginTop: 16 },
-  profileRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
-  avatar: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    backgroundColor: withOpacity(AppColors.brand, 0.12),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  avatarLetter: { color: AppColors.brand, fontSize: 22, fontWeight: '700' },
-  profileText: { flex: 1, marginLeft: 14 },
-  name: { fontSize: 16, fontWeight: '700', color: AppColors.ink },
-  phone: { fontSize: 13, color: AppColors.mutedText, marginTop: 2 },
-  ratingRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  ratingText: { fontSize: 12, color: AppColors.mutedText },
-  star: { width: 15, height: 15 },
-  starOutline: { position: 'absolute', left: 0, top: 0 },
-  ratingGap: { marginLeft: 3 },
-  levelGap: { marginLeft: 10 },
-  reviewCard: { marginTop: 12, backgroundColor: withOpacity(AppColors.amber, 0.12) },
-  reviewRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
-  reviewTitle: { fontWeight: '600', color: AppColors.ink, fontSize: 15 },
-  entries: { marginTop: 16 },
-  item: { borderRadius: 14 },
-  itemRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-  },
-  itemText: { flex: 1, marginHorizontal: 16 },
-  itemTitle: { fontSize: 16, fontWeight: '500' },
-  itemSubtitle: { fontSize: 12, color: AppColors.mutedText, marginTop: 2 },
-  signOutGap: { height: 12 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.background },
+    content: { paddingLeft: 16, paddingTop: 16, paddingRight: 16, paddingBottom: 100 },
+    title: { fontSize: 22, fontWeight: '700', color: c.ink },
+    profileCard: { marginTop: 16 },
+    profileRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+    avatar: {
+      width: 56,
+      height: 56,
+      borderRadius: 28,
+      backgroundColor: withOpacity(c.brand, 0.12),
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    avatarLetter: { color: c.brand, fontSize: 22, fontWeight: '700' },
+    profileText: { flex: 1, marginLeft: 14 },
+    name: { fontSize: 16, fontWeight: '700', color: c.ink },
+    phone: { fontSize: 13, color: c.mutedText, marginTop: 2 },
+    ratingRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+    ratingText: { fontSize: 12, color: c.mutedText },
+    star: { width: 15, height: 15 },
+    starOutline: { position: 'absolute', left: 0, top: 0 },
+    ratingGap: { marginLeft: 3 },
+    levelGap: { marginLeft: 10 },
+    reviewCard: { marginTop: 12, backgroundColor: withOpacity(c.amber, 0.12) },
+    reviewRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+    reviewTitle: { fontWeight: '600', color: c.ink, fontSize: 15 },
+    entries: { marginTop: 16 },
+    item: { borderRadius: 14 },
+    itemRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      minHeight: 56,
+      paddingHorizontal: 16,
+      paddingVertical: 8,
+    },
+    itemText: { flex: 1, marginHorizontal: 16 },
+    itemTitle: { fontSize: 16, fontWeight: '500' },
+    itemSubtitle: { fontSize: 12, color: c.mutedText, marginTop: 2 },
+    signOutGap: { height: 12 },
+  }),
+);

@@ -79,15 +79,21 @@ describe('LoginScreen', () => {
     expect(screen.getByRole('button', { name: 'Mostrar contraseña' })).toBeOnTheScreen();
   });
 
-  it('sends the phone without outer spaces and the password exactly as typed', async () => {
+  it.each([
+    ['  +58 414 1234567 ', '+584141234567'],
+    ['0414 123 4567', '+584141234567'],
+    ['(0414) 123-4567', '+584141234567'],
+    // Not a Venezuelan mobile: sent as typed, inner spaces and all, for the backend to judge.
+    ['  +1 555 010 0100 ', '+1 555 010 0100'],
+  ])('sends the phone %j as %j and the password exactly as typed', async (typed, sent) => {
     const backend = new FakeBackend().on('POST', '/auth/login', { status: 200, data: authAnswer });
     const { auth } = await showLogin(backend);
-    await fireEvent.changeText(screen.getByLabelText('Teléfono'), '  +58 414 1234567 ');
+    await fireEvent.changeText(screen.getByLabelText('Teléfono'), typed);
     await fireEvent.changeText(screen.getByLabelText('Contraseña'), ' clave con espacios ');
     await fireEvent.press(submitButton());
     await flush();
     expect(backend.sent('POST', '/auth/login').map((r) => r.body)).toEqual([
-      { phone: '+58 414 1234567', password: ' clave con espacios ', expectedRole: 'driver' },
+      { phone: sent, password: ' clave con espacios ', expectedRole: 'driver' },
     ]);
     expect(auth.user?.fullName).toBe('Carla Pérez');
   });
@@ -160,6 +166,11 @@ describe('LoginScreen', () => {
     await fireEvent.press(screen.getByLabelText('Ocultar contraseña'));
     expect(field().props.secureTextEntry).toBe(true);
     expect(field().props.value).toBe('secreta123');
+  });
+
+  it('shows the expected format under the phone field', async () => {
+    await showLogin(new FakeBackend());
+    expect(screen.getByText('Ejemplo: 0412 123 4567 o +58 412 123 4567')).toBeOnTheScreen();
   });
 
   it('opens the registration with its phone step', async () => {

@@ -9,10 +9,11 @@ import { ApiFailure } from '../api/api_client';
 import { isJsonObject } from '../api/json_read';
 import { useAuthProvider } from '../app_services';
 import { useMounted } from '../hooks/use_mounted';
+import { phoneToSend } from '../phone';
 import type { RootStackParamList } from '../navigation';
-import { AppColors, AppTheme } from '../theme/app_theme';
+import { themedStyles, useAppTheme } from '../theme/use_app_theme';
 import { ButtonSpinner } from '../widgets/kit/button_spinner';
-import { leadingFieldIcon, phoneFieldProps } from '../widgets/kit/form_fields';
+import { leadingFieldIcon, PhoneHelperText, phoneFieldProps } from '../widgets/kit/form_fields';
 import { loginTips, RotatingTips } from '../widgets/account/rotating_tips';
 import { VevedavMascot } from '../widgets/account/vevedav_mascot';
 
@@ -45,6 +46,9 @@ export function loginErrorMessage(error: unknown): string {
 
 /** Sign-in with phone and password; the root swaps to the shell once the session holds a user. */
 export function LoginScreen() {
+  const theme = useAppTheme();
+  const colors = theme.colors;
+  const styles = useStyles();
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const auth = useAuthProvider();
   const isMounted = useMounted();
@@ -63,7 +67,7 @@ export function LoginScreen() {
     setErrorMessage(undefined);
     try {
       // No client-side checks: the backend decides on empty fields too.
-      await auth.login(phone.trim(), password);
+      await auth.login(phoneToSend(phone), password);
     } catch (error) {
       if (isMounted()) setErrorMessage(loginErrorMessage(error));
     } finally {
@@ -73,7 +77,7 @@ export function LoginScreen() {
   };
 
   return (
-    <SafeAreaView style={AppTheme.styles.page} edges={['top', 'bottom', 'left', 'right']}>
+    <SafeAreaView style={theme.styles.page} edges={['top', 'bottom', 'left', 'right']}>
       <ScrollView
         contentContainerStyle={[styles.column, { minHeight: Math.max(0, height - 48) }]}
         keyboardShouldPersistTaps="handled"
@@ -86,15 +90,18 @@ export function LoginScreen() {
         </Text>
         <Text style={styles.subtitle}>Recibe solicitudes de viaje y gestiona tus ganancias.</Text>
         <TextInput
-          {...AppTheme.textField()}
+          {...theme.textField()}
           {...phoneFieldProps}
+          left={leadingFieldIcon('phone', colors.muted)}
+          aria-describedby="login-phone-format"
           value={phone}
           onChangeText={setPhone}
           testID="login-phone"
-          style={[AppTheme.styles.textField, styles.gap28]}
+          style={[theme.styles.textField, styles.gap28]}
         />
+        <PhoneHelperText nativeID="login-phone-format" />
         <TextInput
-          {...AppTheme.textField()}
+          {...theme.textField()}
           label="Contraseña"
           value={password}
           onChangeText={setPassword}
@@ -103,29 +110,29 @@ export function LoginScreen() {
           autoCorrect={false}
           autoComplete="current-password"
           textContentType="password"
-          left={leadingFieldIcon('lock')}
+          left={leadingFieldIcon('lock', colors.muted)}
           right={
             <TextInput.Icon
               icon={obscurePassword ? 'eye' : 'eye-off'}
-              color={AppColors.muted}
+              color={colors.muted}
               onPress={() => setObscurePassword((value) => !value)}
               accessibilityLabel={obscurePassword ? 'Mostrar contraseña' : 'Ocultar contraseña'}
               testID="login-password-visibility"
-              style={AppTheme.styles.iconButton}
+              style={theme.styles.iconButton}
             />
           }
           accessibilityLabel="Contraseña"
           testID="login-password"
-          style={[AppTheme.styles.textField, styles.gap14]}
+          style={[theme.styles.textField, styles.gap14]}
         />
         {errorMessage !== undefined && (
-          <Text style={[AppTheme.styles.errorLine, styles.gap14]} testID="login-error">
+          <Text style={[theme.styles.errorLine, styles.gap14]} testID="login-error">
             {errorMessage}
           </Text>
         )}
         <Button
-          {...AppTheme.filledButton}
-          style={[AppTheme.filledButton.style, styles.gap24]}
+          {...theme.filledButton}
+          style={[theme.filledButton.style, styles.gap24]}
           onPress={() => void submit()}
           disabled={loading}
           accessibilityLabel="Ingresar"
@@ -134,8 +141,8 @@ export function LoginScreen() {
           {loading ? <ButtonSpinner size={22} testID="login-spinner" /> : 'Ingresar'}
         </Button>
         <Button
-          {...AppTheme.textButton}
-          style={[AppTheme.textButton.style, styles.centred, styles.gap16]}
+          {...theme.textButton}
+          style={[theme.textButton.style, styles.centred, styles.gap16]}
           onPress={() => navigation.push('RegisterPhone')}
           accessibilityLabel="Crear una cuenta de conductor"
         >
@@ -149,15 +156,17 @@ export function LoginScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  column: { paddingHorizontal: 28, alignItems: 'stretch' },
-  title: { marginTop: 12, fontSize: 28, fontWeight: '700', color: AppColors.ink },
-  subtitle: { marginTop: 6, fontSize: 15, color: AppColors.mutedText },
-  centred: { alignSelf: 'center' },
-  gap14: { marginTop: 14 },
-  gap16: { marginTop: 16 },
-  gap20: { height: 20 },
-  gap24: { marginTop: 24 },
-  gap28: { marginTop: 28 },
-  gap32: { height: 32 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    column: { paddingHorizontal: 28, alignItems: 'stretch' },
+    title: { marginTop: 12, fontSize: 28, fontWeight: '700', color: c.ink },
+    subtitle: { marginTop: 6, fontSize: 15, color: c.mutedText },
+    centred: { alignSelf: 'center' },
+    gap14: { marginTop: 14 },
+    gap16: { marginTop: 16 },
+    gap20: { height: 20 },
+    gap24: { marginTop: 24 },
+    gap28: { marginTop: 28 },
+    gap32: { height: 32 },
+  }),
+);

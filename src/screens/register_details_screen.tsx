@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAuthProvider } from '../app_services';
 import { useStillShown } from '../hooks/use_still_shown';
 import type { RootStackParamList } from '../navigation';
-import { AppColors, AppTheme } from '../theme/app_theme';
+import { themedStyles, useAppTheme } from '../theme/use_app_theme';
 import { leadingFieldIcon } from '../widgets/kit/form_fields';
 import { StepAppBar } from '../widgets/kit/step_app_bar';
 import { VevedavMascot } from '../widgets/account/vevedav_mascot';
@@ -20,6 +20,9 @@ export const minPasswordLength = 8;
  * driver in, and the root then swaps to the shell by itself.
  */
 export function RegisterDetailsScreen() {
+  const theme = useAppTheme();
+  const colors = theme.colors;
+  const styles = useStyles();
   const { phone, verificationToken } =
     useRoute<RouteProp<RootStackParamList, 'RegisterDetails'>>().params;
   const auth = useAuthProvider();
@@ -64,7 +67,7 @@ export function RegisterDetailsScreen() {
   };
 
   return (
-    <SafeAreaView style={AppTheme.styles.page} edges={['bottom', 'left', 'right']}>
+    <SafeAreaView style={theme.styles.page} edges={['bottom', 'left', 'right']}>
       <StepAppBar />
       <ScrollView
         contentContainerStyle={styles.column}
@@ -76,24 +79,24 @@ export function RegisterDetailsScreen() {
         <Text style={styles.title} accessibilityRole="header">
           Completa tu perfil
         </Text>
-        <Text style={[AppTheme.styles.leadLine, styles.gap8]}>
+        <Text style={[theme.styles.leadLine, styles.gap8]}>
           Último paso para empezar a recibir viajes.
         </Text>
         <TextInput
-          {...AppTheme.textField()}
+          {...theme.textField()}
           label="Nombre completo"
           value={fullName}
           onChangeText={setFullName}
           autoCapitalize="words"
           autoComplete="name"
           textContentType="name"
-          left={leadingFieldIcon('account')}
+          left={leadingFieldIcon('account', colors.muted)}
           accessibilityLabel="Nombre completo"
           testID="register-name"
-          style={[AppTheme.styles.textField, styles.gap28]}
+          style={[theme.styles.textField, styles.gap28]}
         />
         <TextInput
-          {...AppTheme.textField()}
+          {...theme.textField()}
           label="Correo electrónico (opcional)"
           value={email}
           onChangeText={setEmail}
@@ -102,13 +105,13 @@ export function RegisterDetailsScreen() {
           autoCorrect={false}
           autoComplete="email"
           textContentType="emailAddress"
-          left={leadingFieldIcon('email-outline')}
+          left={leadingFieldIcon('email-outline', colors.muted)}
           accessibilityLabel="Correo electrónico (opcional)"
           testID="register-email"
-          style={[AppTheme.styles.textField, styles.gap14]}
+          style={[theme.styles.textField, styles.gap14]}
         />
         <TextInput
-          {...AppTheme.textField()}
+          {...theme.textField()}
           label="Contraseña (mín. 8 caracteres)"
           value={password}
           onChangeText={setPassword}
@@ -117,22 +120,22 @@ export function RegisterDetailsScreen() {
           autoCorrect={false}
           autoComplete="new-password"
           textContentType="newPassword"
-          left={leadingFieldIcon('lock')}
+          left={leadingFieldIcon('lock', colors.muted)}
           accessibilityLabel="Contraseña (mín. 8 caracteres)"
           testID="register-password"
-          style={[AppTheme.styles.textField, styles.gap14]}
+          style={[theme.styles.textField, styles.gap14]}
         />
         {errorMessage !== undefined && (
           <Text
-            style={[AppTheme.styles.registrationErrorLine, styles.gap14]}
+            style={[theme.styles.registrationErrorLine, styles.gap14]}
             testID="register-details-error"
           >
             {errorMessage}
           </Text>
         )}
         <Button
-          {...AppTheme.filledButton}
-          style={[AppTheme.filledButton.style, styles.gap24]}
+          {...theme.filledButton}
+          style={[theme.filledButton.style, styles.gap24]}
           onPress={() => void submit()}
           disabled={submitting}
           accessibilityLabel="Crear cuenta"
@@ -146,13 +149,15 @@ export function RegisterDetailsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  column: { paddingHorizontal: 28, alignItems: 'stretch' },
-  title: { marginTop: 12, fontSize: 24, fontWeight: '700', color: AppColors.ink },
-  gap4: { height: 4 },
-  gap8: { marginTop: 8 },
-  gap14: { marginTop: 14 },
-  gap20: { height: 20 },
-  gap24: { marginTop: 24 },
-  gap28: { marginTop: 28 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    column: { paddingHorizontal: 28, alignItems: 'stretch' },
+    title: { marginTop: 12, fontSize: 24, fontWeight: '700', color: c.ink },
+    gap4: { height: 4 },
+    gap8: { marginTop: 8 },
+    gap14: { marginTop: 14 },
+    gap20: { height: 20 },
+    gap24: { marginTop: 24 },
+    gap28: { marginTop: 28 },
+  }),
+);

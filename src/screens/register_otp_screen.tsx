@@ -9,7 +9,7 @@ import { OtpService } from '../api/otp_service';
 import { useAppServices } from '../app_services';
 import { useStillShown } from '../hooks/use_still_shown';
 import type { RootStackParamList } from '../navigation';
-import { AppColors, AppTheme } from '../theme/app_theme';
+import { themedStyles, useAppTheme } from '../theme/use_app_theme';
 import { CodeEntry, codeLength } from '../widgets/kit/code_entry';
 import { StepAppBar } from '../widgets/kit/step_app_bar';
 import { showTransientMessage } from '../widgets/kit/transient_message';
@@ -20,6 +20,8 @@ export const autoVerifyDelayMs = 300;
 
 /** Second registration step: the six-digit code sent by SMS is checked by the backend. */
 export function RegisterOtpScreen() {
+  const theme = useAppTheme();
+  const styles = useStyles();
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const { phone } = useRoute<RouteProp<RootStackParamList, 'RegisterOtp'>>().params;
   const services = useAppServices();
@@ -99,7 +101,7 @@ export function RegisterOtpScreen() {
   };
 
   return (
-    <SafeAreaView style={AppTheme.styles.page} edges={['bottom', 'left', 'right']}>
+    <SafeAreaView style={theme.styles.page} edges={['bottom', 'left', 'right']}>
       <StepAppBar />
       <View style={styles.column}>
         <View style={styles.gap4} />
@@ -107,22 +109,22 @@ export function RegisterOtpScreen() {
         <Text style={styles.title} accessibilityRole="header">
           Ingresa el código
         </Text>
-        <Text style={[AppTheme.styles.leadLine, styles.gap8]}>
+        <Text style={[theme.styles.leadLine, styles.gap8]}>
           {`Código de 6 dígitos enviado a ${phone}`}
         </Text>
         <View style={styles.gap28} />
         <CodeEntry value={code} onChangeText={onChangeCode} onComplete={onComplete} />
         {errorMessage !== undefined && (
           <Text
-            style={[AppTheme.styles.registrationErrorLine, styles.gap10]}
+            style={[theme.styles.registrationErrorLine, styles.gap10]}
             testID="register-otp-error"
           >
             {errorMessage}
           </Text>
         )}
         <Button
-          {...AppTheme.filledButton}
-          style={[AppTheme.filledButton.style, styles.gap20]}
+          {...theme.filledButton}
+          style={[theme.filledButton.style, styles.gap20]}
           onPress={() => void verifyCode()}
           disabled={verifying}
           accessibilityLabel="Verificar"
@@ -131,8 +133,8 @@ export function RegisterOtpScreen() {
           {verifying ? 'Verificando...' : 'Verificar'}
         </Button>
         <Button
-          {...AppTheme.textButton}
-          style={[AppTheme.textButton.style, styles.centred, styles.gap10]}
+          {...theme.textButton}
+          style={[theme.textButton.style, styles.centred, styles.gap10]}
           onPress={() => void resendCode()}
           disabled={resending}
           accessibilityLabel="Reenviar código"
@@ -145,13 +147,15 @@ export function RegisterOtpScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  column: { flex: 1, paddingHorizontal: 28, alignItems: 'stretch' },
-  title: { marginTop: 12, fontSize: 24, fontWeight: '700', color: AppColors.ink },
-  centred: { alignSelf: 'center' },
-  gap4: { height: 4 },
-  gap8: { marginTop: 8 },
-  gap10: { marginTop: 10 },
-  gap20: { marginTop: 20 },
-  gap28: { height: 28 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    column: { flex: 1, paddingHorizontal: 28, alignItems: 'stretch' },
+    title: { marginTop: 12, fontSize: 24, fontWeight: '700', color: c.ink },
+    centred: { alignSelf: 'center' },
+    gap4: { height: 4 },
+    gap8: { marginTop: 8 },
+    gap10: { marginTop: 10 },
+    gap20: { marginTop: 20 },
+    gap28: { height: 28 },
+  }),
+);

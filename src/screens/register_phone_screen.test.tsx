@@ -54,6 +54,27 @@ describe('RegisterPhoneScreen', () => {
     );
   });
 
+  it.each([
+    ['0412 123 4567', '+584121234567'],
+    ['+58 (412) 123-4567', '+584121234567'],
+  ])(
+    'sends a Venezuelan mobile %j in the form the sign-in uses, and passes that on',
+    async (typed, sent) => {
+      const backend = okBackend();
+      await showPhoneStep(backend);
+      await send(typed);
+      expect(backend.sent('POST', '/auth/otp/send').map((r) => r.body)).toEqual([{ phone: sent }]);
+      expect(screen.getByTestId('route-RegisterOtp').props.children).toBe(
+        `route:RegisterOtp {"phone":"${sent}"}`,
+      );
+    },
+  );
+
+  it('shows the expected format under the phone field', async () => {
+    await showPhoneStep(okBackend());
+    expect(screen.getByText('Ejemplo: 0412 123 4567 o +58 412 123 4567')).toBeOnTheScreen();
+  });
+
   it('reads "Enviando..." and takes no second press while the code is being sent', async () => {
     const answer = deferred<FakeAnswer>();
     const backend = new FakeBackend().on('POST', '/auth/otp/send', () => answer.promise);

@@ -5,12 +5,13 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { phoneToSend } from '../phone';
 import { OtpService } from '../api/otp_service';
 import { useAppServices } from '../app_services';
 import { useStillShown } from '../hooks/use_still_shown';
 import type { RootStackParamList } from '../navigation';
-import { AppColors, AppTheme } from '../theme/app_theme';
-import { phoneFieldProps } from '../widgets/kit/form_fields';
+import { themedStyles, useAppTheme } from '../theme/use_app_theme';
+import { leadingFieldIcon, PhoneHelperText, phoneFieldProps } from '../widgets/kit/form_fields';
 import { phoneStepTips, RotatingTips } from '../widgets/account/rotating_tips';
 import { StepAppBar } from '../widgets/kit/step_app_bar';
 import { VevedavMascot } from '../widgets/account/vevedav_mascot';
@@ -19,6 +20,8 @@ export const minPhoneLength = 7;
 
 /** First registration step: the backend sends a code by SMS to the number entered here. */
 export function RegisterPhoneScreen() {
+  const theme = useAppTheme();
+  const styles = useStyles();
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const services = useAppServices();
   const isShown = useStillShown();
@@ -29,8 +32,9 @@ export function RegisterPhoneScreen() {
 
   const sendCode = async (): Promise<void> => {
     if (inFlight.current) return;
-    const number = phone.trim();
-    if (number.length < minPhoneLength) {
+    // A Venezuelan mobile goes in its international form, as the sign-in sends it.
+    const number = phoneToSend(phone);
+    if (phone.trim().length < minPhoneLength) {
       setErrorMessage('Ingresa un número de teléfono válido');
       return;
     }
@@ -54,35 +58,38 @@ export function RegisterPhoneScreen() {
   };
 
   return (
-    <SafeAreaView style={AppTheme.styles.page} edges={['bottom', 'left', 'right']}>
+    <SafeAreaView style={theme.styles.page} edges={['bottom', 'left', 'right']}>
       <StepAppBar title="Crear cuenta de conductor" />
       <View style={styles.column}>
         <View style={styles.gap4} />
         <VevedavMascot size={92} mood="thinking" />
         <Text style={styles.title}>Verifica tu teléfono</Text>
-        <Text style={[AppTheme.styles.leadLine, styles.gap8]}>
+        <Text style={[theme.styles.leadLine, styles.gap8]}>
           Te enviaremos un código de verificación por SMS.
         </Text>
         <TextInput
-          {...AppTheme.textField()}
+          {...theme.textField()}
           {...phoneFieldProps}
+          left={leadingFieldIcon('phone', theme.colors.muted)}
+          aria-describedby="register-phone-format"
           value={phone}
           onChangeText={setPhone}
           autoFocus
           testID="register-phone"
-          style={[AppTheme.styles.textField, styles.gap28]}
+          style={[theme.styles.textField, styles.gap28]}
         />
+        <PhoneHelperText nativeID="register-phone-format" />
         {errorMessage !== undefined && (
           <Text
-            style={[AppTheme.styles.registrationErrorLine, styles.gap12]}
+            style={[theme.styles.registrationErrorLine, styles.gap12]}
             testID="register-phone-error"
           >
             {errorMessage}
           </Text>
         )}
         <Button
-          {...AppTheme.filledButton}
-          style={[AppTheme.filledButton.style, styles.gap24]}
+          {...theme.filledButton}
+          style={[theme.filledButton.style, styles.gap24]}
           onPress={() => void sendCode()}
           disabled={sending}
           accessibilityLabel="Enviar código"
@@ -97,13 +104,15 @@ export function RegisterPhoneScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  column: { flex: 1, paddingHorizontal: 28, alignItems: 'stretch' },
-  title: { marginTop: 12, fontSize: 24, fontWeight: '700', color: AppColors.ink },
-  gap4: { height: 4 },
-  gap8: { marginTop: 8 },
-  gap12: { marginTop: 12 },
-  gap20: { height: 20 },
-  gap24: { marginTop: 24 },
-  gap28: { marginTop: 28 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    column: { flex: 1, paddingHorizontal: 28, alignItems: 'stretch' },
+    title: { marginTop: 12, fontSize: 24, fontWeight: '700', color: c.ink },
+    gap4: { height: 4 },
+    gap8: { marginTop: 8 },
+    gap12: { marginTop: 12 },
+    gap20: { height: 20 },
+    gap24: { marginTop: 24 },
+    gap28: { marginTop: 28 },
+  }),
+);

@@ -4,7 +4,7 @@ import { ComponentProps, ComponentType, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { ShellTabParamList } from '../navigation';
-import { AppColors } from '../theme/app_theme';
+import { lightPage, themedStyles, useAppTheme } from '../theme/use_app_theme';
 import { useTransientMessageClearance } from '../widgets/kit/transient_message';
 import { shownPageOnly } from '../widgets/kit/shown_page_only';
 import { AccountScreen } from './account_screen';
@@ -21,23 +21,24 @@ interface ShellTab {
   selectedIcon: IconName;
 }
 
-// Material icon pairs (outlined when not selected, filled when selected).
+// Material icon pairs (outlined when not selected, filled when selected). The pages that still
+// draw with the light palette only keep the light theme at night for now.
 const tabs: ShellTab[] = [
   {
     name: 'Inicio',
-    page: HomeScreen,
+    page: lightPage(HomeScreen),
     icon: 'truck-outline',
     selectedIcon: 'truck',
   },
   {
     name: 'Viajes',
-    page: TripHistoryScreen,
+    page: lightPage(TripHistoryScreen),
     icon: 'map-outline',
     selectedIcon: 'map',
   },
   {
     name: 'Ganancias',
-    page: EarningsScreen,
+    page: lightPage(EarningsScreen),
     icon: 'wallet-outline',
     selectedIcon: 'wallet',
   },
@@ -62,6 +63,9 @@ function TabPageLayout({ children }: { children: ReactNode }) {
  * timers) while the shell exists; it opens on "Inicio".
  */
 export function RootShell() {
+  const theme = useAppTheme();
+  const colors = theme.colors;
+  const styles = useStyles();
   return (
     <Tab.Navigator
       initialRouteName="Inicio"
@@ -72,8 +76,8 @@ export function RootShell() {
         freezeOnBlur: false,
         headerShown: false,
         animation: 'none',
-        tabBarActiveTintColor: AppColors.brand,
-        tabBarInactiveTintColor: AppColors.muted,
+        tabBarActiveTintColor: colors.brand,
+        tabBarInactiveTintColor: colors.muted,
         tabBarStyle: styles.bar,
         sceneStyle: styles.scene,
       }}
@@ -102,15 +106,17 @@ export function RootShell() {
   );
 }
 
-const styles = StyleSheet.create({
-  // The pages run behind the bar; each tab page pads its scrolling content by 100 for it.
-  bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: AppColors.white,
-    borderTopColor: AppColors.fieldBorder,
-  },
-  scene: { backgroundColor: AppColors.background },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    // The pages run behind the bar; each tab page pads its scrolling content by 100 for it.
+    bar: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 0,
+      backgroundColor: c.surface,
+      borderTopColor: c.fieldBorder,
+    },
+    scene: { backgroundColor: c.background },
+  }),
+);

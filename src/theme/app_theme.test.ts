@@ -1,12 +1,6 @@
-import { MAP_CANVAS_COLOR, MARKER_HUES, markerColor } from '../widgets/trips/trip_map_camera';
-import { AppColors, AppTheme, withOpacity } from './app_theme';
+import { MAP_CANVAS_COLORS, MARKER_HUES, markerColor } from '../widgets/trips/trip_map_camera';
+import { AppColors, AppTheme, Palette, Palettes, ThemeKits, withOpacity } from './app_theme';
 import { contrastRatio, parseColor, relativeLuminance } from './contrast';
-
-// Tinted surfaces that carry text, drawn over the page as the screens draw them.
-const claimCard = withOpacity(AppColors.brand, 0.12); // trip detail: claim card
-const reviewCard = withOpacity(AppColors.amber, 0.12); // account: "Cuenta en revisión"
-const tipsBanner = withOpacity(AppColors.brand, 0.08); // sign-in: rotating tips
-const mapPlaceholder = '#EFF3F1'; // trip detail without coordinates
 
 function over(tint: string, base: string): string {
   const top = parseColor(tint);
@@ -35,38 +29,53 @@ describe('contrast ratio', () => {
 
 const TEXT = 4.5;
 const LARGE_OR_GRAPHIC = 3;
-const page = AppColors.background;
-const card = AppColors.white;
 
 // Every text colour against each surface it is drawn on, with the WCAG AA minimum for it.
-const pairs: [string, string, string, number][] = [
-  ['ink on the page', AppColors.ink, page, TEXT],
-  ['ink on a card', AppColors.ink, card, TEXT],
-  ['ink on the review card', AppColors.ink, over(reviewCard, page), TEXT],
-  ['ink on the tips banner', AppColors.ink, over(tipsBanner, card), TEXT],
-  ['grey lines on the page', AppColors.mutedText, page, TEXT],
-  ['grey lines on a card', AppColors.mutedText, card, TEXT],
-  ['grey hint on the claim card', AppColors.mutedText, over(claimCard, page), TEXT],
-  ['grey subtitle on the review card', AppColors.mutedText, over(reviewCard, page), TEXT],
-  ['grey text on the map placeholder', AppColors.mutedText, mapPlaceholder, TEXT],
-  ['field labels and tab labels (muted) on white', AppColors.muted, card, TEXT],
-  ['lead line on the page', AppColors.leadText, page, TEXT],
-  ['amber text on the page', AppColors.amberText, page, TEXT],
-  ['amber text on a card', AppColors.amberText, card, TEXT],
-  ['red text on the page', AppColors.errorText, page, TEXT],
-  ['red text on a card', AppColors.errorText, card, TEXT],
-  ['registration red on the page', AppColors.registrationErrorText, page, TEXT],
-  ['brand text on the page', AppColors.brand, page, TEXT],
-  ['brand text on a card', AppColors.brand, card, TEXT],
-  ['brand text on the claim card', AppColors.brand, over(claimCard, page), TEXT],
-  ['white on brand (buttons, active trip card, approved badge)', card, AppColors.brand, TEXT],
-  ['white on the "Rechazado" badge', card, AppColors.errorBadge, TEXT],
-  ['white on the "En revisión" badge', card, AppColors.goldBadge, TEXT],
-  ['grey icons (chevrons, inactive truck) on the page', AppColors.muted, page, LARGE_OR_GRAPHIC],
-];
+function pairsOf(c: Palette): [string, string, string, number][] {
+  const page = c.background;
+  const card = c.surface;
+  // Tinted surfaces that carry text, drawn over the page as the screens draw them.
+  const claimCard = over(withOpacity(c.brand, 0.12), page); // trip detail: claim card
+  const reviewCard = over(withOpacity(c.amber, 0.12), page); // account: "Cuenta en revisión"
+  const tipsBanner = over(withOpacity(c.brand, 0.08), card); // sign-in: rotating tips
+  return [
+    ['ink on the page', c.ink, page, TEXT],
+    ['ink on a card', c.ink, card, TEXT],
+    ['ink on the review card', c.ink, reviewCard, TEXT],
+    ['ink on the tips banner', c.ink, tipsBanner, TEXT],
+    ['ink on the connection banner', c.ink, c.bannerBackground, TEXT],
+    ['grey lines on the page', c.mutedText, page, TEXT],
+    ['grey lines on a card', c.mutedText, card, TEXT],
+    ['grey hint on the claim card', c.mutedText, claimCard, TEXT],
+    ['grey subtitle on the review card', c.mutedText, reviewCard, TEXT],
+    ['grey text on the map placeholder', c.mutedText, c.mapPlaceholder, TEXT],
+    ['field labels and tab labels (muted) on a card', c.muted, card, TEXT],
+    ['lead line on the page', c.leadText, page, TEXT],
+    ['amber text on the page', c.amberText, page, TEXT],
+    ['amber text on a card', c.amberText, card, TEXT],
+    ['red text on the page', c.errorText, page, TEXT],
+    ['red text on a card', c.errorText, card, TEXT],
+    ['registration red on the page', c.registrationErrorText, page, TEXT],
+    ['brand text on the page', c.brand, page, TEXT],
+    ['brand text on a card', c.brand, card, TEXT],
+    ['brand text on the claim card', c.brand, claimCard, TEXT],
+    ['brand label of the chosen theme', c.brand, over(withOpacity(c.brand, 0.16), page), TEXT],
+    ['labels on brand (buttons, active trip card, approved badge)', c.onBrand, c.brand, TEXT],
+    ['label on the "Rechazado" badge', c.onBadge, c.errorBadge, TEXT],
+    ['label on the "En revisión" badge', c.onBadge, c.goldBadge, TEXT],
+    ['grey icons (chevrons, inactive truck) on the page', c.muted, page, LARGE_OR_GRAPHIC],
+    ['amber icon outlines (the rating star) on a card', c.amberText, card, LARGE_OR_GRAPHIC],
+    ['red icons (sign-out) on the page', c.error, page, LARGE_OR_GRAPHIC],
+    ['gold (document under review) on a card', c.gold, card, LARGE_OR_GRAPHIC],
+  ];
+}
+
+const cases = (['light', 'dark'] as const).flatMap((scheme) =>
+  pairsOf(Palettes[scheme]).map(([use, fg, bg, min]) => [scheme, use, fg, bg, min] as const),
+);
 
 describe('theme colours', () => {
-  it.each(pairs)('%s reaches its minimum', (_use, foreground, background, minimum) => {
+  it.each(cases)('%s: %s reaches its minimum', (_scheme, _use, foreground, background, minimum) => {
     expect(contrastRatio(foreground, background)).toBeGreaterThanOrEqual(minimum);
   });
 
@@ -82,19 +91,56 @@ describe('theme colours', () => {
     expect(relativeLuminance(shade)).toBeLessThan(relativeLuminance(original));
   });
 
-  it('draws error lines and lead lines in the text variants', () => {
-    expect(AppTheme.styles.errorLine.color).toBe(AppColors.errorText);
-    expect(AppTheme.styles.registrationErrorLine.color).toBe(AppColors.registrationErrorText);
-    expect(AppTheme.styles.leadLine.color).toBe(AppColors.leadText);
+  it.each(['brand', 'amber', 'error', 'gold', 'amberText', 'errorText'] as const)(
+    'the night %s keeps the meaning of its hue',
+    (role) => {
+      expect(Math.abs(hue(Palettes.dark[role]) - hue(Palettes.light[role]))).toBeLessThanOrEqual(8);
+    },
+  );
+
+  it('has no pure white surface at night, and no bright fill larger than a button', () => {
+    const dark = Palettes.dark;
+    // The large fills of the night: page, cards, sheets, placeholders, banners, tinted cards.
+    const large = [dark.background, dark.surface, dark.mapPlaceholder, dark.bannerBackground];
+    for (const fill of large) expect(relativeLuminance(fill)).toBeLessThan(0.05);
+    const theme = AppTheme.darkTheme;
+    for (const role of ['background', 'surface', 'inverseSurface', 'surfaceVariant'] as const) {
+      expect(relativeLuminance(theme.colors[role])).toBeLessThan(0.05);
+    }
+    for (const level of Object.values(theme.colors.elevation).filter((v) => v !== 'transparent')) {
+      expect(relativeLuminance(level)).toBeLessThan(0.05);
+    }
+  });
+
+  it('draws error lines and lead lines in the text variants of each scheme', () => {
+    for (const scheme of ['light', 'dark'] as const) {
+      const { styles, colors } = ThemeKits[scheme];
+      expect(styles.errorLine.color).toBe(colors.errorText);
+      expect(styles.registrationErrorLine.color).toBe(colors.registrationErrorText);
+      expect(styles.leadLine.color).toBe(colors.leadText);
+    }
+  });
+
+  it('gives Paper and the navigator the scheme of the palette', () => {
+    expect(AppTheme.theme.dark).toBe(false);
+    expect(AppTheme.darkTheme.dark).toBe(true);
+    expect(ThemeKits.dark.paper.colors.primary).toBe(Palettes.dark.brand);
+    expect(ThemeKits.dark.navigation.dark).toBe(true);
+    expect(ThemeKits.dark.navigation.colors.background).toBe(Palettes.dark.background);
+    expect(AppTheme.theme).toEqual(AppTheme.theme);
   });
 });
 
 describe('map markers', () => {
-  it.each(Object.entries(MARKER_HUES))(
-    'the %s pin keeps its hue and stands out 3:1 from the map',
-    (_id, markerHue) => {
-      const color = markerColor(markerHue);
-      expect(contrastRatio(color, MAP_CANVAS_COLOR)).toBeGreaterThanOrEqual(LARGE_OR_GRAPHIC);
+  const markerCases = (['light', 'dark'] as const).flatMap((scheme) =>
+    Object.entries(MARKER_HUES).map(([id, h]) => [scheme, id, h] as const),
+  );
+  it.each(markerCases)(
+    '%s: the %s pin keeps its hue and stands out 3:1 from the map',
+    (scheme, _id, markerHue) => {
+      const canvas = MAP_CANVAS_COLORS[scheme];
+      const color = markerColor(markerHue, canvas);
+      expect(contrastRatio(color, canvas)).toBeGreaterThanOrEqual(LARGE_OR_GRAPHIC);
       expect(Math.abs(hue(color) - markerHue)).toBeLessThanOrEqual(2);
     },
   );

@@ -4,6 +4,8 @@
 import { execFile } from 'node:child_process';
 import { resolve } from 'node:path';
 
+import { Palettes } from '../../src/theme/app_theme';
+
 // The phone builds are made from what `expo config` resolves (app.json, app.config.ts and the
 // plugins): this checks it the way a build reads it, for Android and iOS, without a build.
 
@@ -142,4 +144,34 @@ describe('the phone build configuration', () => {
     expect(dev.android?.package).toBe('com.zavezavu.driver.dev');
     expect(dev.scheme).toBe('zavezavu');
   }, 150_000);
+});
+
+describe('the night theme in the phone build', () => {
+  type Resources = { resources?: Record<string, { $: { name: string }; _: string }[]> };
+  type Mods = {
+    android?: { colorsNight?: Resources; strings?: Resources };
+    ios?: { infoPlist?: Record<string, unknown> };
+  };
+  const mods = () => (introspect._internal?.modResults ?? {}) as Mods;
+  const resource = (file: Resources | undefined, kind: string, name: string) =>
+    file?.resources?.[kind]?.find((item) => item.$.name === name)?._;
+
+  it('follows the system: "automatic" on both platforms, through expo-system-ui', () => {
+    expect((introspect as { userInterfaceStyle?: string }).userInterfaceStyle).toBe('automatic');
+    expect(pluginNames(introspect)).toContain('expo-system-ui');
+    expect(resource(mods().android?.strings, 'string', 'expo_system_ui_user_interface_style')).toBe(
+      'automatic',
+    );
+    expect(mods().ios?.infoPlist?.UIUserInterfaceStyle).toBe('Automatic');
+  });
+
+  it('gives the splash screen a dark background at night', () => {
+    const dark = pluginProps(introspect, 'expo-splash-screen')?.dark as
+      { backgroundColor?: string; image?: string } | undefined;
+    expect(dark?.image).toBe('./assets/splash-icon.png');
+    expect(dark?.backgroundColor).toBe(Palettes.dark.background);
+    expect(resource(mods().android?.colorsNight, 'color', 'splashscreen_background')).toBe(
+      Palettes.dark.background,
+    );
+  });
 });

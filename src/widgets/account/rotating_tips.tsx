@@ -3,7 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
 import { useMounted } from '../../hooks/use_mounted';
-import { AppColors, withOpacity } from '../../theme/app_theme';
+import { withOpacity } from '../../theme/app_theme';
+import { themedStyles, useAppTheme } from '../../theme/use_app_theme';
 
 export const loginTips: readonly string[] = [
   'Mantente en línea para recibir más solicitudes de viaje.',
@@ -31,6 +32,9 @@ export function RotatingTips({
   tips: readonly string[];
   interval?: number;
 }) {
+  const theme = useAppTheme();
+  const colors = theme.colors;
+  const styles = useStyles();
   const isMounted = useMounted();
   const [currentIndex, setCurrentIndex] = useState(0);
   const count = tips.length;
@@ -47,12 +51,7 @@ export function RotatingTips({
 
   return (
     <View style={styles.banner} testID="rotating-tips">
-      <MaterialCommunityIcons
-        name="lightbulb-outline"
-        size={20}
-        color={AppColors.brand}
-        aria-hidden
-      />
+      <MaterialCommunityIcons name="lightbulb-outline" size={20} color={colors.brand} aria-hidden />
       <View style={styles.gap} />
       <TipSwitcher index={currentIndex} text={tips[currentIndex % count]} />
     </View>
@@ -63,6 +62,7 @@ type Entry = { index: number; text: string; progress: Animated.Value };
 
 /** Exchanges the old and the new tip over 400 ms, both drawn centred on top of each other. */
 function TipSwitcher({ index, text }: { index: number; text: string }) {
+  const styles = useStyles();
   const isMounted = useMounted();
   const [entries, setEntries] = useState<Entry[]>(() => [
     { index, text, progress: new Animated.Value(1) },
@@ -144,23 +144,25 @@ function TipSwitcher({ index, text }: { index: number; text: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    alignSelf: 'stretch',
-    borderRadius: 14,
-    backgroundColor: withOpacity(AppColors.brand, 0.08),
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-  },
-  gap: { width: 10 },
-  textSpace: { flex: 1, justifyContent: 'center' },
-  inFlow: { alignItems: 'center' },
-  overlay: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tip: { fontSize: 13, color: AppColors.ink, textAlign: 'center' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    banner: {
+      flexDirection: 'row',
+      alignItems: 'flex-start',
+      alignSelf: 'stretch',
+      borderRadius: 14,
+      backgroundColor: withOpacity(c.brand, 0.08),
+      paddingHorizontal: 16,
+      paddingVertical: 12,
+    },
+    gap: { width: 10 },
+    textSpace: { flex: 1, justifyContent: 'center' },
+    inFlow: { alignItems: 'center' },
+    overlay: {
+      ...StyleSheet.absoluteFill,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    tip: { fontSize: 13, color: c.ink, textAlign: 'center' },
+  }),
+);

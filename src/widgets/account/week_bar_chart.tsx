@@ -3,7 +3,7 @@ import { Card, Text } from 'react-native-paper';
 import Svg, { Line, Rect } from 'react-native-svg';
 
 import { formatBalance } from '../../format';
-import { AppColors, AppTheme } from '../../theme/app_theme';
+import { themedStyles, useAppTheme } from '../../theme/use_app_theme';
 import type { WeeklyEarnings } from '../../weekly_earnings';
 
 export const WEEK_TITLE = 'Tus viajes · últimos 7 días';
@@ -18,12 +18,15 @@ const BAR = 6;
  * left, today at the right. Screen readers hear it as one image described day by day.
  */
 export function WeekBarChart({ week }: { week: WeeklyEarnings }) {
+  const theme = useAppTheme();
+  const colors = theme.colors;
+  const styles = useStyles();
   const max = Math.max(...week.days.map((day) => day.total));
   const description = `${WEEK_TITLE}: ${formatBalance(week.total)}. ${week.days
     .map((day) => `${day.label} ${day.date}, ${formatBalance(day.total)}`)
     .join('; ')}.`;
   return (
-    <Card {...AppTheme.card} style={[AppTheme.card.style, styles.card]} testID="week-chart">
+    <Card {...theme.card} style={[theme.card.style, styles.card]} testID="week-chart">
       <Card.Content>
         <View accessible role="img" accessibilityLabel={description} testID="week-chart-image">
           <Text style={styles.title}>{WEEK_TITLE}</Text>
@@ -46,7 +49,7 @@ export function WeekBarChart({ week }: { week: WeeklyEarnings }) {
                   y={CHART_HEIGHT - Math.max(2, height)}
                   width={BAR}
                   height={Math.max(2, height)}
-                  fill={AppColors.brand}
+                  fill={colors.brand}
                 />
               ) : null;
             })}
@@ -55,7 +58,7 @@ export function WeekBarChart({ week }: { week: WeeklyEarnings }) {
               x2={SLOT * week.days.length}
               y1={CHART_HEIGHT - 0.5}
               y2={CHART_HEIGHT - 0.5}
-              stroke={AppColors.muted}
+              stroke={colors.muted}
               strokeWidth={1}
             />
           </Svg>
@@ -75,11 +78,13 @@ export function WeekBarChart({ week }: { week: WeeklyEarnings }) {
   );
 }
 
-const styles = StyleSheet.create({
-  card: { marginBottom: 12 },
-  title: { fontSize: 14, fontWeight: '600', color: AppColors.ink },
-  total: { fontSize: 24, fontWeight: '700', color: AppColors.brand, marginVertical: 4 },
-  labels: { flexDirection: 'row', marginTop: 4 },
-  label: { flex: 1, textAlign: 'center', fontSize: 12, color: AppColors.mutedText },
-  today: { fontWeight: '700', color: AppColors.ink },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    card: { marginBottom: 12 },
+    title: { fontSize: 14, fontWeight: '600', color: c.ink },
+    total: { fontSize: 24, fontWeight: '700', color: c.brand, marginVertical: 4 },
+    labels: { flexDirection: 'row', marginTop: 4 },
+    label: { flex: 1, textAlign: 'center', fontSize: 12, color: c.mutedText },
+    today: { fontWeight: '700', color: c.ink },
+  }),
+);

@@ -1,8 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { themedStyles } from '../../theme/use_app_theme';
 import { reportRenderError } from '../../services/crash_reports';
-import { AppColors } from '../../theme/app_theme';
 
 interface Props {
   children: ReactNode;
@@ -20,6 +20,29 @@ interface State {
  * link are kept; only the pages are mounted anew. Drawn with plain components, since the UI kit
  * itself may be what failed.
  */
+const fillStyle = { flex: 1 };
+
+/** The page shown instead of the failed pages, in the theme in force. */
+function FailurePage({ onRetry }: { onRetry: () => void }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.page} accessibilityRole="alert">
+      <Text style={styles.title} accessibilityRole="header">
+        Algo salió mal
+      </Text>
+      <Text style={styles.body}>Tu sesión sigue abierta. Vuelve a intentarlo.</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Reintentar"
+        onPress={onRetry}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <Text style={styles.buttonText}>Reintentar</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 export class AppErrorBoundary extends Component<Props, State> {
   state: State = { failed: false, generation: 0 };
 
@@ -38,51 +61,37 @@ export class AppErrorBoundary extends Component<Props, State> {
   render(): ReactNode {
     if (!this.state.failed) {
       return (
-        <View key={this.state.generation} style={styles.fill}>
+        <View key={this.state.generation} style={fillStyle}>
           {this.props.children}
         </View>
       );
     }
-    return (
-      <View style={styles.page} accessibilityRole="alert">
-        <Text style={styles.title} accessibilityRole="header">
-          Algo salió mal
-        </Text>
-        <Text style={styles.body}>Tu sesión sigue abierta. Vuelve a intentarlo.</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Reintentar"
-          onPress={this.retry}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonText}>Reintentar</Text>
-        </Pressable>
-      </View>
-    );
+    return <FailurePage onRetry={this.retry} />;
   }
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: AppColors.background,
-  },
-  title: { fontSize: 22, fontWeight: '700', color: AppColors.ink, textAlign: 'center' },
-  body: { marginTop: 8, fontSize: 16, color: AppColors.ink, textAlign: 'center' },
-  button: {
-    marginTop: 24,
-    minHeight: 48,
-    minWidth: 160,
-    paddingHorizontal: 24,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppColors.brand,
-  },
-  pressed: { opacity: 0.85 },
-  buttonText: { fontSize: 16, fontWeight: '600', color: AppColors.white },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    page: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: 24,
+      backgroundColor: c.background,
+    },
+    title: { fontSize: 22, fontWeight: '700', color: c.ink, textAlign: 'center' },
+    body: { marginTop: 8, fontSize: 16, color: c.ink, textAlign: 'center' },
+    button: {
+      marginTop: 24,
+      minHeight: 48,
+      minWidth: 160,
+      paddingHorizontal: 24,
+      borderRadius: 24,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: c.brand,
+    },
+    pressed: { opacity: 0.85 },
+    buttonText: { fontSize: 16, fontWeight: '600', color: c.onBrand },
+  }),
+);

@@ -11,9 +11,10 @@ import {
 import { Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '../../theme/app_theme';
+import { LightTheme, lightPageShown, themedStyles } from '../../theme/use_app_theme';
 import { takeAccessibilityFocus } from './accessibility_focus';
 import { onHardwareBack } from './hardware_back';
+import { useModalLayer } from './modal_layer';
 
 // Bottom sheets opened from plain code (no screen context needed): the sheet is drawn by
 // the one <BottomSheetHost/> mounted near the root, and the caller awaits the chosen value.
@@ -47,6 +48,8 @@ type OpenSheet = {
   /** Set once `close` was called: the sheet slides away, still mounted. */
   closing: boolean;
   options: BottomSheetOptions;
+  /** Drawn in the light theme whatever the theme in force. */
+  light: boolean;
 };
 
 let sheets: readonly OpenSheet[] = [];
@@ -93,9 +96,11 @@ export function showBottomSheet<T>(
       emit();
       closeTimer = setTimeout(finish, sheetCloseAnimationMs);
     };
+    // Opened from a page still drawn light: the sheet is drawn light too.
+    const light = lightPageShown();
     sheets = [
       ...sheets,
-      { id, render: render as OpenSheet['render'], close, finish, closing: false, options },
+      { id, render: render as OpenSheet['render'], close, finish, closing: false, options, light },
     ];
     emit();
   });
@@ -154,9 +159,15 @@ export function BottomSheetHost() {
   const top = [...open].reverse().find((sheet) => !sheet.closing);
   return (
     <>
-      {open.map((sheet) => (
-        <SheetLayer key={sheet.id} sheet={sheet} modal={sheet === top} />
-      ))}
+      {open.map((sheet) =>
+        sheet.light ? (
+          <LightTheme key={sheet.id}>
+            <SheetLayer sheet={sheet} modal={sheet === top} />
+          </LightTheme>
+        ) : (
+          <SheetLayer key={sheet.id} sheet={sheet} modal={sheet === top} />
+        ),
+      )}
     </>
   );
 }
@@ -167,6 +178,7 @@ const sheetExitAnimationMs = 250;
 
 /** `modal`: the top-most open sheet, the only one screen readers reach. */
 function SheetLayer({ sheet, modal }: { sheet: OpenSheet; modal: boolean }) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const [progress] = useState(() => new Animated.Value(0));
@@ -174,6 +186,8 @@ function SheetLayer({ sheet, modal }: { sheet: OpenSheet; modal: boolean }) {
 
   // The sheet takes the focus as it opens and gives it back once it is gone.
   useEffect(() => takeAccessibilityFocus(layer.current), []);
+  // The top sheet keeps the keyboard and screen readers inside it until it closes.
+  useModalLayer(layer, modal && !sheet.closing);
 
   useEffect(() => {
     // Same as the other animated widgets: the JS driver, which every platform (the browser
@@ -197,6 +211,8 @@ function SheetLayer({ sheet, modal }: { sheet: OpenSheet; modal: boolean }) {
       // Screen readers stay inside the top sheet: its siblings (the pages, the sheets under it)
       // are hidden from them, as we cannot mark views we do not own.
       accessibilityViewIsModal={modal}
+      // A sheet under another one is out of TalkBack's reach too.
+      importantForAccessibility={!modal && !sheet.closing ? 'no-hide-descendants' : 'auto'}
       aria-modal={modal}
       role="dialog"
       aria-label={sheet.options.label}
@@ -244,6 +260,7 @@ export function BottomSheetRow({
   label: string;
   onPress: () => void;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -257,27 +274,29 @@ export function BottomSheetRow({
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 20 },
-  rowPressed: { backgroundColor: AppColors.background },
-  rowIcon: { width: 40 },
-  rowLabel: { fontSize: 16, color: AppColors.ink },
-  fill: { flex: 1, justifyContent: 'flex-end' },
-  passThrough: { pointerEvents: 'none' },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: 'rgba(0,0,0,0.32)',
-  },
-  sheet: {
-    backgroundColor: AppColors.white,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    paddingTop: 8,
-    maxHeight: '100%',
-  },
-  tall: { flexShrink: 1 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 20 },
+    rowPressed: { backgroundColor: c.background },
+    rowIcon: { width: 40 },
+    rowLabel: { fontSize: 16, color: c.ink },
+    fill: { flex: 1, justifyContent: 'flex-end' },
+    passThrough: { pointerEvents: 'none' },
+    backdrop: {
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+      backgroundColor: 'rgba(0,0,0,0.32)',
+    },
+    sheet: {
+      backgroundColor: c.surface,
+      borderTopLeftRadius: 24,
+      borderTopRightRadius: 24,
+      paddingTop: 8,
+      maxHeight: '100%',
+    },
+    tall: { flexShrink: 1 },
+  }),
+);

@@ -1,11 +1,13 @@
 import { RefreshControl, type RefreshControlProps } from 'react-native';
 
-import { AppColors } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/use_app_theme';
 
 /**
  * RefreshControl in the brand colour. Every prop is passed on, as the scroll view clones the
  * element with its own style and children on Android.
  */
 export function BrandRefreshControl(props: RefreshControlProps) {
-  return <RefreshControl colors={[AppColors.brand]} tintColor={AppColors.brand} {...props} />;
+  const theme = useAppTheme();
+  const colors = theme.colors;
+  return <RefreshControl colors={[colors.brand]} tintColor={colors.brand} {...props} />;
 }

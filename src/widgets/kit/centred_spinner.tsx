@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { AppColors } from '../../theme/app_theme';
+import { themedStyles, useAppTheme } from '../../theme/use_app_theme';
 
 /** The brand-coloured spinner that fills a page's body while its first answer is awaited. */
 export function CentredSpinner({
@@ -10,10 +10,13 @@ export function CentredSpinner({
   accessibilityLabel: string;
   testID?: string;
 }) {
+  const theme = useAppTheme();
+  const colors = theme.colors;
+  const styles = useStyles();
   return (
     <View style={styles.centre}>
       <ActivityIndicator
-        color={AppColors.brand}
+        color={colors.brand}
         accessibilityLabel={accessibilityLabel}
         testID={testID}
       />
@@ -21,6 +24,8 @@ export function CentredSpinner({
   );
 }
 
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  }),
+);

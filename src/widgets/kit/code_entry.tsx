@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Keyboard, StyleSheet, TextInput, View } from 'react-native';
 
-import { AppColors } from '../../theme/app_theme';
+import { themedStyles, useAppTheme } from '../../theme/use_app_theme';
 
 export const codeLength = 6;
 export const codeFadeInMs = 150;
@@ -22,6 +22,9 @@ export function CodeEntry({
   onComplete: (code: string) => void;
   accessibilityLabel?: string;
 }) {
+  const theme = useAppTheme();
+  const colors = theme.colors;
+  const styles = useStyles();
   const input = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
 
@@ -45,7 +48,7 @@ export function CodeEntry({
           <View
             key={index}
             testID={`code-box-${index}`}
-            style={[styles.box, { borderColor: active ? AppColors.brand : AppColors.fieldBorder }]}
+            style={[styles.box, { borderColor: active ? colors.brand : colors.fieldBorder }]}
           >
             {char !== undefined && <FadingChar key={`${index}:${char}`} char={char} />}
           </View>
@@ -75,6 +78,7 @@ export function CodeEntry({
 
 /** A typed character, fading in over 150 ms. */
 function FadingChar({ char }: { char: string }) {
+  const styles = useStyles();
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const fade = Animated.timing(opacity, {
@@ -89,28 +93,30 @@ function FadingChar({ char }: { char: string }) {
   return <Animated.Text style={[styles.char, { opacity }]}>{char}</Animated.Text>;
 }
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignSelf: 'stretch',
-    minHeight: 52,
-  },
-  box: {
-    width: 44,
-    height: 52,
-    borderRadius: 12,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppColors.white,
-  },
-  char: { fontSize: 22, fontWeight: '600', color: AppColors.ink },
-  // Covers the boxes so a tap anywhere on them focuses the field; the field itself is not seen.
-  hiddenInput: {
-    ...StyleSheet.absoluteFill,
-    opacity: 0.011,
-    color: 'transparent',
-    fontSize: 1,
-  },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      alignSelf: 'stretch',
+      minHeight: 52,
+    },
+    box: {
+      width: 44,
+      height: 52,
+      borderRadius: 12,
+      borderWidth: 2,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: c.surface,
+    },
+    char: { fontSize: 22, fontWeight: '600', color: c.ink },
+    // Covers the boxes so a tap anywhere on them focuses the field; the field itself is not seen.
+    hiddenInput: {
+      ...StyleSheet.absoluteFill,
+      opacity: 0.011,
+      color: 'transparent',
+      fontSize: 1,
+    },
+  }),
+);

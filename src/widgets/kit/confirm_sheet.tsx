@@ -2,7 +2,7 @@ import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { AppColors, AppTheme } from '../../theme/app_theme';
+import { themedStyles, useAppTheme } from '../../theme/use_app_theme';
 import { SheetOwner, showBottomSheet } from './bottom_sheet';
 
 export interface ConfirmOptions {
@@ -57,6 +57,9 @@ function ConfirmSheet({
   confirmLabel,
   onAnswer,
 }: Omit<ConfirmOptions, 'owner'> & { onAnswer: (confirmed: boolean) => void }) {
+  const theme = useAppTheme();
+  const colors = theme.colors;
+  const styles = useStyles();
   return (
     <View style={styles.body} testID="confirm-sheet">
       <Text style={styles.title} role="heading">
@@ -66,7 +69,7 @@ function ConfirmSheet({
       <View style={styles.buttons}>
         <Button
           mode="outlined"
-          textColor={AppColors.ink}
+          textColor={colors.ink}
           style={styles.button}
           contentStyle={styles.buttonContent}
           onPress={() => onAnswer(false)}
@@ -75,7 +78,7 @@ function ConfirmSheet({
           Cancelar
         </Button>
         <Button
-          {...AppTheme.filledButton}
+          {...theme.filledButton}
           style={styles.button}
           contentStyle={styles.buttonContent}
           onPress={() => onAnswer(true)}
@@ -88,11 +91,13 @@ function ConfirmSheet({
   );
 }
 
-const styles = StyleSheet.create({
-  body: { paddingHorizontal: 20, paddingTop: 12 },
-  title: { fontSize: 18, fontWeight: '700', color: AppColors.ink },
-  message: { marginTop: 8, fontSize: 15, color: AppColors.ink },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 20 },
-  button: { flex: 1, borderRadius: 14 },
-  buttonContent: { minHeight: 52 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    body: { paddingHorizontal: 20, paddingTop: 12 },
+    title: { fontSize: 18, fontWeight: '700', color: c.ink },
+    message: { marginTop: 8, fontSize: 15, color: c.ink },
+    buttons: { flexDirection: 'row', gap: 12, marginTop: 20 },
+    button: { flex: 1, borderRadius: 14 },
+    buttonContent: { minHeight: 52 },
+  }),
+);

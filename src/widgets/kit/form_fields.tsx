@@ -1,16 +1,21 @@
-import { TextInput } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { PHONE_HELPER_TEXT } from '../../phone';
 
 import { AppColors } from '../../theme/app_theme';
+import { themedStyles } from '../../theme/use_app_theme';
 
 /**
  * The grey icon at the start of a sign-in or registration field. It only decorates the field
  * (a tap still focuses it), so it is neither a tab stop nor a nameless button for screen readers.
+ * `color` is the palette's muted grey of the theme in force.
  */
-export function leadingFieldIcon(icon: string) {
+export function leadingFieldIcon(icon: string, color: string = AppColors.muted) {
   return (
     <TextInput.Icon
       icon={icon}
-      color={AppColors.muted}
+      color={color}
       accessible={false}
       focusable={false}
       tabIndex={-1}
@@ -31,3 +36,20 @@ export const phoneFieldProps = {
   left: leadingFieldIcon('phone'),
   accessibilityLabel: 'Teléfono',
 } as const;
+
+/**
+ * The expected format, under a phone field (not only as its placeholder, which goes once the
+ * driver types). `nativeID` lets the field name it as its description.
+ */
+export function PhoneHelperText({ nativeID }: { nativeID: string }) {
+  const styles = useStyles();
+  return (
+    <HelperText type="info" visible nativeID={nativeID} style={styles.helper}>
+      {PHONE_HELPER_TEXT}
+    </HelperText>
+  );
+}
+
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({ helper: { color: c.mutedText, fontSize: 12, paddingHorizontal: 16 } }),
+);

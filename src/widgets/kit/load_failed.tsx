@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useMounted } from '../../hooks/use_mounted';
-import { AppColors } from '../../theme/app_theme';
+import { themedStyles, useAppTheme } from '../../theme/use_app_theme';
 import { ButtonSpinner } from './button_spinner';
 
 export const RETRY_LABEL = 'Reintentar';
@@ -22,6 +22,9 @@ export function LoadFailed({
   onRetry: () => Promise<unknown>;
   testID?: string;
 }) {
+  const theme = useAppTheme();
+  const colors = theme.colors;
+  const styles = useStyles();
   const isMounted = useMounted();
   const [retrying, setRetrying] = useState(false);
 
@@ -44,7 +47,7 @@ export function LoadFailed({
       ) : null}
       <Button
         mode="outlined"
-        textColor={AppColors.brand}
+        textColor={colors.brand}
         style={styles.button}
         contentStyle={styles.buttonContent}
         disabled={retrying}
@@ -58,15 +61,17 @@ export function LoadFailed({
   );
 }
 
-const styles = StyleSheet.create({
-  block: { alignItems: 'center', paddingHorizontal: 24, marginVertical: 48 },
-  message: {
-    color: AppColors.errorText,
-    fontSize: 19,
-    fontWeight: '700',
-    textAlign: 'center',
-    marginBottom: 16,
-  },
-  button: { borderRadius: 14, minWidth: 160 },
-  buttonContent: { minHeight: 48 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    block: { alignItems: 'center', paddingHorizontal: 24, marginVertical: 48 },
+    message: {
+      color: c.errorText,
+      fontSize: 19,
+      fontWeight: '700',
+      textAlign: 'center',
+      marginBottom: 16,
+    },
+    button: { borderRadius: 14, minWidth: 160 },
+    buttonContent: { minHeight: 48 },
+  }),
+);

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
-import { AppTheme } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/use_app_theme';
 import { BackAction } from './back_action';
 
 export interface PageAppBarProps {
@@ -18,17 +18,18 @@ export interface PageAppBarProps {
 
 /** The flat app bar of a page: an optional "Volver" button, the title, and extra actions. */
 export function PageAppBar({ title, back = false, children }: PageAppBarProps) {
+  const theme = useAppTheme();
   const navigation = useNavigation();
   return (
-    <Appbar.Header style={AppTheme.styles.appBar}>
+    <Appbar.Header style={theme.styles.appBar}>
       {back && (
         <BackAction
           onPress={() => navigation.goBack()}
           accessibilityLabel="Volver"
-          style={AppTheme.styles.appBarAction}
+          style={theme.styles.appBarAction}
         />
       )}
-      <Appbar.Content title={title} titleStyle={AppTheme.styles.appBarTitle} />
+      <Appbar.Content title={title} titleStyle={theme.styles.appBarTitle} />
       {children}
     </Appbar.Header>
   );

@@ -1,27 +1,25 @@
 import { useNavigation } from '@react-navigation/native';
 import { Appbar } from 'react-native-paper';
 
-import { AppColors, AppTheme } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/use_app_theme';
 import { BackAction } from './back_action';
 
 /** The flat app bar of the registration steps: a back button and an optional title. */
 export function StepAppBar({ title }: { title?: string }) {
+  const theme = useAppTheme();
+  const colors = theme.colors;
   const navigation = useNavigation();
   return (
-    <Appbar.Header style={AppTheme.styles.appBar} elevated={false}>
+    <Appbar.Header style={theme.styles.appBar} elevated={false}>
       <BackAction
         onPress={() => navigation.goBack()}
-        color={AppColors.ink}
+        color={colors.ink}
         accessibilityLabel="Volver"
-        style={AppTheme.styles.iconButton}
+        style={theme.styles.iconButton}
       />
       {title !== undefined && (
         // The theme's large title: ink, bold.
-        <Appbar.Content
-          title={title}
-          titleStyle={AppTheme.styles.appBarTitle}
-          color={AppColors.ink}
-        />
+        <Appbar.Content title={title} titleStyle={theme.styles.appBarTitle} color={colors.ink} />
       )}
     </Appbar.Header>
   );

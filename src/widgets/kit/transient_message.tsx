@@ -2,6 +2,9 @@ import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useSyncExternalStore } from 'react';
 import { Snackbar } from 'react-native-paper';
 
+import { sharedSpeech } from '../../services/speech_service';
+import { CLAIM_SUCCESS_TEXT } from '../../services/spoken_texts';
+
 // One transient bottom message at a time for the whole app; a new one replaces the old.
 type Message = { id: number; text: string; durationMs: number };
 
@@ -79,10 +82,18 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+// Messages the driver also hears, eyes on the road: the confirmation that a trip is theirs.
+const SPOKEN_MESSAGES: ReadonlySet<string> = new Set([CLAIM_SUCCESS_TEXT]);
+
 /** Mounted once near the root, above the navigator. */
 export function TransientMessageHost() {
   const message = useSyncExternalStore(subscribe, () => current);
   const bottom = useSyncExternalStore(subscribe, () => clearance);
+  useEffect(() => {
+    if (message !== undefined && SPOKEN_MESSAGES.has(message.text)) {
+      void sharedSpeech().speak(message.text);
+    }
+  }, [message]);
   return (
     <Snackbar
       key={message?.id ?? 0}

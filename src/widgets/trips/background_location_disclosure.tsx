@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { AppColors, AppTheme } from '../../theme/app_theme';
+import { themedStyles, useAppTheme } from '../../theme/use_app_theme';
 import { SheetOwner, showBottomSheet } from '../kit/bottom_sheet';
 
 export const DISCLOSURE_TITLE = 'Ubicación con la pantalla apagada';
@@ -39,11 +39,14 @@ export function BackgroundLocationDisclosure({
 }: {
   onAnswer: (proceed: boolean) => void;
 }) {
+  const theme = useAppTheme();
+  const colors = theme.colors;
+  const styles = useStyles();
   return (
     <View style={styles.page} testID="background-location-disclosure">
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.icon}>
-          <MaterialCommunityIcons name="map-marker" size={40} color={AppColors.brand} aria-hidden />
+          <MaterialCommunityIcons name="map-marker" size={40} color={colors.brand} aria-hidden />
         </View>
         <Text style={styles.title} accessibilityRole="header">
           {DISCLOSURE_TITLE}
@@ -57,8 +60,8 @@ export function BackgroundLocationDisclosure({
       <View style={styles.actions}>
         <Button
           mode="contained"
-          buttonColor={AppColors.brand}
-          textColor={AppColors.white}
+          buttonColor={colors.brand}
+          textColor={colors.onBrand}
           style={styles.primary}
           contentStyle={styles.buttonContent}
           onPress={() => onAnswer(true)}
@@ -66,7 +69,7 @@ export function BackgroundLocationDisclosure({
         >
           {DISCLOSURE_CONTINUE}
         </Button>
-        <Button {...AppTheme.textButton} onPress={() => onAnswer(false)} testID="disclosure-later">
+        <Button {...theme.textButton} onPress={() => onAnswer(false)} testID="disclosure-later">
           {DISCLOSURE_LATER}
         </Button>
       </View>
@@ -74,20 +77,22 @@ export function BackgroundLocationDisclosure({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flexShrink: 1 },
-  body: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 8 },
-  icon: { alignItems: 'center', marginBottom: 8 },
-  title: {
-    fontSize: 20,
-    fontWeight: 'bold',
-    color: AppColors.ink,
-    textAlign: 'center',
-    marginBottom: 8,
-  },
-  heading: { marginTop: 16, fontWeight: 'bold', color: AppColors.ink },
-  text: { marginTop: 6, fontSize: 15, lineHeight: 22, color: AppColors.ink },
-  actions: { paddingHorizontal: 24, paddingTop: 8 },
-  primary: { borderRadius: 14 },
-  buttonContent: { minHeight: 52 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    page: { flexShrink: 1 },
+    body: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 8 },
+    icon: { alignItems: 'center', marginBottom: 8 },
+    title: {
+      fontSize: 20,
+      fontWeight: 'bold',
+      color: c.ink,
+      textAlign: 'center',
+      marginBottom: 8,
+    },
+    heading: { marginTop: 16, fontWeight: 'bold', color: c.ink },
+    text: { marginTop: 6, fontSize: 15, lineHeight: 22, color: c.ink },
+    actions: { paddingHorizontal: 24, paddingTop: 8 },
+    primary: { borderRadius: 14 },
+    buttonContent: { minHeight: 52 },
+  }),
+);

@@ -5,9 +5,12 @@ import { IconButton, Text } from 'react-native-paper';
 
 import type { Trip } from '../../models/trip';
 import { AlertService } from '../../services/alert_service';
-import { AppColors, withOpacity } from '../../theme/app_theme';
+import { AnnouncementAfterAlert } from '../../services/offer_announcer';
+import { CANCELLED_SPEECH } from '../../services/spoken_texts';
+import { withOpacity } from '../../theme/app_theme';
+import { themedStyles, useAppTheme } from '../../theme/use_app_theme';
 
-export const TRIP_CANCELLED_TEXT = 'El viaje fue cancelado';
+export const TRIP_CANCELLED_TEXT = CANCELLED_SPEECH;
 
 // Trips whose cancellation the driver has already heard about in this run: the trip page and
 // the home tab below it may both learn of one, and it sounds only once.
@@ -27,16 +30,26 @@ export function useCancelledTripNotice({ onlyFirst = false }: { onlyFirst?: bool
   const [alertService] = useState(() => new AlertService());
   const [cancelledTrip, setCancelledTrip] = useState<Trip | undefined>();
 
-  useEffect(() => () => void alertService.dispose(), [alertService]);
+  const [spoken] = useState(() => new AnnouncementAfterAlert());
+  useEffect(
+    () => () => {
+      spoken.cancel();
+      void alertService.dispose();
+    },
+    [alertService, spoken],
+  );
 
   const announce = useCallback(
     (trip: Trip) => {
       const first = !announced.has(trip.id);
       announced.add(trip.id);
-      if (first) void alertService.playOnce();
+      if (first) {
+        void alertService.playOnce();
+        spoken.say(TRIP_CANCELLED_TEXT);
+      }
       if (first || !onlyFirst) setCancelledTrip(trip);
     },
-    [alertService, onlyFirst],
+    [alertService, onlyFirst, spoken],
   );
   const dismiss = useCallback(() => setCancelledTrip(undefined), []);
   return { cancelledTrip, announce, dismiss };
@@ -51,6 +64,9 @@ export interface CancelledTripNoticeProps {
 
 /** The plain notice: read out at once by screen readers, as it changes what the driver does. */
 export function CancelledTripNotice({ detail, onDismiss }: CancelledTripNoticeProps) {
+  const theme = useAppTheme();
+  const colors = theme.colors;
+  const styles = useStyles();
   return (
     <View
       style={styles.notice}
@@ -61,7 +77,7 @@ export function CancelledTripNotice({ detail, onDismiss }: CancelledTripNoticePr
       <MaterialCommunityIcons
         name="close-circle"
         size={24}
-        color={AppColors.error}
+        color={colors.error}
         style={styles.icon}
         aria-hidden
       />
@@ -77,7 +93,7 @@ export function CancelledTripNotice({ detail, onDismiss }: CancelledTripNoticePr
         <IconButton
           icon="close"
           size={20}
-          iconColor={AppColors.ink}
+          iconColor={colors.ink}
           style={styles.close}
           accessibilityLabel="Cerrar aviso"
           onPress={onDismiss}
@@ -87,23 +103,25 @@ export function CancelledTripNotice({ detail, onDismiss }: CancelledTripNoticePr
   );
 }
 
-const styles = StyleSheet.create({
-  notice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginTop: 12,
-    paddingVertical: 12,
-    paddingLeft: 12,
-    paddingRight: 4,
-    borderRadius: 14,
-    borderLeftWidth: 4,
-    borderLeftColor: AppColors.error,
-    backgroundColor: withOpacity(AppColors.error, 0.12),
-  },
-  icon: { marginRight: 10 },
-  texts: { flex: 1 },
-  // Ink on the pale tint: the red alone is too light for text.
-  title: { fontSize: 16, fontWeight: 'bold', color: AppColors.ink },
-  detail: { marginTop: 2, color: AppColors.ink },
-  close: { margin: 0, width: 48, height: 48 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    notice: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      marginTop: 12,
+      paddingVertical: 12,
+      paddingLeft: 12,
+      paddingRight: 4,
+      borderRadius: 14,
+      borderLeftWidth: 4,
+      borderLeftColor: c.error,
+      backgroundColor: withOpacity(c.error, 0.12),
+    },
+    icon: { marginRight: 10 },
+    texts: { flex: 1 },
+    // Ink on the pale tint: the red alone is too light for text.
+    title: { fontSize: 16, fontWeight: 'bold', color: c.ink },
+    detail: { marginTop: 2, color: c.ink },
+    close: { margin: 0, width: 48, height: 48 },
+  }),
+);

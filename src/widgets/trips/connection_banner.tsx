@@ -3,10 +3,7 @@ import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { NO_INTERNET_TEXT, useConnectionNotice } from '../../hooks/use_connection_notice';
-import { AppColors } from '../../theme/app_theme';
-
-/** A pale amber that keeps ink text far above AA contrast (about 16:1). */
-const BANNER_BACKGROUND = '#FFF4D6';
+import { themedStyles, useAppTheme } from '../../theme/use_app_theme';
 
 /**
  * Tells an online driver that offers cannot reach them: no server link for a few seconds, or no
@@ -14,6 +11,9 @@ const BANNER_BACKGROUND = '#FFF4D6';
  * announce the notice when it appears; iOS has no live regions and is told directly.
  */
 export function ConnectionBanner() {
+  const theme = useAppTheme();
+  const colors = theme.colors;
+  const styles = useStyles();
   const notice = useConnectionNotice();
 
   useEffect(() => {
@@ -30,7 +30,7 @@ export function ConnectionBanner() {
           <Icon
             source={notice === NO_INTERNET_TEXT ? 'wifi-off' : 'cloud-off-outline'}
             size={22}
-            color={AppColors.ink}
+            color={colors.ink}
           />
           <Text style={styles.text}>{notice}</Text>
         </View>
@@ -39,17 +39,20 @@ export function ConnectionBanner() {
   );
 }
 
-const styles = StyleSheet.create({
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    minHeight: 48,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    backgroundColor: BANNER_BACKGROUND,
-    borderBottomWidth: 2,
-    borderBottomColor: AppColors.amber,
-  },
-  text: { flex: 1, color: AppColors.ink, fontSize: 14, fontWeight: '600' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    banner: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      minHeight: 48,
+      paddingHorizontal: 16,
+      paddingVertical: 8,
+      // A pale amber (a deep one at night) that keeps ink text far above AA contrast.
+      backgroundColor: c.bannerBackground,
+      borderBottomWidth: 2,
+      borderBottomColor: c.amber,
+    },
+    text: { flex: 1, color: c.ink, fontSize: 14, fontWeight: '600' },
+  }),
+);

@@ -10,7 +10,7 @@ import {
   nextStop,
 } from '../../services/navigation_handoff';
 import { handoffPlatform, openNavigationUrl } from '../../services/navigation_handoff_device';
-import { AppColors } from '../../theme/app_theme';
+import { themedStyles, useAppTheme } from '../../theme/use_app_theme';
 import { BottomSheetRow, SheetOwner, showBottomSheet, useSheetOwner } from '../kit/bottom_sheet';
 import { showTransientMessage } from '../kit/transient_message';
 import type { MapTrip } from './trip_map_camera';
@@ -42,30 +42,7 @@ export async function navigateTo(stop: NavigationStop, owner?: SheetOwner): Prom
     apps.length === 1
       ? apps[0]
       : await showBottomSheet<NavigationApp>(
-          (close) => (
-            <>
-              <View style={styles.sheetHeader}>
-                <Text style={styles.sheetTitle}>{navigateLabel(stop)}</Text>
-                <Text style={styles.sheetAddress} numberOfLines={2}>
-                  {stop.label}
-                </Text>
-              </View>
-              {apps.map((app) => (
-                <BottomSheetRow
-                  key={app.id}
-                  icon={
-                    <MaterialCommunityIcons
-                      name={APP_ICONS[app.id]}
-                      size={24}
-                      color={AppColors.brand}
-                    />
-                  }
-                  label={app.name}
-                  onPress={() => close(app)}
-                />
-              ))}
-            </>
-          ),
+          (close) => <NavigationAppSheet stop={stop} apps={apps} close={close} />,
           { owner },
         );
   if (chosen === undefined) return;
@@ -76,6 +53,38 @@ export async function navigateTo(stop: NavigationStop, owner?: SheetOwner): Prom
   }
 }
 
+/** The sheet's content: where the trip goes next and the navigation apps to hand it to. */
+function NavigationAppSheet({
+  stop,
+  apps,
+  close,
+}: {
+  stop: NavigationStop;
+  apps: NavigationApp[];
+  close: (app: NavigationApp) => void;
+}) {
+  const colors = useAppTheme().colors;
+  const styles = useStyles();
+  return (
+    <>
+      <View style={styles.sheetHeader}>
+        <Text style={styles.sheetTitle}>{navigateLabel(stop)}</Text>
+        <Text style={styles.sheetAddress} numberOfLines={2}>
+          {stop.label}
+        </Text>
+      </View>
+      {apps.map((app) => (
+        <BottomSheetRow
+          key={app.id}
+          icon={<MaterialCommunityIcons name={APP_ICONS[app.id]} size={24} color={colors.brand} />}
+          label={app.name}
+          onPress={() => close(app)}
+        />
+      ))}
+    </>
+  );
+}
+
 export interface NavigateButtonProps {
   trip: (MapTrip & { status: string }) | undefined;
   /** Drawn on the brand-green card (white button) instead of the page (outlined). */
@@ -84,14 +93,17 @@ export interface NavigateButtonProps {
 
 /** "Navegar" to the trip's next stop; nothing when that stop has no usable coordinates. */
 export function NavigateButton({ trip, onBrand = false }: NavigateButtonProps) {
+  const theme = useAppTheme();
+  const colors = theme.colors;
+  const styles = useStyles();
   const owner = useSheetOwner();
   const stop = nextStop(trip);
   if (stop === undefined) return null;
-  const color = AppColors.brand;
+  const color = colors.brand;
   return (
     <Button
       mode={onBrand ? 'contained' : 'outlined'}
-      buttonColor={onBrand ? AppColors.white : undefined}
+      buttonColor={onBrand ? colors.surface : undefined}
       textColor={color}
       style={[styles.button, onBrand ? undefined : styles.outlined]}
       contentStyle={styles.content}
@@ -107,11 +119,13 @@ export function NavigateButton({ trip, onBrand = false }: NavigateButtonProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  button: { borderRadius: 14, minWidth: 48 },
-  outlined: { borderColor: AppColors.brand },
-  content: { minHeight: 48, minWidth: 48 },
-  sheetHeader: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 8 },
-  sheetTitle: { fontSize: 16, fontWeight: 'bold', color: AppColors.ink },
-  sheetAddress: { marginTop: 2, color: AppColors.mutedText },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    button: { borderRadius: 14, minWidth: 48 },
+    outlined: { borderColor: c.brand },
+    content: { minHeight: 48, minWidth: 48 },
+    sheetHeader: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 8 },
+    sheetTitle: { fontSize: 16, fontWeight: 'bold', color: c.ink },
+    sheetAddress: { marginTop: 2, color: c.mutedText },
+  }),
+);

@@ -1,5 +1,7 @@
-import { ReactNode, useEffect } from 'react';
+import { ReactNode, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { useModalLayer } from '../kit/modal_layer';
 
 export interface OfferDialogLayerProps {
   visible: boolean;
@@ -15,6 +17,9 @@ export interface OfferDialogLayerProps {
  * Hidden, it is out of the layout and of the accessibility tree; the dialog inside names itself.
  */
 export function OfferDialogLayer({ visible, onRequestClose, children }: OfferDialogLayerProps) {
+  const layer = useRef<View>(null);
+  // Open, it keeps the focus inside and leaves the page under it inert.
+  useModalLayer(layer, visible);
   useEffect(() => {
     if (!visible || typeof document === 'undefined') return;
     const onKey = (event: KeyboardEvent) => {
@@ -25,6 +30,7 @@ export function OfferDialogLayer({ visible, onRequestClose, children }: OfferDia
   }, [visible, onRequestClose]);
   return (
     <View
+      ref={layer}
       style={[styles.layer, !visible && styles.hidden]}
       aria-hidden={!visible}
       testID="trip-offer-layer"

@@ -2,12 +2,15 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import MapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 
+import { useAppTheme } from '../../theme/use_app_theme';
+import { NIGHT_MAP_STYLE } from './night_map_style';
 import {
   CameraUpdate,
   INITIAL_ZOOM,
   MapCameraController,
+  MAP_CANVAS_COLORS,
   markerColor,
-  ROUTE_COLOR,
+  ROUTE_COLORS,
   ROUTE_WIDTH,
   TRIP_MAP_HEIGHT,
   TripMapProps,
@@ -18,6 +21,7 @@ export type { TripMapProps };
 
 /** The trip's two ends, the straight line between them and the driver's own position. */
 export function TripMap({ ends, markers, camera }: TripMapProps) {
+  const { scheme } = useAppTheme();
   const mapRef = useRef<MapView>(null);
   // The view's start: centred on the pickup; the fit at creation frames the route.
   const [initialCamera] = useState(() => ({
@@ -58,6 +62,9 @@ export function TripMap({ ends, markers, camera }: TripMapProps) {
         provider={PROVIDER_GOOGLE}
         initialCamera={initialCamera}
         mapType="standard"
+        // Night: Google's tiles in a dark style (Android), Apple's dark map (iOS).
+        customMapStyle={scheme === 'dark' ? NIGHT_MAP_STYLE : undefined}
+        userInterfaceStyle={scheme}
         showsCompass
         toolbarEnabled={false}
         zoomControlEnabled={false}
@@ -79,7 +86,7 @@ export function TripMap({ ends, markers, camera }: TripMapProps) {
             identifier={marker.id}
             testID={`marker-${marker.id}`}
             coordinate={marker.position}
-            pinColor={markerColor(marker.hue)}
+            pinColor={markerColor(marker.hue, MAP_CANVAS_COLORS[scheme])}
             title={marker.title}
             description={marker.description}
           />
@@ -87,7 +94,7 @@ export function TripMap({ ends, markers, camera }: TripMapProps) {
         <Polyline
           testID="route"
           coordinates={[ends.pickup, ends.dropoff]}
-          strokeColor={ROUTE_COLOR}
+          strokeColor={ROUTE_COLORS[scheme]}
           strokeWidth={ROUTE_WIDTH}
           geodesic={false}
         />

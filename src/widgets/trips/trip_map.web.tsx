@@ -2,16 +2,16 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, G, Line, Path, Rect } from 'react-native-svg';
 
-import { AppColors } from '../../theme/app_theme';
+import { themedStyles, useAppTheme } from '../../theme/use_app_theme';
 import {
   CameraUpdate,
   INITIAL_ZOOM,
   LatLng,
-  MAP_CANVAS_COLOR,
+  MAP_CANVAS_COLORS,
   MapCameraController,
   MapMarker,
   markerColor,
-  ROUTE_COLOR,
+  ROUTE_COLORS,
   ROUTE_WIDTH,
   TRIP_MAP_HEIGHT,
   TripMapProps,
@@ -29,6 +29,8 @@ const MAX_ZOOM = 20;
 /** The side of a marker's touch target, and how far a pin's head sits above its tip. */
 const MARKER_TARGET = 48;
 const PIN_CENTRE_ABOVE_TIP = 20;
+/** The driver's dot: its halo's radius, which the map's edge must not cut. */
+const ME_HALO_RADIUS = 11;
 
 interface Viewport {
   center: LatLng;
@@ -72,6 +74,10 @@ function viewportFor(update: CameraUpdate, width: number, height: number): Viewp
 
 /** The trip's two ends, the straight line between them and the driver's own position. */
 export function TripMap({ ends, markers, camera }: TripMapProps) {
+  const theme = useAppTheme();
+  const colors = theme.colors;
+  const canvas = MAP_CANVAS_COLORS[theme.scheme];
+  const styles = useStyles();
   const [size, setSize] = useState<{ width: number; height: number } | undefined>();
   const sizeRef = useRef(size);
   const [viewport, setViewport] = useState<Viewport>({ center: ends.pickup, zoom: INITIAL_ZOOM });
@@ -109,39 +115,49 @@ export function TripMap({ ends, markers, camera }: TripMapProps) {
       y: (p.y - c.y) * scale + TRIP_MAP_HEIGHT / 2,
     };
   };
+  // The driver's dot (with its halo) stays whole inside the map: at the edge nearest to the
+  // driver when they are off the framed route, as the native map's own dot is never cut.
+  const placeMarker = (marker: MapMarker): World => {
+    const p = project(marker.position);
+    if (marker.id !== 'me') return p;
+    const width = size?.width ?? 0;
+    const clamp = (v: number, max: number) =>
+      Math.min(Math.max(v, ME_HALO_RADIUS), Math.max(ME_HALO_RADIUS, max - ME_HALO_RADIUS));
+    return { x: clamp(p.x, width), y: clamp(p.y, TRIP_MAP_HEIGHT) };
+  };
 
   const a = project(ends.pickup);
   const b = project(ends.dropoff);
   const info = markers.find((marker) => marker.id === selected);
 
   return (
-    <View testID="trip-map" style={styles.map} onLayout={onLayout}>
+    <View testID="trip-map" style={[styles.map, { backgroundColor: canvas }]} onLayout={onLayout}>
       {size !== undefined ? (
         <Svg width={size.width} height={TRIP_MAP_HEIGHT}>
-          <Rect x={0} y={0} width={size.width} height={TRIP_MAP_HEIGHT} fill={MAP_CANVAS_COLOR} />
+          <Rect x={0} y={0} width={size.width} height={TRIP_MAP_HEIGHT} fill={canvas} />
           <Line
             testID="route"
             x1={a.x}
             y1={a.y}
             x2={b.x}
             y2={b.y}
-            stroke={ROUTE_COLOR}
+            stroke={ROUTE_COLORS[theme.scheme]}
             strokeWidth={ROUTE_WIDTH}
             strokeLinecap="round"
           />
           {markers.map((marker) => {
-            const p = project(marker.position);
-            const color = markerColor(marker.hue);
+            const p = placeMarker(marker);
+            const color = markerColor(marker.hue, canvas);
             if (marker.id === 'me') {
               return (
                 <G key={marker.id} testID="marker-me">
-                  <Circle cx={p.x} cy={p.y} r={11} fill={color} opacity={0.25} />
+                  <Circle cx={p.x} cy={p.y} r={ME_HALO_RADIUS} fill={color} opacity={0.25} />
                   <Circle
                     cx={p.x}
                     cy={p.y}
                     r={6}
                     fill={color}
-                    stroke={AppColors.white}
+                    stroke={colors.surface}
                     strokeWidth={2}
                   />
                 </G>
@@ -156,7 +172,7 @@ export function TripMap({ ends, markers, camera }: TripMapProps) {
                   stroke={PIN_OUTLINE_COLOR}
                   strokeWidth={1}
                 />
-                <Circle cx={p.x} cy={p.y - 24} r={4} fill={AppColors.white} />
+                <Circle cx={p.x} cy={p.y - 24} r={4} fill={colors.surface} />
               </G>
             );
           })}
@@ -167,7 +183,7 @@ export function TripMap({ ends, markers, camera }: TripMapProps) {
           target with a name. */}
       {size !== undefined
         ? markers.map((marker) => {
-            const p = project(marker.position);
+            const p = placeMarker(marker);
             const centreY = marker.id === 'me' ? p.y : p.y - PIN_CENTRE_ABOVE_TIP;
             return (
               <Pressable
@@ -198,24 +214,25 @@ export function TripMap({ ends, markers, camera }: TripMapProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  map: {
-    height: TRIP_MAP_HEIGHT,
-    width: '100%',
-    borderRadius: 12,
-    overflow: 'hidden',
-    backgroundColor: MAP_CANVAS_COLOR,
-  },
-  target: { position: 'absolute', width: MARKER_TARGET, height: MARKER_TARGET },
-  info: {
-    position: 'absolute',
-    left: 8,
-    right: 8,
-    bottom: 8,
-    padding: 8,
-    borderRadius: 8,
-    backgroundColor: AppColors.white,
-  },
-  infoTitle: { fontWeight: 'bold', color: AppColors.ink },
-  infoText: { color: AppColors.mutedText },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    map: {
+      height: TRIP_MAP_HEIGHT,
+      width: '100%',
+      borderRadius: 12,
+      overflow: 'hidden',
+    },
+    target: { position: 'absolute', width: MARKER_TARGET, height: MARKER_TARGET },
+    info: {
+      position: 'absolute',
+      left: 8,
+      right: 8,
+      bottom: 8,
+      padding: 8,
+      borderRadius: 8,
+      backgroundColor: c.surface,
+    },
+    infoTitle: { fontWeight: 'bold', color: c.ink },
+    infoText: { color: c.mutedText },
+  }),
+);

@@ -1,6 +1,6 @@
 // The map's data and camera rules, shared by the native and the web map so both behave alike.
 
-import { AppColors } from '../../theme/app_theme';
+import { AppColors, ColorScheme, Palettes } from '../../theme/app_theme';
 import { contrastRatio } from '../../theme/contrast';
 
 export interface LatLng {
@@ -241,28 +241,40 @@ export const TRIP_MAP_HEIGHT = 240;
 
 /** The light ground the browser map draws on; map tiles around a route are about as light. */
 export const MAP_CANVAS_COLOR = '#E8EEEA';
+/** The night ground, as dark as the night map style's land. */
+export const MAP_CANVAS_DARK_COLOR = '#1C2421';
+export const MAP_CANVAS_COLORS: Readonly<Record<ColorScheme, string>> = {
+  light: MAP_CANVAS_COLOR,
+  dark: MAP_CANVAS_DARK_COLOR,
+};
+/** The route line of each scheme: the palette's brand green. */
+export const ROUTE_COLORS: Readonly<Record<ColorScheme, string>> = {
+  light: Palettes.light.brand,
+  dark: Palettes.dark.brand,
+};
 /**
  * Markers are graphics the driver must find at a glance: 3:1 against the map at least, with
  * some room for tiles a little lighter than the canvas.
  */
 export const MARKER_MIN_CONTRAST = 3.3;
 
-const markerColors = new Map<number, string>();
+const markerColors = new Map<string, string>();
 
 /**
  * The pin colour of a hue: the brightest shade of it that stands out from the map (the pure
- * #00FF00 of the pickup hue reads 1.2:1 on a light map).
+ * #00FF00 of the pickup hue reads 1.2:1 on a light map; on the night map it stands out as is).
  */
-export function markerColor(hue: number): string {
-  let color = markerColors.get(hue);
+export function markerColor(hue: number, canvas: string = MAP_CANVAS_COLOR): string {
+  const key = `${hue} ${canvas}`;
+  let color = markerColors.get(key);
   if (color === undefined) {
     let value = 1;
     color = hueColor(hue, value);
-    while (value > 0 && contrastRatio(color, MAP_CANVAS_COLOR) < MARKER_MIN_CONTRAST) {
+    while (value > 0 && contrastRatio(color, canvas) < MARKER_MIN_CONTRAST) {
       value = Math.round((value - 0.01) * 100) / 100;
       color = hueColor(hue, value);
     }
-    markerColors.set(hue, color);
+    markerColors.set(key, color);
   }
   return color;
 }

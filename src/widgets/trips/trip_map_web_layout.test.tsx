@@ -33,3 +33,22 @@ describe('web trip map', () => {
     expect(camera.routeFitted).toBe(false);
   });
 });
+
+describe("the driver's dot on the web map", () => {
+  it.each([
+    ['far to the north-east', { latitude: 12, longitude: -60 }, [309, 11]],
+    ['far to the south-west', { latitude: 8, longitude: -70 }, [11, 229]],
+  ])('stays whole inside the map when the driver is %s', async (_where, position, [x, y]) => {
+    const camera = new RouteCamera((callback) => callback());
+    camera.setEnds(ends);
+    const me = { id: 'me' as const, position, hue: 210, title: 'Tu ubicación' };
+    await render(<TripMap ends={ends} markers={[me]} camera={camera} />);
+    await layout(320);
+    const target = screen.getByTestId('marker-me-target');
+    const style = Object.assign({}, ...[target.props.style].flat(3)) as {
+      left: number;
+      top: number;
+    };
+    expect([style.left + 24, style.top + 24]).toEqual([x, y]);
+  });
+});

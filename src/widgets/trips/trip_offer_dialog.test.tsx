@@ -75,6 +75,11 @@ async function press(testID: string) {
   await settle();
 }
 
+/** What the dialog sent the backend, leaving out its read of the trip for the spoken distance. */
+function answers(backend: FakeBackend) {
+  return backend.requests.filter((r) => r.method !== 'GET');
+}
+
 describe('offer listener', () => {
   it('registers its handler once and shows an offer to an online driver, with the alert', async () => {
     const { socket } = await listen();
@@ -86,7 +91,7 @@ describe('offer listener', () => {
     for (const text of [
       'Nuevo viaje disponible',
       '$150.00',
-      '12.3 km',
+      'Recorrido 12.3 km',
       'Zona Industrial, Valencia',
       'Alimentos Sur',
       'Centro, Maracay',
@@ -111,7 +116,7 @@ describe('offer listener', () => {
         helpersCount: 0,
       }),
     );
-    expect(screen.getByText('lejos km')).toBeTruthy();
+    expect(screen.getByText('Recorrido lejos km')).toBeTruthy();
     expect(screen.queryByText(/^\$/)).toBeNull();
     expect(screen.queryByText(/Carga/)).toBeNull();
     expect(screen.queryByText(/Requiere/)).toBeNull();
@@ -124,7 +129,7 @@ describe('offer listener', () => {
     const { socket, backend } = await listen(options);
     await pushOffer(socket, offerJson());
     expect(dialog()).toBeNull();
-    expect(backend.requests).toHaveLength(0);
+    expect(answers(backend)).toHaveLength(0);
     expect(fakeAlert.players).toHaveLength(0);
   });
 
@@ -135,7 +140,7 @@ describe('offer listener', () => {
     const { socket, backend } = await listen();
     await pushOffer(socket, payload);
     expect(dialog()).toBeNull();
-    expect(backend.requests).toHaveLength(0);
+    expect(answers(backend)).toHaveLength(0);
     await pushOffer(socket, offerJson());
     expect(dialog()).not.toBeNull();
   });
@@ -243,7 +248,7 @@ describe('end of the session', () => {
     expect(screen.queryByTestId('trip-offer-dialog', { includeHiddenElements: true })).toBeNull();
     expect(fakeAlert.sounding()).toBe(0);
     await advance(20_000);
-    expect(backend.requests).toHaveLength(0);
+    expect(answers(backend)).toHaveLength(0);
     expect(screen.queryByText(/route:TripDetail/)).toBeNull();
   });
 });
@@ -269,7 +274,7 @@ describe('countdown', () => {
     expect(seconds()).toBe('14');
     await advance(13_999);
     expect(seconds()).toBe('1');
-    expect(backend.requests).toHaveLength(0);
+    expect(answers(backend)).toHaveLength(0);
     await advance(1);
     expect(backend.sent('POST', respondPath())).toHaveLength(1);
     expect(backend.sent('POST', respondPath())[0].body).toEqual({ accept: false });
@@ -285,7 +290,7 @@ describe('countdown', () => {
       expect(seconds()).toBe('120');
       await advance(119_000);
       expect(dialog()).not.toBeNull();
-      expect(backend.requests).toHaveLength(0);
+      expect(answers(backend)).toHaveLength(0);
       await advance(1000);
       expect(dialog()).toBeNull();
       expect(backend.sent('POST', respondPath()).map((r) => r.body)).toEqual([{ accept: false }]);

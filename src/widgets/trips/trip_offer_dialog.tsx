@@ -25,23 +25,23 @@ import { formatDistanceKm, formatMoneyText, helpersText } from '../../format';
 import { useMounted } from '../../hooks/use_mounted';
 import { navigatorKey, pushAndWait } from '../../navigation';
 import { AlertService } from '../../services/alert_service';
+import { announceOffer, pickupDistanceKm } from '../../services/offer_announcer';
 import {
   OFFER_EXPIRED_TEXT,
   OfferNotificationService,
 } from '../../services/offer_notification_service';
 import { useReportingService } from '../../services/reporting_service';
-import { useTripChanges } from '../../queries/trips';
-import { AppColors, withOpacity } from '../../theme/app_theme';
+import { sharedSpeech } from '../../services/speech_service';
+import { AppColors, Palette, withOpacity } from '../../theme/app_theme';
+import { themedStyles, useAppColors, useAppTheme } from '../../theme/use_app_theme';
 import { ButtonSpinner } from '../kit/button_spinner';
+import { useTripChanges } from '../../queries/trips';
 import { OfferDialogLayer } from './offer_dialog_layer';
 import { PoliteAnnouncement } from '../kit/polite_announcement';
 import { showTransientMessage } from '../kit/transient_message';
 
 export const TRIP_OFFER_EVENT = 'trip:offer';
 export const OFFER_TITLE = 'Nuevo viaje disponible';
-
-// The dimmed page behind the dialog.
-const BARRIER_COLOR = 'rgba(0, 0, 0, 0.45)';
 
 /** true: accepted and confirmed; false: declined, expired or failed; undefined: closed otherwise. */
 export type TripOfferResult = boolean | undefined;
@@ -116,6 +116,7 @@ function TripOfferDialogHost({
 }: {
   onSoundRefused: (offer: TripOffer, expiresAt: number) => void;
 }) {
+  const styles = useStyles();
   const dialog = useSyncExternalStore(subscribeDialog, () => openDialog);
   // The last offer shown keeps its texts while the dialog is hidden.
   const [last, setLast] = useState(NO_OFFER);
@@ -182,6 +183,9 @@ export function TripOfferDialog({
   onClose,
   onSoundRefused,
 }: TripOfferDialogProps) {
+  const theme = useAppTheme();
+  const colors = theme.colors;
+  const styles = useStyles();
   const api = useApiClient();
   const isMounted = useMounted();
   const [mountedAt] = useState(() => Date.now());
@@ -236,7 +240,7 @@ export function TripOfferDialog({
   }, [active, durationMs, openingId]);
 
   // The alert sounds from the dialog's opening to its closing, whichever way it goes; each
-  // opening has a fresh player.
+  // opening has a fresh player. The offer is read aloud after the first alert.
   const onSoundRefusedRef = useRef(onSoundRefused);
   useEffect(() => {
     onSoundRefusedRef.current = onSoundRefused;
@@ -244,9 +248,17 @@ export function TripOfferDialog({
   useEffect(() => {
     if (!active) return;
     const alertService = new AlertService({ onSoundRefused: () => onSoundRefusedRef.current?.() });
-    void alertService.start();
-    return () => void alertService.dispose();
-  }, [active, openingId]);
+    const announcement = announceOffer({
+      alert: alertService,
+      speech: sharedSpeech(),
+      offer,
+      pickupKm: () => pickupDistanceKm(api, offer.tripId),
+    });
+    return () => {
+      announcement.stop();
+      void alertService.dispose();
+    };
+  }, [active, openingId, api, offer]);
 
   const helpers = helpersText(offer.helpersCount);
   return (
@@ -279,7 +291,8 @@ export function TripOfferDialog({
           <Text style={styles.fare}>{formatMoneyText(offer.fare)}</Text>
         ) : null}
         {offer.distanceKm !== undefined ? (
-          <Text style={styles.distance}>{formatDistanceKm(offer.distanceKm)}</Text>
+          // The trip's own length, told apart from the distance to its pickup.
+          <Text style={styles.distance}>{`Recorrido ${formatDistanceKm(offer.distanceKm)}`}</Text>
         ) : null}
         <AddressLine icon="radiobox-marked" label="Origen" text={offer.pickupAddress} />
         {offer.companyName !== undefined && offer.companyName !== '' ? (
@@ -296,7 +309,7 @@ export function TripOfferDialog({
           mode="outlined"
           style={styles.button}
           contentStyle={styles.buttonContent}
-          textColor={AppColors.ink}
+          textColor={colors.ink}
           disabled={submitting}
           onPress={() => void respond(false)}
           testID="offer-decline"
@@ -307,8 +320,8 @@ export function TripOfferDialog({
           mode="contained"
           style={styles.button}
           contentStyle={styles.buttonContent}
-          buttonColor={AppColors.brand}
-          textColor={AppColors.white}
+          buttonColor={colors.brand}
+          textColor={colors.onBrand}
           disabled={submitting}
           onPress={() => void respond(true)}
           testID="offer-accept"
@@ -329,13 +342,12 @@ const RING_CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
 const RING_TICK_MS = 50;
 const RING_DASHES = `${RING_CIRCUMFERENCE} ${RING_CIRCUMFERENCE}`;
 const RING_ROTATION = `rotate(-90 ${RING_SIZE / 2} ${RING_SIZE / 2})`;
-const RING_TRACK_COLOR = withOpacity(AppColors.muted, 0.15);
 
 /** The ring warns as the end nears: amber for the last 5 seconds, red for the last 3. */
-export function ringColor(remainingMs: number): string {
-  if (remainingMs <= 3000) return AppColors.error;
-  if (remainingMs <= 5000) return AppColors.amber;
-  return AppColors.brand;
+export function ringColor(remainingMs: number, colors: Palette = AppColors): string {
+  if (remainingMs <= 3000) return colors.error;
+  if (remainingMs <= 5000) return colors.amber;
+  return colors.brand;
 }
 
 // The seconds left at which a screen reader hears the countdown; every second would drown out
@@ -407,6 +419,8 @@ const CountdownRing = memo(function CountdownRing({
   durationMs: number;
   totalSeconds: number;
 }) {
+  const colors = useAppColors();
+  const styles = useStyles();
   const [clock] = useState(() => new CountdownClock(startedAt, durationMs));
   useEffect(() => (active ? clock.start() : undefined), [active, clock]);
   return (
@@ -416,7 +430,7 @@ const CountdownRing = memo(function CountdownRing({
           cx={RING_SIZE / 2}
           cy={RING_SIZE / 2}
           r={RING_RADIUS}
-          stroke={RING_TRACK_COLOR}
+          stroke={withOpacity(colors.muted, 0.15)}
           strokeWidth={RING_STROKE}
           fill="none"
         />
@@ -430,6 +444,7 @@ const CountdownRing = memo(function CountdownRing({
 });
 
 function RingArc({ clock }: { clock: CountdownClock }) {
+  const colors = useAppColors();
   const remainingMs = useSyncExternalStore(clock.subscribe, () => clock.remainingMs);
   const fraction = clock.durationMs > 0 ? remainingMs / clock.durationMs : 0;
   return (
@@ -438,7 +453,7 @@ function RingArc({ clock }: { clock: CountdownClock }) {
       cx={RING_SIZE / 2}
       cy={RING_SIZE / 2}
       r={RING_RADIUS}
-      stroke={ringColor(remainingMs)}
+      stroke={ringColor(remainingMs, colors)}
       strokeWidth={RING_STROKE}
       strokeLinecap="round"
       fill="none"
@@ -450,6 +465,7 @@ function RingArc({ clock }: { clock: CountdownClock }) {
 }
 
 function RingSeconds({ clock, totalSeconds }: { clock: CountdownClock; totalSeconds: number }) {
+  const styles = useStyles();
   // Renders only when the whole number changes.
   const seconds = useSyncExternalStore(clock.subscribe, () =>
     totalSeconds > 0 ? secondsLeft(clock.remainingMs) : 0,
@@ -480,9 +496,12 @@ function AddressLine({
   label: string;
   text: string;
 }) {
+  const theme = useAppTheme();
+  const colors = theme.colors;
+  const styles = useStyles();
   return (
     <View style={styles.addressLine} accessible accessibilityLabel={`${label}: ${text}`}>
-      <MaterialCommunityIcons name={icon} size={16} color={AppColors.brand} aria-hidden />
+      <MaterialCommunityIcons name={icon} size={16} color={colors.brand} aria-hidden />
       <Text style={styles.addressText} numberOfLines={1} ellipsizeMode="tail">
         {text}
       </Text>
@@ -609,51 +628,54 @@ export function TripOfferListener() {
   return <TripOfferDialogHost onSoundRefused={onSoundRefused} />;
 }
 
-const styles = StyleSheet.create({
-  barrier: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: BARRIER_COLOR,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 420,
-    maxHeight: '100%',
-    borderRadius: 20,
-    padding: 20,
-    alignItems: 'stretch',
-    backgroundColor: AppColors.white,
-  },
-  ring: { alignSelf: 'center', width: RING_SIZE, height: RING_SIZE, marginBottom: 12 },
-  ringCentre: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  ringNumber: { fontSize: 22, fontWeight: 'bold', color: AppColors.ink },
-  title: { fontSize: 18, fontWeight: 'bold', color: AppColors.ink, textAlign: 'center' },
-  body: { flexGrow: 0, flexShrink: 1 },
-  bodyContent: { paddingBottom: 4 },
-  fare: {
-    marginTop: 8,
-    fontSize: 28,
-    fontWeight: 'bold',
-    color: AppColors.brand,
-    textAlign: 'center',
-  },
-  distance: { marginTop: 4, fontSize: 12, color: AppColors.mutedText, textAlign: 'center' },
-  addressLine: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
-  addressText: { flex: 1, marginLeft: 8, color: AppColors.ink },
-  company: { marginLeft: 24, marginTop: 2, fontSize: 12, color: AppColors.mutedText },
-  cargo: { marginTop: 12, color: AppColors.mutedText },
-  helpers: { marginTop: 8, color: AppColors.amberText, fontWeight: '600' },
-  buttons: { flexDirection: 'row', marginTop: 20, gap: 12 },
-  button: { flex: 1, borderRadius: 14 },
-  buttonContent: { minHeight: 48 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    barrier: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: 24,
+      // The dimmed page behind the dialog.
+      backgroundColor: c.barrier,
+    },
+    dialog: {
+      width: '100%',
+      maxWidth: 420,
+      maxHeight: '100%',
+      borderRadius: 20,
+      padding: 20,
+      alignItems: 'stretch',
+      backgroundColor: c.surface,
+    },
+    ring: { alignSelf: 'center', width: RING_SIZE, height: RING_SIZE, marginBottom: 12 },
+    ringCentre: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    ringNumber: { fontSize: 22, fontWeight: 'bold', color: c.ink },
+    title: { fontSize: 18, fontWeight: 'bold', color: c.ink, textAlign: 'center' },
+    body: { flexGrow: 0, flexShrink: 1 },
+    bodyContent: { paddingBottom: 4 },
+    fare: {
+      marginTop: 8,
+      fontSize: 28,
+      fontWeight: 'bold',
+      color: c.brand,
+      textAlign: 'center',
+    },
+    distance: { marginTop: 4, fontSize: 12, color: c.mutedText, textAlign: 'center' },
+    addressLine: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+    addressText: { flex: 1, marginLeft: 8, color: c.ink },
+    company: { marginLeft: 24, marginTop: 2, fontSize: 12, color: c.mutedText },
+    cargo: { marginTop: 12, color: c.mutedText },
+    helpers: { marginTop: 8, color: c.amberText, fontWeight: '600' },
+    buttons: { flexDirection: 'row', marginTop: 20, gap: 12 },
+    button: { flex: 1, borderRadius: 14 },
+    buttonContent: { minHeight: 48 },
+  }),
+);

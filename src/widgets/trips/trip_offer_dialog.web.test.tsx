@@ -83,10 +83,10 @@ describe('the offer dialog in the browser', () => {
     });
     await settle();
     expect(results).toEqual([false, false]);
-    expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
-      'POST /trips/t1/offers/respond',
-      'POST /trips/t2/offers/respond',
-    ]);
+    // The reads of each trip (for the spoken distance to its pickup) are left out.
+    expect(
+      backend.requests.filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path}`),
+    ).toEqual(['POST /trips/t1/offers/respond', 'POST /trips/t2/offers/respond']);
     expect(fakeAlert.sounding()).toBe(0);
   });
 });
