@@ -129,5 +129,8 @@ test('un conductor nuevo llega a una cuenta aprobada con un vehículo activo y v
   );
   expect(mine.length).toBeGreaterThan(0);
   for (const trip of mine) await expect(text(page, trip.pickup_address)).toBeVisible();
-  await expect(shown(page.getByText('Toca para tomar'))).toHaveCount(mine.length);
+  // A "requested" trip cannot be taken yet: its card says it opens the trip instead.
+  const requested = mine.filter((trip) => trip.status === 'requested').length;
+  await expect(shown(page.getByText('Toca para tomar'))).toHaveCount(mine.length - requested);
+  await expect(shown(page.getByText('Toca para ver el viaje'))).toHaveCount(requested);
 });

@@ -341,6 +341,24 @@ describe('nearby list', () => {
     expect(screen.getByTestId('nearby-trip-n1')).toBeTruthy();
   });
 
+  it('a card says what its tap does: a trip looking for a driver is taken, a requested one is seen', async () => {
+    await showHome({
+      nearby: [
+        tripJson({ id: 'n1', status: 'searching_driver' }),
+        tripJson({ id: 'n2', status: 'requested' }),
+        tripJson({ id: 'n3', status: 'bidding' }),
+      ],
+    });
+    await toggleSwitch(true);
+    for (const [id, hint] of [
+      ['n1', 'Toca para tomar'],
+      ['n2', 'Toca para ver el viaje'],
+      ['n3', 'Toca para tomar'],
+    ]) {
+      expect(screen.getByTestId(`nearby-trip-${id}`)).toHaveTextContent(new RegExp(`${hint}$`));
+    }
+  });
+
   it('each card shows the distance from the last fix to its pickup, when both are known', async () => {
     await showHome({
       nearby: [tripJson({ id: 'n1' }), tripJson({ id: 'n2', pickup_lat: null })],

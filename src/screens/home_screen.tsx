@@ -5,7 +5,7 @@ import { Appbar, Switch, Text, Tooltip } from 'react-native-paper';
 import { pickupDistanceText } from '../geo_distance';
 import type { Trip } from '../models/trip';
 import { pushRoute } from '../navigation';
-import { AppColors, AppTheme } from '../theme/app_theme';
+import { themedStyles, useAppTheme } from '../theme/use_app_theme';
 import { BrandRefreshControl } from '../widgets/kit/brand_refresh_control';
 import { CentredSpinner } from '../widgets/kit/centred_spinner';
 import { HiddenFromAccessibility } from '../widgets/kit/hidden_from_accessibility';
@@ -42,6 +42,8 @@ export const PENDING_APPROVAL_TEXT =
 
 export function HomeScreen() {
   const state = useHomeScreenState();
+  const theme = useAppTheme();
+  const styles = useStyles();
   const { online, loading, nearbyTrips, activeTrip, openTrip, loadNearbyTrips, lastFix } = state;
 
   // Stable across renders, so a reload that brings nothing new leaves the rows alone.
@@ -104,7 +106,7 @@ export function HomeScreen() {
             icon="refresh"
             accessibilityLabel="Actualizar viajes"
             testID="refresh-nearby"
-            style={AppTheme.styles.appBarAction}
+            style={theme.styles.appBarAction}
             disabled={!online}
             onPress={() => void loadNearbyTrips()}
           />
@@ -114,7 +116,7 @@ export function HomeScreen() {
             icon="card-account-details-outline"
             accessibilityLabel="Mis documentos"
             testID="open-documents"
-            style={AppTheme.styles.appBarAction}
+            style={theme.styles.appBarAction}
             onPress={() => pushRoute('Documents')}
           />
         </Tooltip>
@@ -128,8 +130,9 @@ export function HomeScreen() {
           role="switch"
           aria-label="En línea"
           aria-checked={online}
+          // Not `disabled`: that drops the keyboard focus at every change. A second change while
+          // one is sent is ignored by the state.
           aria-disabled={state.togglingOnline}
-          disabled={state.togglingOnline}
           onPress={() => void state.toggleOnline(!online)}
         >
           <Text style={styles.availabilityText}>En línea</Text>
@@ -139,7 +142,7 @@ export function HomeScreen() {
               testID="online-switch-track"
               value={online}
               disabled={state.togglingOnline}
-              color={AppColors.brand}
+              color={theme.colors.brand}
               focusable={false}
             />
           </HiddenFromAccessibility>
@@ -174,30 +177,32 @@ export function HomeScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
-  header: { paddingHorizontal: 16 },
-  availability: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingVertical: 8,
-    minHeight: 48,
-  },
-  switchTrack: { pointerEvents: 'none' },
-  availabilityText: { fontWeight: 'bold', fontSize: 16, color: AppColors.ink },
-  // At least 48 high to tap; the padding takes the place of the gap above it.
-  pending: {
-    marginTop: 2,
-    paddingVertical: 6,
-    minHeight: 48,
-    color: AppColors.amberText,
-    textDecorationLine: 'underline',
-  },
-  error: { marginTop: 8, color: AppColors.errorText },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  centreText: { textAlign: 'center', color: AppColors.mutedText },
-  list: { flex: 1 },
-  listContent: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 100 },
-  empty: { marginTop: 120, paddingHorizontal: 8 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.background },
+    header: { paddingHorizontal: 16 },
+    availability: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      paddingVertical: 8,
+      minHeight: 48,
+    },
+    switchTrack: { pointerEvents: 'none' },
+    availabilityText: { fontWeight: 'bold', fontSize: 16, color: c.ink },
+    // At least 48 high to tap; the padding takes the place of the gap above it.
+    pending: {
+      marginTop: 2,
+      paddingVertical: 6,
+      minHeight: 48,
+      color: c.amberText,
+      textDecorationLine: 'underline',
+    },
+    error: { marginTop: 8, color: c.errorText },
+    centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+    centreText: { textAlign: 'center', color: c.mutedText },
+    list: { flex: 1 },
+    listContent: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 100 },
+    empty: { marginTop: 120, paddingHorizontal: 8 },
+  }),
+);

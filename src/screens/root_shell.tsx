@@ -26,7 +26,7 @@ interface ShellTab {
 const tabs: ShellTab[] = [
   {
     name: 'Inicio',
-    page: lightPage(HomeScreen),
+    page: HomeScreen,
     icon: 'truck-outline',
     selectedIcon: 'truck',
   },

@@ -38,12 +38,15 @@ function pairsOf(c: Palette): [string, string, string, number][] {
   const claimCard = over(withOpacity(c.brand, 0.12), page); // trip detail: claim card
   const reviewCard = over(withOpacity(c.amber, 0.12), page); // account: "Cuenta en revisión"
   const tipsBanner = over(withOpacity(c.brand, 0.08), card); // sign-in: rotating tips
+  const amberNotice = over(withOpacity(c.amber, 0.14), page); // home: foreground-only notice
   return [
     ['ink on the page', c.ink, page, TEXT],
     ['ink on a card', c.ink, card, TEXT],
     ['ink on the review card', c.ink, reviewCard, TEXT],
     ['ink on the tips banner', c.ink, tipsBanner, TEXT],
     ['ink on the connection banner', c.ink, c.bannerBackground, TEXT],
+    ['ink on the foreground-only notice', c.ink, amberNotice, TEXT],
+    ['brand text button on the foreground-only notice', c.brand, amberNotice, TEXT],
     ['grey lines on the page', c.mutedText, page, TEXT],
     ['grey lines on a card', c.mutedText, card, TEXT],
     ['grey hint on the claim card', c.mutedText, claimCard, TEXT],

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { oneDecimal } from '../../format';
 import { Trip, tripStatusLabel } from '../../models/trip';
-import { AppColors } from '../../theme/app_theme';
+import { themedStyles, useAppColors } from '../../theme/use_app_theme';
 import { NavigateButton } from './navigate_button';
 
 export interface ActiveTripCardProps {
@@ -14,11 +14,13 @@ export interface ActiveTripCardProps {
 
 /** The driver's trip under way, leading back into it, with the hand-off to navigation. */
 export function ActiveTripCard({ trip, onTap }: ActiveTripCardProps) {
+  const colors = useAppColors();
+  const styles = useStyles();
   return (
     <View style={styles.activeCard}>
       <Pressable testID="active-trip-card" accessibilityRole="button" onPress={onTap}>
         <View style={styles.activeRow}>
-          <MaterialCommunityIcons name="truck" size={22} color={AppColors.white} aria-hidden />
+          <MaterialCommunityIcons name="truck" size={22} color={colors.onBrand} aria-hidden />
           <Text style={styles.activeTitle}>Viaje activo</Text>
           <Text style={styles.activeStatus}>{tripStatusLabel(trip.status)}</Text>
         </View>
@@ -43,23 +45,25 @@ export function ActiveTripCard({ trip, onTap }: ActiveTripCardProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  activeCard: {
-    marginTop: 8,
-    padding: 16,
-    borderRadius: 18,
-    backgroundColor: AppColors.brand,
-  },
-  activeRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  activeTitle: { flex: 1, marginLeft: 8, fontWeight: 'bold', fontSize: 16, color: AppColors.white },
-  activeStatus: { color: AppColors.white },
-  activeText: { color: AppColors.white, marginTop: 2 },
-  activeBottom: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    marginTop: 8,
-  },
-  activeContinue: { color: AppColors.white, fontWeight: '600' },
-  activeNavigate: { marginTop: 12, alignItems: 'flex-start' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    activeCard: {
+      marginTop: 8,
+      padding: 16,
+      borderRadius: 18,
+      backgroundColor: c.brand,
+    },
+    activeRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+    activeTitle: { flex: 1, marginLeft: 8, fontWeight: 'bold', fontSize: 16, color: c.onBrand },
+    activeStatus: { color: c.onBrand },
+    activeText: { color: c.onBrand, marginTop: 2 },
+    activeBottom: {
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      alignItems: 'center',
+      marginTop: 8,
+    },
+    activeContinue: { color: c.onBrand, fontWeight: '600' },
+    activeNavigate: { marginTop: 12, alignItems: 'flex-start' },
+  }),
+);

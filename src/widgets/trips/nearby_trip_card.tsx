@@ -5,7 +5,15 @@ import { Card, Text } from 'react-native-paper';
 
 import { formatMoneyText } from '../../format';
 import type { Trip } from '../../models/trip';
-import { AppColors } from '../../theme/app_theme';
+import { themedStyles, useAppColors } from '../../theme/use_app_theme';
+
+/**
+ * What a tap on the card leads to: a trip still looking for a driver can be taken on its page;
+ * a "requested" one can only be seen there.
+ */
+export function nearbyTripHint(status: string): string {
+  return status === 'requested' ? 'Toca para ver el viaje' : 'Toca para tomar';
+}
 
 /** An open trip near the driver; a tap opens it. Drawn again only when what it shows changes. */
 export const NearbyTripCard = memo(function NearbyTripCard({
@@ -18,6 +26,8 @@ export const NearbyTripCard = memo(function NearbyTripCard({
   /** "a 2.3 km" from the driver to the pickup, when both positions are known. */
   distance?: string;
 }) {
+  const colors = useAppColors();
+  const styles = useStyles();
   return (
     <Card style={styles.card}>
       <Pressable
@@ -26,12 +36,7 @@ export const NearbyTripCard = memo(function NearbyTripCard({
         onPress={() => onOpen(trip)}
         style={styles.cardRow}
       >
-        <MaterialCommunityIcons
-          name="truck-outline"
-          size={28}
-          color={AppColors.brand}
-          aria-hidden
-        />
+        <MaterialCommunityIcons name="truck-outline" size={28} color={colors.brand} aria-hidden />
         <View style={styles.cardTexts}>
           <Text style={styles.cardTitle}>{trip.pickupAddress}</Text>
           <Text style={styles.cardSubtitle}>{`Destino: ${trip.dropoffAddress}`}</Text>
@@ -45,26 +50,28 @@ export const NearbyTripCard = memo(function NearbyTripCard({
           <Text style={styles.cardFare}>
             {trip.estimatedFare !== undefined ? formatMoneyText(trip.estimatedFare) : ''}
           </Text>
-          <Text style={styles.cardHint}>Toca para tomar</Text>
+          <Text style={styles.cardHint}>{nearbyTripHint(trip.status)}</Text>
         </View>
       </Pressable>
     </Card>
   );
 });
 
-const styles = StyleSheet.create({
-  card: { marginBottom: 10, backgroundColor: AppColors.white },
-  cardRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-  },
-  cardTexts: { flex: 1, marginHorizontal: 12 },
-  cardTitle: { fontSize: 16, fontWeight: '600', color: AppColors.ink },
-  cardSubtitle: { marginTop: 2, color: AppColors.mutedText },
-  cardDistance: { marginTop: 2, fontSize: 13, fontWeight: '600', color: AppColors.ink },
-  cardTrailing: { alignItems: 'flex-end' },
-  cardFare: { fontWeight: 'bold', color: AppColors.ink, textAlign: 'right' },
-  cardHint: { marginTop: 2, fontSize: 12, color: AppColors.mutedText, textAlign: 'right' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    card: { marginBottom: 10, backgroundColor: c.surface },
+    cardRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 16,
+      paddingVertical: 14,
+    },
+    cardTexts: { flex: 1, marginHorizontal: 12 },
+    cardTitle: { fontSize: 16, fontWeight: '600', color: c.ink },
+    cardSubtitle: { marginTop: 2, color: c.mutedText },
+    cardDistance: { marginTop: 2, fontSize: 13, fontWeight: '600', color: c.ink },
+    cardTrailing: { alignItems: 'flex-end' },
+    cardFare: { fontWeight: 'bold', color: c.ink, textAlign: 'right' },
+    cardHint: { marginTop: 2, fontSize: 12, color: c.mutedText, textAlign: 'right' },
+  }),
+);
