@@ -3,12 +3,11 @@
 // dialog with its sound and SVG ring, location and the image picker.
 import { DocumentsScreen as DocumentsPage } from './screens/documents_screen';
 import { TripDetailScreen as TripDetailPage } from './screens/trip_detail_screen';
-import { VehicleScreen as VehiclePage } from './screens/vehicle_screen';
 import { lightPage } from './theme/use_app_theme';
 export { RootShell } from './screens/root_shell';
+export { VehicleScreen } from './screens/vehicle_screen';
 
 // These pages still draw with the light palette only: light in both schemes for now.
 export const TripDetailScreen = lightPage(TripDetailPage);
-export const VehicleScreen = lightPage(VehiclePage);
 export const DocumentsScreen = lightPage(DocumentsPage);
 export { TripOfferListener } from './widgets/trips/trip_offer_dialog';

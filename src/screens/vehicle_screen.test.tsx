@@ -165,7 +165,7 @@ describe('VehicleScreen', () => {
 
   const vehicleLoads = (backend: FakeBackend) => backend.sent('GET', '/drivers/me/vehicles').length;
 
-  it('lists every vehicle with its card; an inactive one shows "Inactivo" and no delete button', async () => {
+  it('lists every vehicle with its card: the active one says "Activo", an inactive one "Inactivo" and has no delete button', async () => {
     const backend = backendWith([
       vehicleJson(),
       vehicleJson({
@@ -185,6 +185,7 @@ describe('VehicleScreen', () => {
     expect(screen.getByText('XYZ999')).toBeOnTheScreen();
     expect(screen.getByText('Categoría · 3.5 t')).toBeOnTheScreen();
     expect(screen.getByText('Inactivo')).toBeOnTheScreen();
+    expect(screen.getAllByText('Activo')).toHaveLength(1);
     expect(screen.getByLabelText('Desactivar AB123CD')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Desactivar XYZ999')).toBeNull();
     expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([

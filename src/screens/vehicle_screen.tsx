@@ -8,7 +8,7 @@ import { useMounted } from '../hooks/use_mounted';
 import { usePullToRefresh } from '../hooks/use_pull_to_refresh';
 import { isFirstLoad } from '../queries/query_client';
 import { useVehicleChanges, useVehiclePage } from '../queries/vehicles';
-import { AppColors, AppTheme } from '../theme/app_theme';
+import { themedStyles, useAppTheme } from '../theme/use_app_theme';
 import { VehicleFormSheet } from '../widgets/account/vehicle_form_sheet';
 import { BrandRefreshControl } from '../widgets/kit/brand_refresh_control';
 import { CentredSpinner } from '../widgets/kit/centred_spinner';
@@ -135,6 +135,8 @@ export function VehicleScreen() {
     useVehicleScreenState();
   const { refreshing, refresh } = usePullToRefresh(load);
   useTransientMessageClearance(FLOATING_BUTTON_CLEARANCE);
+  const theme = useAppTheme();
+  const styles = useStyles();
 
   return (
     <View style={styles.page}>
@@ -165,7 +167,7 @@ export function VehicleScreen() {
                 <MaterialCommunityIcons
                   name="truck-outline"
                   size={72}
-                  color={AppColors.muted}
+                  color={theme.colors.muted}
                   aria-hidden
                 />
                 <Text style={styles.emptyTitle}>Aún no has registrado un vehículo</Text>
@@ -186,7 +188,7 @@ export function VehicleScreen() {
       )}
       <FAB
         icon={({ size, color }) => <MaterialCommunityIcons name="plus" size={size} color={color} />}
-        color={AppColors.white}
+        color={theme.colors.onBrand}
         style={styles.fab}
         onPress={() => void addVehicle()}
         accessibilityLabel="Registrar vehículo"
@@ -204,13 +206,15 @@ function VehicleCard({
   categories: readonly VehicleCategory[];
   onDeactivate: () => void;
 }) {
+  const theme = useAppTheme();
+  const styles = useStyles();
   return (
-    <Card {...AppTheme.card} style={[AppTheme.card.style, styles.card]}>
+    <Card {...theme.card} style={[theme.card.style, styles.card]}>
       <View style={styles.cardRow}>
         <MaterialCommunityIcons
           name="truck"
           size={28}
-          color={vehicle.isActive ? AppColors.brand : AppColors.muted}
+          color={vehicle.isActive ? theme.colors.brand : theme.colors.muted}
           aria-hidden
         />
         {/* Read as one element: title and subtitle. */}
@@ -218,13 +222,14 @@ function VehicleCard({
           <Text style={styles.cardTitle}>{vehicleTitle(vehicle)}</Text>
           <Text style={styles.cardSubtitle}>{vehicleSubtitle(vehicle, categories)}</Text>
         </View>
+        {vehicle.isActive ? <Text style={styles.active}>Activo</Text> : null}
         {vehicle.isActive ? (
           <Tooltip title="Desactivar">
             <IconButton
               icon={({ size, color }) => (
                 <MaterialCommunityIcons name="delete" size={size} color={color} />
               )}
-              iconColor={AppColors.error}
+              iconColor={theme.colors.error}
               size={24}
               style={styles.iconButton}
               onPress={onDeactivate}
@@ -239,19 +244,22 @@ function VehicleCard({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
-  listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 100 },
-  error: { color: AppColors.errorText, marginBottom: 12 },
-  emptyBlock: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24 },
-  emptyTitle: { marginTop: 12, fontSize: 16, color: AppColors.ink, textAlign: 'center' },
-  emptyHint: { marginTop: 6, fontSize: 12, color: AppColors.mutedText, textAlign: 'center' },
-  card: { marginBottom: 10 },
-  cardRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, minHeight: 72 },
-  cardText: { flex: 1, marginHorizontal: 14, paddingVertical: 12 },
-  cardTitle: { fontSize: 15, fontWeight: '600', color: AppColors.ink },
-  cardSubtitle: { fontSize: 13, color: AppColors.mutedText, marginTop: 2 },
-  iconButton: { width: 48, height: 48, margin: 4 },
-  inactive: { fontSize: 12, color: AppColors.mutedText, marginRight: 16 },
-  fab: { position: 'absolute', right: 16, bottom: 24, backgroundColor: AppColors.brand },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.background },
+    listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 100 },
+    error: { color: c.errorText, marginBottom: 12 },
+    emptyBlock: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24 },
+    emptyTitle: { marginTop: 12, fontSize: 16, color: c.ink, textAlign: 'center' },
+    emptyHint: { marginTop: 6, fontSize: 12, color: c.mutedText, textAlign: 'center' },
+    card: { marginBottom: 10 },
+    cardRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, minHeight: 72 },
+    cardText: { flex: 1, marginHorizontal: 14, paddingVertical: 12 },
+    cardTitle: { fontSize: 15, fontWeight: '600', color: c.ink },
+    cardSubtitle: { fontSize: 13, color: c.mutedText, marginTop: 2 },
+    iconButton: { width: 48, height: 48, margin: 4 },
+    active: { fontSize: 12, fontWeight: '600', color: c.brand },
+    inactive: { fontSize: 12, color: c.mutedText, marginRight: 16 },
+    fab: { position: 'absolute', right: 16, bottom: 24, backgroundColor: c.brand },
+  }),
+);

@@ -69,6 +69,7 @@ function pairsOf(c: Palette): [string, string, string, number][] {
     ['grey icons (chevrons, inactive truck) on the page', c.muted, page, LARGE_OR_GRAPHIC],
     ['amber icon outlines (the rating star) on a card', c.amberText, card, LARGE_OR_GRAPHIC],
     ['red icons (sign-out) on the page', c.error, page, LARGE_OR_GRAPHIC],
+    ['red icons (delete a vehicle) on a card', c.error, card, LARGE_OR_GRAPHIC],
     ['gold (document under review) on a card', c.gold, card, LARGE_OR_GRAPHIC],
   ];
 }

@@ -8,7 +8,7 @@ import { VehicleCategory, VehicleService } from '../../api/vehicle_service';
 import { parseDecimal } from '../../decimal';
 import { useMounted } from '../../hooks/use_mounted';
 import { useVehicleChanges } from '../../queries/vehicles';
-import { AppColors, AppTheme } from '../../theme/app_theme';
+import { themedStyles, useAppTheme } from '../../theme/use_app_theme';
 
 export const PLATE_ERROR = 'Ingresa una placa válida';
 export const CAPACITY_ERROR = 'Ingresa la capacidad en toneladas';
@@ -75,6 +75,8 @@ export function VehicleFormSheet({
   categories: readonly VehicleCategory[];
   onClose: (created?: boolean) => void;
 }) {
+  const theme = useAppTheme();
+  const styles = useStyles();
   const changes = useVehicleChanges();
   const isMounted = useMounted();
   const [plateInput, setPlate] = useState('');
@@ -144,7 +146,7 @@ export function VehicleFormSheet({
             <MaterialCommunityIcons
               name="menu-down"
               size={24}
-              color={AppColors.muted}
+              color={theme.colors.muted}
               aria-hidden
             />
           </Pressable>
@@ -203,7 +205,7 @@ export function VehicleFormSheet({
         accessibilityState={{ disabled: saving, busy: saving }}
       >
         {saving ? (
-          <ActivityIndicator size="small" color={AppColors.white} />
+          <ActivityIndicator size="small" color={theme.colors.onBrand} />
         ) : (
           <Text style={styles.saveLabel}>Guardar vehículo</Text>
         )}
@@ -225,42 +227,46 @@ function FormField({
   keyboardType?: 'default' | 'number-pad' | 'decimal-pad';
   half?: boolean;
 }) {
+  const theme = useAppTheme();
+  const styles = useStyles();
   return (
     <TextInput
-      {...AppTheme.textField()}
+      {...theme.textField()}
       label={label}
       accessibilityLabel={label}
-      style={[AppTheme.textField().style, half ? styles.halfField : undefined]}
+      style={[theme.textField().style, half ? styles.halfField : undefined]}
       {...props}
     />
   );
 }
 
-const styles = StyleSheet.create({
-  form: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 8, gap: 12 },
-  formTitle: { fontSize: 18, fontWeight: '700', color: AppColors.ink },
-  dropDown: {
-    minHeight: 52,
-    borderWidth: 1,
-    borderColor: AppColors.fieldBorder,
-    borderRadius: 14,
-    backgroundColor: AppColors.white,
-    paddingHorizontal: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  dropDownText: { flex: 1, fontSize: 16, color: AppColors.ink },
-  fieldRow: { flexDirection: 'row', gap: 12 },
-  halfField: { flex: 1 },
-  formError: { color: AppColors.errorText },
-  saveButton: {
-    minHeight: 52,
-    borderRadius: 14,
-    backgroundColor: AppColors.brand,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 4,
-  },
-  saveButtonBusy: { opacity: 0.7 },
-  saveLabel: { color: AppColors.white, fontSize: 16, fontWeight: '600' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    form: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 8, gap: 12 },
+    formTitle: { fontSize: 18, fontWeight: '700', color: c.ink },
+    dropDown: {
+      minHeight: 52,
+      borderWidth: 1,
+      borderColor: c.fieldBorder,
+      borderRadius: 14,
+      backgroundColor: c.surface,
+      paddingHorizontal: 16,
+      flexDirection: 'row',
+      alignItems: 'center',
+    },
+    dropDownText: { flex: 1, fontSize: 16, color: c.ink },
+    fieldRow: { flexDirection: 'row', gap: 12 },
+    halfField: { flex: 1 },
+    formError: { color: c.errorText },
+    saveButton: {
+      minHeight: 52,
+      borderRadius: 14,
+      backgroundColor: c.brand,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginTop: 4,
+    },
+    saveButtonBusy: { opacity: 0.7 },
+    saveLabel: { color: c.onBrand, fontSize: 16, fontWeight: '600' },
+  }),
+);
