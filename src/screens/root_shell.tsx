@@ -32,7 +32,7 @@ const tabs: ShellTab[] = [
   },
   {
     name: 'Viajes',
-    page: lightPage(TripHistoryScreen),
+    page: TripHistoryScreen,
     icon: 'map-outline',
     selectedIcon: 'map',
   },

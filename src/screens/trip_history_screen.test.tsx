@@ -8,7 +8,7 @@ import { deferred, FakeAnswer, FakeBackend } from '../test_support/fake_backend'
 import { renderScreen } from '../test_support/render_screen';
 import { tripJson, tripServices } from '../test_support/trip_services';
 import { simulateDeviceZone } from '../test_support/device_zone';
-import { AppColors } from '../theme/app_theme';
+import { AppColors, Palette, Palettes } from '../theme/app_theme';
 import { reuseUnchangedTrips } from '../queries/trip_list_rows';
 import {
   historyFareText,
@@ -42,16 +42,18 @@ describe('rows', () => {
     expect(historyFareText(fares)).toBe(text);
   });
 
-  it.each([
-    ['completed', AppColors.brand],
-    ['cancelled', AppColors.errorText],
-    ['in_progress', AppColors.amberText],
-    ['arrived_pickup', AppColors.amberText],
-    ['assigned', AppColors.mutedText],
-    ['searching_driver', AppColors.mutedText],
-    ['on_hold', AppColors.mutedText],
-  ])('status %s is drawn in %s', (status, colour) => {
-    expect(historyStatusColor(status)).toBe(colour);
+  it.each<[string, keyof Palette]>([
+    ['completed', 'brand'],
+    ['cancelled', 'errorText'],
+    ['in_progress', 'amberText'],
+    ['arrived_pickup', 'amberText'],
+    ['assigned', 'mutedText'],
+    ['searching_driver', 'mutedText'],
+    ['on_hold', 'mutedText'],
+  ])('status %s is drawn in %s, in both palettes', (status, role) => {
+    for (const colors of [Palettes.light, Palettes.dark]) {
+      expect(historyStatusColor(status, colors)).toBe(colors[role]);
+    }
   });
 
   it('shows each trip with its fare and status label; an unknown status reads as itself, grey', async () => {

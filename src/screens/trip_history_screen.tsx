@@ -7,7 +7,8 @@ import { Trip, tripStatusLabel } from '../models/trip';
 import { pushAndWait } from '../navigation';
 import { isFirstLoad } from '../queries/query_client';
 import { MY_TRIPS_RELOAD_MS, useMyTrips } from '../queries/trips';
-import { AppColors } from '../theme/app_theme';
+import type { Palette } from '../theme/app_theme';
+import { themedStyles, useAppColors } from '../theme/use_app_theme';
 import { BrandRefreshControl } from '../widgets/kit/brand_refresh_control';
 import { CentredSpinner } from '../widgets/kit/centred_spinner';
 import { LoadFailed } from '../widgets/kit/load_failed';
@@ -17,18 +18,18 @@ export const HISTORY_RELOAD_MS = MY_TRIPS_RELOAD_MS;
 export const HISTORY_LOAD_ERROR = 'No se pudieron cargar tus viajes';
 
 // Text colours: the shades of red, amber and grey that small labels can be read in.
-const STATUS_COLORS: Readonly<Record<string, string>> = {
-  completed: AppColors.brand,
-  cancelled: AppColors.errorText,
-  in_progress: AppColors.amberText,
-  arrived_pickup: AppColors.amberText,
+const STATUS_COLORS: Readonly<Record<string, keyof Palette>> = {
+  completed: 'brand',
+  cancelled: 'errorText',
+  in_progress: 'amberText',
+  arrived_pickup: 'amberText',
 };
 
-/** The colour of a status label; every status not listed is grey. */
-export function historyStatusColor(status: string): string {
+/** The colour of a status label in a palette; every status not listed is grey. */
+export function historyStatusColor(status: string, colors: Palette): string {
   return Object.prototype.hasOwnProperty.call(STATUS_COLORS, status)
-    ? STATUS_COLORS[status]
-    : AppColors.mutedText;
+    ? colors[STATUS_COLORS[status]]
+    : colors.mutedText;
 }
 
 /** The final fare, else the estimate, else "-", always after "$" and never reformatted. */
@@ -66,6 +67,7 @@ export function useTripHistoryScreenState() {
 
 export function TripHistoryScreen() {
   const { trips, loading, loaded, load } = useTripHistoryScreenState();
+  const styles = useStyles();
   // A second tap lands before the page is drawn over the row; it must not push another.
   const openingTrip = useRef(false);
   const openTrip = useCallback((tripId: string) => {
@@ -112,6 +114,8 @@ const HistoryTripCard = memo(function HistoryTripCard({
   trip: Trip;
   onOpen: (tripId: string) => void;
 }) {
+  const colors = useAppColors();
+  const styles = useStyles();
   const fare = historyFareText(trip);
   const label = tripStatusLabel(trip.status);
   const date = historyDateText(trip);
@@ -140,7 +144,7 @@ const HistoryTripCard = memo(function HistoryTripCard({
           <Text style={styles.fare}>{fare}</Text>
           <Text
             testID={`history-status-${trip.id}`}
-            style={[styles.status, { color: historyStatusColor(trip.status) }]}
+            style={[styles.status, { color: historyStatusColor(trip.status, colors) }]}
           >
             {label}
           </Text>
@@ -150,17 +154,19 @@ const HistoryTripCard = memo(function HistoryTripCard({
   );
 });
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
-  listContent: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 100 },
-  empty: { marginTop: 160, textAlign: 'center', color: AppColors.mutedText },
-  card: { marginBottom: 10, backgroundColor: AppColors.white },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
-  texts: { flex: 1, marginRight: 12 },
-  title: { fontSize: 16, fontWeight: '600', color: AppColors.ink },
-  subtitle: { marginTop: 2, color: AppColors.mutedText },
-  date: { marginTop: 2, fontSize: 13, color: AppColors.mutedText },
-  trailing: { alignItems: 'flex-end' },
-  fare: { fontWeight: 'bold', color: AppColors.ink, textAlign: 'right' },
-  status: { marginTop: 2, fontSize: 12, textAlign: 'right' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.background },
+    listContent: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 100 },
+    empty: { marginTop: 160, textAlign: 'center', color: c.mutedText },
+    card: { marginBottom: 10, backgroundColor: c.surface },
+    row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
+    texts: { flex: 1, marginRight: 12 },
+    title: { fontSize: 16, fontWeight: '600', color: c.ink },
+    subtitle: { marginTop: 2, color: c.mutedText },
+    date: { marginTop: 2, fontSize: 13, color: c.mutedText },
+    trailing: { alignItems: 'flex-end' },
+    fare: { fontWeight: 'bold', color: c.ink, textAlign: 'right' },
+    status: { marginTop: 2, fontSize: 12, textAlign: 'right' },
+  }),
+);
