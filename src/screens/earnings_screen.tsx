@@ -8,7 +8,8 @@ import { formatBalance, formatMoneyText } from '../format';
 import { usePullToRefresh } from '../hooks/use_pull_to_refresh';
 import { isFirstLoad } from '../queries/query_client';
 import { useWallet } from '../queries/wallet';
-import { AppColors, AppTheme, withOpacity } from '../theme/app_theme';
+import { withOpacity } from '../theme/app_theme';
+import { themedStyles, useAppTheme } from '../theme/use_app_theme';
 import { BrandRefreshControl } from '../widgets/kit/brand_refresh_control';
 import { CentredSpinner } from '../widgets/kit/centred_spinner';
 import { LoadFailed } from '../widgets/kit/load_failed';
@@ -82,6 +83,8 @@ export function useEarningsScreenState(): EarningsScreenState & { load: () => Pr
 export function EarningsScreen() {
   const { balance, transactions, loading, loaded, error, load } = useEarningsScreenState();
   const { refreshing, refresh } = usePullToRefresh(load);
+  const theme = useAppTheme();
+  const styles = useStyles();
   // Read afresh at each render, so "today" moves on with the clock.
   const week = weeklyTripEarnings(transactions, new Date());
 
@@ -103,7 +106,7 @@ export function EarningsScreen() {
             // A failed first load has no balance: the error and a retry stand in for all of it.
             !loaded ? null : (
               <View>
-                <Card {...AppTheme.card} style={[AppTheme.card.style, styles.balanceCard]}>
+                <Card {...theme.card} style={[theme.card.style, styles.balanceCard]}>
                   <Card.Content>
                     <Text style={styles.small}>Saldo disponible</Text>
                     <Text style={styles.balance} testID="earnings-balance">
@@ -137,15 +140,17 @@ export function EarningsScreen() {
 }
 
 function MovementCard({ entry }: { entry: WalletTransactionEntry }) {
+  const theme = useAppTheme();
+  const styles = useStyles();
   const credit = isCredit(entry.type);
-  const colour = credit ? AppColors.brand : AppColors.error;
+  const colour = credit ? theme.colors.brand : theme.colors.error;
   const amount = movementAmountText(entry);
   const label = reasonLabel(entry.reason);
   const date = formatMovementDate(entry.createdAt, entry.createdAtUtc);
   return (
     <Card
-      {...AppTheme.card}
-      style={[AppTheme.card.style, styles.movementCard]}
+      {...theme.card}
+      style={[theme.card.style, styles.movementCard]}
       accessible
       accessibilityLabel={`${label}, ${date}, ${amount}`}
     >
@@ -163,7 +168,9 @@ function MovementCard({ entry }: { entry: WalletTransactionEntry }) {
           <Text style={styles.movementTitle}>{label}</Text>
           <Text style={styles.small}>{date}</Text>
         </View>
-        <Text style={[styles.amount, { color: credit ? AppColors.brand : AppColors.errorText }]}>
+        <Text
+          style={[styles.amount, { color: credit ? theme.colors.brand : theme.colors.errorText }]}
+        >
           {amount}
         </Text>
       </View>
@@ -171,25 +178,27 @@ function MovementCard({ entry }: { entry: WalletTransactionEntry }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
-  listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 100 },
-  balanceCard: { marginBottom: 12 },
-  small: { fontSize: 12, color: AppColors.mutedText },
-  balance: { fontSize: 32, fontWeight: '700', color: AppColors.brand, marginVertical: 4 },
-  error: { color: AppColors.errorText, marginBottom: 12 },
-  heading: { fontWeight: '700', fontSize: 16, color: AppColors.ink, marginVertical: 8 },
-  empty: { textAlign: 'center', color: AppColors.mutedText, marginTop: 24 },
-  movementCard: { marginBottom: 8 },
-  movementRow: { flexDirection: 'row', alignItems: 'center', padding: 12, minHeight: 64 },
-  badge: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  movementText: { flex: 1, marginHorizontal: 12 },
-  movementTitle: { fontSize: 15, color: AppColors.ink, fontWeight: '500' },
-  amount: { fontWeight: '700', fontSize: 15 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.background },
+    listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 100 },
+    balanceCard: { marginBottom: 12 },
+    small: { fontSize: 12, color: c.mutedText },
+    balance: { fontSize: 32, fontWeight: '700', color: c.brand, marginVertical: 4 },
+    error: { color: c.errorText, marginBottom: 12 },
+    heading: { fontWeight: '700', fontSize: 16, color: c.ink, marginVertical: 8 },
+    empty: { textAlign: 'center', color: c.mutedText, marginTop: 24 },
+    movementCard: { marginBottom: 8 },
+    movementRow: { flexDirection: 'row', alignItems: 'center', padding: 12, minHeight: 64 },
+    badge: {
+      width: 40,
+      height: 40,
+      borderRadius: 20,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    movementText: { flex: 1, marginHorizontal: 12 },
+    movementTitle: { fontSize: 15, color: c.ink, fontWeight: '500' },
+    amount: { fontWeight: '700', fontSize: 15 },
+  }),
+);

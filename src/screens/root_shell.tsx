@@ -4,7 +4,7 @@ import { ComponentProps, ComponentType, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { ShellTabParamList } from '../navigation';
-import { lightPage, themedStyles, useAppTheme } from '../theme/use_app_theme';
+import { themedStyles, useAppTheme } from '../theme/use_app_theme';
 import { useTransientMessageClearance } from '../widgets/kit/transient_message';
 import { shownPageOnly } from '../widgets/kit/shown_page_only';
 import { AccountScreen } from './account_screen';
@@ -38,7 +38,7 @@ const tabs: ShellTab[] = [
   },
   {
     name: 'Ganancias',
-    page: lightPage(EarningsScreen),
+    page: EarningsScreen,
     icon: 'wallet-outline',
     selectedIcon: 'wallet',
   },

@@ -70,6 +70,8 @@ function pairsOf(c: Palette): [string, string, string, number][] {
     ['amber icon outlines (the rating star) on a card', c.amberText, card, LARGE_OR_GRAPHIC],
     ['red icons (sign-out) on the page', c.error, page, LARGE_OR_GRAPHIC],
     ['red icons (delete a vehicle) on a card', c.error, card, LARGE_OR_GRAPHIC],
+    ['credit arrow on its tint', c.brand, over(withOpacity(c.brand, 0.12), card), LARGE_OR_GRAPHIC],
+    ['debit arrow on its tint', c.error, over(withOpacity(c.error, 0.12), card), LARGE_OR_GRAPHIC],
     ['gold (document under review) on a card', c.gold, card, LARGE_OR_GRAPHIC],
   ];
 }
