@@ -8,7 +8,8 @@ import { usePullToRefresh } from '../hooks/use_pull_to_refresh';
 import { DriverDocument } from '../models/driver_document';
 import { isFirstLoad } from '../queries/query_client';
 import { useDocumentChanges, useDocuments } from '../queries/documents';
-import { AppColors, AppTheme } from '../theme/app_theme';
+import type { Palette } from '../theme/app_theme';
+import { themedStyles, useAppColors, useAppTheme } from '../theme/use_app_theme';
 import { BrandRefreshControl } from '../widgets/kit/brand_refresh_control';
 import { CentredSpinner } from '../widgets/kit/centred_spinner';
 import { LoadFailed } from '../widgets/kit/load_failed';
@@ -33,11 +34,13 @@ export const DOCUMENT_TYPES: readonly { code: string; label: string }[] = [
   { code: 'otro', label: 'Otro' },
 ];
 
-// The badges' white labels need the darker shades of gold and red to be read (4.5:1).
-const STATUSES = new Map<string, { label: string; color: string }>([
-  ['pending', { label: 'En revisión', color: AppColors.goldBadge }],
-  ['approved', { label: 'Aprobado', color: AppColors.brand }],
-  ['declined', { label: 'Rechazado', color: AppColors.errorBadge }],
+type Badge = { label: string; color: keyof Palette; textColor: keyof Palette };
+
+// The badges' labels need the darker shades of gold and red to be read (4.5:1).
+const STATUSES = new Map<string, Badge>([
+  ['pending', { label: 'En revisión', color: 'goldBadge', textColor: 'onBadge' }],
+  ['approved', { label: 'Aprobado', color: 'brand', textColor: 'onBrand' }],
+  ['declined', { label: 'Rechazado', color: 'errorBadge', textColor: 'onBadge' }],
 ]);
 
 /** The label of a document type; an unknown type reads as sent. */
@@ -45,9 +48,13 @@ export function documentTypeLabel(code: string): string {
   return DOCUMENT_TYPES.find((type) => type.code === code)?.label ?? code;
 }
 
-/** Label and badge colour of a review state; an unknown state is its raw text on gold. */
-export function documentStatusBadge(status: string): { label: string; color: string } {
-  return STATUSES.get(status) ?? { label: status, color: AppColors.goldBadge };
+/** Label, fill and label colour of a review state; an unknown state is its raw text on gold. */
+export function documentStatusBadge(
+  status: string,
+  colors: Palette,
+): { label: string; color: string; textColor: string } {
+  const badge = STATUSES.get(status) ?? { label: status, color: 'goldBadge', textColor: 'onBadge' };
+  return { label: badge.label, color: colors[badge.color], textColor: colors[badge.textColor] };
 }
 
 const NO_DOCUMENTS: readonly DriverDocument[] = [];
@@ -62,6 +69,7 @@ export interface DocumentsScreenState {
 
 export function useDocumentsScreenState() {
   const isMounted = useMounted();
+  const colors = useAppColors();
   const sheetOwner = useSheetOwner();
   const query = useDocuments();
   const changes = useDocumentChanges();
@@ -87,7 +95,7 @@ export function useDocumentsScreenState() {
                   <MaterialCommunityIcons
                     name="file-document-outline"
                     size={24}
-                    color={AppColors.brand}
+                    color={colors.brand}
                     aria-hidden
                   />
                 }
@@ -113,7 +121,7 @@ export function useDocumentsScreenState() {
     } finally {
       busy.current = false;
     }
-  }, [changes, isMounted, sheetOwner]);
+  }, [changes, colors, isMounted, sheetOwner]);
 
   return {
     documents: query.data ?? NO_DOCUMENTS,
@@ -129,6 +137,8 @@ export function DocumentsScreen() {
   const { documents, loading, loaded, uploading, load, pickAndUpload } = useDocumentsScreenState();
   const { refreshing, refresh } = usePullToRefresh(load);
   useTransientMessageClearance(FLOATING_BUTTON_CLEARANCE);
+  const theme = useAppTheme();
+  const styles = useStyles();
 
   return (
     <View style={styles.page}>
@@ -158,7 +168,7 @@ export function DocumentsScreen() {
       <FAB
         key={uploading ? 'busy' : 'idle'}
         icon={uploading ? busyIcon : addPhotoIcon}
-        color={AppColors.white}
+        color={theme.colors.onBrand}
         style={styles.fab}
         disabled={uploading}
         onPress={() => void pickAndUpload()}
@@ -175,19 +185,27 @@ function addPhotoIcon({ size, color }: { size: number; color: string }) {
 }
 
 function busyIcon() {
-  return <ActivityIndicator size="small" color={AppColors.white} testID="upload-spinner" />;
+  return <UploadSpinner />;
+}
+
+// On the green button, disabled or not: the button's own label colour.
+function UploadSpinner() {
+  const colors = useAppColors();
+  return <ActivityIndicator size="small" color={colors.onBrand} testID="upload-spinner" />;
 }
 
 function DocumentCard({ document }: { document: DriverDocument }) {
-  const badge = documentStatusBadge(document.status);
+  const theme = useAppTheme();
+  const styles = useStyles();
+  const badge = documentStatusBadge(document.status, theme.colors);
   return (
-    <Card {...AppTheme.card} style={[AppTheme.card.style, styles.card]}>
+    <Card {...theme.card} style={[theme.card.style, styles.card]}>
       {/* Read as one element: type, reason and state. */}
       <View style={styles.cardRow} accessible>
         <MaterialCommunityIcons
           name="file-document-outline"
           size={28}
-          color={AppColors.brand}
+          color={theme.colors.brand}
           aria-hidden
         />
         <View style={styles.cardText}>
@@ -200,23 +218,25 @@ function DocumentCard({ document }: { document: DriverDocument }) {
           style={[styles.badge, { backgroundColor: badge.color }]}
           testID={`document-badge-${document.id}`}
         >
-          <Text style={styles.badgeText}>{badge.label}</Text>
+          <Text style={[styles.badgeText, { color: badge.textColor }]}>{badge.label}</Text>
         </View>
       </View>
     </Card>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
-  listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 100 },
-  empty: { textAlign: 'center', color: AppColors.mutedText, marginVertical: 100 },
-  card: { marginBottom: 10 },
-  cardRow: { flexDirection: 'row', alignItems: 'center', padding: 16, minHeight: 72 },
-  cardText: { flex: 1, marginHorizontal: 14 },
-  cardTitle: { fontSize: 15, fontWeight: '600', color: AppColors.ink },
-  cardSubtitle: { fontSize: 13, color: AppColors.mutedText, marginTop: 2 },
-  badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
-  badgeText: { color: AppColors.white, fontSize: 12, fontWeight: '600' },
-  fab: { position: 'absolute', right: 16, bottom: 24, backgroundColor: AppColors.brand },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.background },
+    listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 100 },
+    empty: { textAlign: 'center', color: c.mutedText, marginVertical: 100 },
+    card: { marginBottom: 10 },
+    cardRow: { flexDirection: 'row', alignItems: 'center', padding: 16, minHeight: 72 },
+    cardText: { flex: 1, marginHorizontal: 14 },
+    cardTitle: { fontSize: 15, fontWeight: '600', color: c.ink },
+    cardSubtitle: { fontSize: 13, color: c.mutedText, marginTop: 2 },
+    badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+    badgeText: { fontSize: 12, fontWeight: '600' },
+    fab: { position: 'absolute', right: 16, bottom: 24, backgroundColor: c.brand },
+  }),
+);
