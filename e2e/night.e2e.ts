@@ -6,6 +6,7 @@ import {
   DEMO_DRIVER,
   expect,
   expectLoginScreen,
+  headerBack,
   onTop,
   openApp,
   openTab,
@@ -19,6 +20,7 @@ import {
 // The night page, as the app tells the browser (the root element's background).
 const NIGHT_BACKGROUND = 'rgb(16, 20, 18)';
 const DAY_BACKGROUND = 'rgb(245, 247, 246)';
+const WHITE = 'rgb(255, 255, 255)';
 
 test.use({
   geolocation: {
@@ -78,6 +80,64 @@ async function goOnline(page: Page) {
   await expect(online).toBeChecked();
 }
 
+/**
+ * Every signed-in page and sheet at night, from the home tab of an online driver: each drawn
+ * dark, passing the axe scan and the target check. Ends with the vehicle form open.
+ */
+async function walkTheNight(page: Page, theme: string): Promise<void> {
+  const firstTrip = shown(page.getByRole('button', { name: /Toca para tomar$/ })).first();
+  await expect(firstTrip).toBeVisible();
+  expect(await drawnOn(firstTrip)).not.toBe(WHITE);
+  expect(await drawnOn(onTop(text(page, 'En línea')))).toBe(NIGHT_BACKGROUND);
+  await expectAccessible(page, `home online (${theme})`);
+
+  await firstTrip.click();
+  await expect(text(page, 'Este viaje está buscando conductor')).toBeVisible();
+  await expectAccessible(page, `trip page (${theme})`);
+  await headerBack(page).click();
+
+  await openTab(page, 'Viajes');
+  await expect(text(page, 'Mis viajes')).toBeVisible();
+  expect(await drawnOn(onTop(text(page, 'Mis viajes')))).toBe(NIGHT_BACKGROUND);
+  await expectAccessible(page, `history (${theme})`);
+
+  await openTab(page, 'Ganancias');
+  await expect(text(page, 'Movimientos')).toBeVisible();
+  expect(await drawnOn(onTop(text(page, 'Saldo disponible')))).not.toBe(WHITE);
+  await expectAccessible(page, `earnings (${theme})`);
+
+  await openTab(page, 'Inicio');
+  await button(page, 'Mis documentos').click();
+  await expect(text(page, 'Rechazado')).toBeVisible();
+  expect(await drawnOn(onTop(text(page, 'Rechazado')))).not.toBe(WHITE);
+  await expectAccessible(page, `documents (${theme})`);
+  await onTop(page.getByRole('button', { name: 'Subir documento' })).click();
+  const types = shown(page.getByRole('dialog', { name: 'Tipo de documento' }));
+  await expect(types).toBeVisible();
+  expect(await drawnOn(types.getByText('Otro', { exact: true }))).not.toBe(WHITE);
+  await expectAccessible(page, `document type sheet (${theme})`);
+  await types.getByRole('button', { name: 'Licencia de conducir', exact: true }).click();
+  const source = shown(page.getByRole('dialog', { name: 'Origen de la foto' }));
+  await expect(source).toBeVisible();
+  expect(await drawnOn(source.getByText('Tomar foto', { exact: true }))).not.toBe(WHITE);
+  await expectAccessible(page, `photo source sheet (${theme})`);
+  // Dismissed by a tap above it, on the dimmed page.
+  await onTop(page.getByTestId('bottom-sheet-backdrop')).click({ position: { x: 8, y: 8 } });
+  await expect(source).toHaveCount(0);
+  await headerBack(page).click();
+
+  await openTab(page, 'Cuenta');
+  await onTop(page.getByRole('button', { name: /^Mi vehículo.+/ })).click();
+  await expect(text(page, 'Activo')).toBeVisible();
+  expect(await drawnOn(onTop(text(page, 'Activo')))).not.toBe(WHITE);
+  await expectAccessible(page, `vehicles (${theme})`);
+  await onTop(page.getByRole('button', { name: 'Registrar vehículo' })).click();
+  const form = shown(page.getByRole('dialog', { name: 'Registrar vehículo' }));
+  await expect(form).toBeVisible();
+  expect(await drawnOn(form.getByText('Registrar vehículo', { exact: true }))).not.toBe(WHITE);
+  await expectAccessible(page, `vehicle form (${theme})`);
+}
+
 test.describe('Tema oscuro del sistema', () => {
   test.use({ colorScheme: 'dark' });
 
@@ -112,10 +172,24 @@ test.describe('Tema oscuro del sistema', () => {
     await expectFocusKeptIn(page, dialog);
     await dialog.getByRole('button', { name: 'Rechazar' }).click();
     await expect(dialog).toHaveCount(0);
+
+    await walkTheNight(page, 'system night');
   });
 });
 
 test.describe('Tema elegido en la cuenta', () => {
+  test('con "Oscuro" elegido, todas las páginas y hojas son oscuras y accesibles', async ({
+    page,
+  }) => {
+    await signIn(page, DEMO_DRIVER);
+    await openTab(page, 'Cuenta');
+    await onTop(page.getByRole('radio', { name: 'Oscuro' })).click();
+    await expect.poll(() => rootBackground(page)).toBe(NIGHT_BACKGROUND);
+    await openTab(page, 'Inicio');
+    await goOnline(page);
+    await walkTheNight(page, '"Oscuro" chosen');
+  });
+
   test('"Oscuro" oscurece la aplicación, se mantiene al volver a abrirla, y "Claro" la aclara', async ({
     page,
   }) => {
@@ -148,8 +222,8 @@ test.describe('Tema elegido en la cuenta', () => {
     await online.focus();
     await page.keyboard.press('Space');
     await expect(online).toBeChecked();
-    // The row is disabled while its change is sent, which drops the focus: it is taken again.
-    await online.focus();
+    // The focus stays on the row while its change is sent: a second Space needs no new focus.
+    await expect(online).toBeFocused();
     await page.keyboard.press('Space');
     await expect(online).not.toBeChecked();
 
