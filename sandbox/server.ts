@@ -9,6 +9,7 @@ import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } 
 
 import { requireDriver, SandboxContext } from './context';
 import { FaultInjector } from './faults';
+import { installHttpCaching } from './http_caching';
 import { HttpError } from './http_error';
 import { OfferSimulator } from './offers';
 import { Realtime, tripRoom } from './realtime';
@@ -232,12 +233,15 @@ export async function startSandbox(partial: Partial<SandboxOptions> = {}): Promi
     }
     // The web build runs on another origin; no cookies are used, so any origin may call.
     reply.header('Access-Control-Allow-Origin', '*');
+    // The app reads the tag to ask with it next time.
+    reply.header('Access-Control-Expose-Headers', 'ETag');
     if (request.method === 'OPTIONS') {
       reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST, PATCH, PUT, DELETE, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
-        .header('Access-Control-Max-Age', '600')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, If-None-Match')
+        // Chromium keeps a preflight at most two hours, per URL.
+        .header('Access-Control-Max-Age', '7200')
         .send();
       return reply;
     }
@@ -355,6 +359,7 @@ export async function startSandbox(partial: Partial<SandboxOptions> = {}): Promi
   ]);
   await app.register(
     async (api) => {
+      await installHttpCaching(api, options);
       // The bearer is checked before the body, as a real backend would.
       api.addHook('onRequest', async (request) => {
         const route = request.routeOptions.url;
