@@ -9,6 +9,7 @@ import {
 } from 'axios';
 
 import { apiBaseUrl } from '../config';
+import { ConditionalCache } from './conditional_cache';
 import { isJsonObject } from './json_read';
 import type { TokenStorage } from './token_storage';
 
@@ -123,6 +124,8 @@ function requestPath(config: InternalAxiosRequestConfig): string {
 /** The one gateway to the backend: base URL, time-outs, bearer token and the refresh on 401. */
 export class ApiClient {
   readonly http: AxiosInstance;
+  /** Tagged GET answers held for conditional reloads; the session's owner clears them. */
+  readonly heldAnswers = new ConditionalCache();
   onSessionExpired?: () => void;
 
   constructor(
@@ -134,7 +137,7 @@ export class ApiClient {
       baseURL: baseUrl,
       timeout: REQUEST_TIMEOUT_MS,
       responseType: 'json',
-      ...(options.adapter !== undefined ? { adapter: options.adapter } : {}),
+      adapter: this.heldAnswers.adapter(options.adapter),
     });
     this.http.interceptors.request.use((config) => this.beforeRequest(config));
     this.http.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
