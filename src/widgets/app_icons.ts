@@ -9,7 +9,6 @@ import glyphMap from '../../assets/fonts/material_community_subset.json';
  * '@expo/vector-icons/MaterialCommunityIcons', Paper's included; the font family keeps the
  * full set's name.
  */
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const font: number = require('../../assets/fonts/material_community_subset.ttf');
 
 export default createIconSet(glyphMap, 'material-community', font);
