@@ -1,4 +1,7 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { SandboxOptions } from './settings';
@@ -141,6 +144,21 @@ describe('validators of API answers', () => {
     });
   });
 
+  it('follows its switches while it runs', async () => {
+    await withSandbox({}, async (sandbox, token) => {
+      const asked = auth(token, { 'accept-encoding': 'gzip', 'if-none-match': '*' });
+      Object.assign(sandbox.context.options, { compress: false, validators: false });
+      const plain = await get(sandbox.url + NEARBY, asked);
+      expect([plain.status, plain.headers['content-encoding'], plain.headers.etag]).toEqual([
+        200,
+        undefined,
+        undefined,
+      ]);
+      Object.assign(sandbox.context.options, { compress: true, validators: true });
+      expect((await get(sandbox.url + NEARBY, asked)).status).toBe(304);
+    });
+  });
+
   it('lets a browser on another origin send If-None-Match and read the tag', async () => {
     await withSandbox({}, async (sandbox, token) => {
       const preflight = await sandbox.call('OPTIONS', NEARBY, {
@@ -156,5 +174,38 @@ describe('validators of API answers', () => {
       const answer = await get(sandbox.url + NEARBY, auth(token, { origin: 'http://127.0.0.1:9' }));
       expect(answer.headers['access-control-expose-headers']).toBe('ETag');
     });
+  });
+});
+
+describe('the web export on the API origin', () => {
+  it('serves its files, the app routes as index.html, and nothing outside it', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'sandbox-web-'));
+    writeFileSync(join(root, 'index.html'), '<html>app</html>');
+    writeFileSync(join(root, 'app.js'), 'run()');
+    try {
+      await withSandbox({ webRoot: root }, async (sandbox) => {
+        const answers = await Promise.all(
+          ['/', '/viaje/12', '/app.js', '/api/nada', '/%2e%2e%2f%2e%2e%2fetc%2fpasswd'].map(
+            async (path) => {
+              const answer = await get(sandbox.url + path, {});
+              return [path, answer.status, answer.raw.toString('utf8')];
+            },
+          ),
+        );
+        expect(answers).toEqual([
+          ['/', 200, '<html>app</html>'],
+          ['/viaje/12', 200, '<html>app</html>'],
+          ['/app.js', 200, 'run()'],
+          ['/api/nada', 404, JSON.stringify({ error: 'Recurso no encontrado' })],
+          [
+            '/%2e%2e%2f%2e%2e%2fetc%2fpasswd',
+            404,
+            JSON.stringify({ error: 'Recurso no encontrado' }),
+          ],
+        ]);
+      });
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

@@ -33,25 +33,27 @@ function isJson(reply: FastifyReply): boolean {
 /**
  * Installs compression and validators on one Fastify scope (the API's), so that the control
  * routes and the realtime channel answer as before. The validator hook is added before the
- * compression, so the tag is taken from the JSON text, before it is encoded.
+ * compression, so the tag is taken from the JSON text, before it is encoded. Both switches are
+ * read at every request: a benchmark compares backends on one running sandbox.
  */
 export async function installHttpCaching(
   scope: FastifyInstance,
   options: HttpCachingOptions,
 ): Promise<void> {
-  if (options.validators) {
-    scope.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload) => {
-      if (request.method !== 'GET' || reply.statusCode !== 200 || !isJson(reply)) return payload;
-      if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-      const etag = weakEtag(payload);
-      // Private answers: a shared cache keeps nothing, every use asks the server first.
-      reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
-      if (!matches(request.headers['if-none-match'], etag)) return payload;
-      reply.code(304).removeHeader('content-type').removeHeader('content-length');
-      return '';
-    });
-  }
-  if (options.compress) {
-    await scope.register(compress, { global: true, encodings: ['br', 'gzip'] });
-  }
+  scope.addHook('onRequest', async (request) => {
+    // A backend that does not compress ignores what the client accepts.
+    if (!options.compress) delete request.headers['accept-encoding'];
+  });
+  scope.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload) => {
+    if (!options.validators) return payload;
+    if (request.method !== 'GET' || reply.statusCode !== 200 || !isJson(reply)) return payload;
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    const etag = weakEtag(payload);
+    // Private answers: a shared cache keeps nothing, every use asks the server first.
+    reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
+    if (!matches(request.headers['if-none-match'], etag)) return payload;
+    reply.code(304).removeHeader('content-type').removeHeader('content-length');
+    return '';
+  });
+  await scope.register(compress, { global: true, encodings: ['br', 'gzip'] });
 }

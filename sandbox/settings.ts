@@ -28,6 +28,11 @@ export interface SandboxOptions {
   compress: boolean;
   /** ETag on every JSON GET of the API, and 304 for a matching If-None-Match. */
   validators: boolean;
+  /**
+   * A web export of the app to serve at the root, so that the web build and the API share one
+   * origin (as a deployment behind one host does) and the browser sends no CORS preflights.
+   */
+  webRoot?: string;
 }
 
 export const DEFAULT_OPTIONS: SandboxOptions = {
