@@ -85,7 +85,7 @@ describe('validators of API answers', () => {
       const first = await get(sandbox.url + NEARBY, auth(token, { 'accept-encoding': 'gzip' }));
       const etag = String(first.headers.etag);
       expect(etag).toMatch(/^W\/".+"$/);
-      expect(first.headers['cache-control']).toBe('private, no-cache');
+      expect(first.headers['cache-control']).toBe('private, no-store');
       // The same tag whatever the encoding.
       const plain = await get(sandbox.url + NEARBY, auth(token));
       expect(plain.headers.etag).toBe(etag);

@@ -49,8 +49,9 @@ export async function installHttpCaching(
     if (request.method !== 'GET' || reply.statusCode !== 200 || !isJson(reply)) return payload;
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     const etag = weakEtag(payload);
-    // Private answers: a shared cache keeps nothing, every use asks the server first.
-    reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
+    // Private answers: no cache of the platform keeps them (the app holds what it reuses, in
+    // memory); the tag still serves the app's own conditional requests.
+    reply.header('ETag', etag).header('Cache-Control', 'private, no-store');
     if (!matches(request.headers['if-none-match'], etag)) return payload;
     reply.code(304).removeHeader('content-type').removeHeader('content-length');
     return '';

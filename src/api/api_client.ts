@@ -10,6 +10,7 @@ import {
 
 import { apiBaseUrl } from '../config';
 import { ConditionalCache } from './conditional_cache';
+import { sendsValidators } from './validator_policy';
 import { isJsonObject } from './json_read';
 import type { TokenStorage } from './token_storage';
 
@@ -125,7 +126,7 @@ function requestPath(config: InternalAxiosRequestConfig): string {
 export class ApiClient {
   readonly http: AxiosInstance;
   /** Tagged GET answers held for conditional reloads; the session's owner clears them. */
-  readonly heldAnswers = new ConditionalCache();
+  readonly heldAnswers: ConditionalCache;
   onSessionExpired?: () => void;
 
   constructor(
@@ -133,6 +134,7 @@ export class ApiClient {
     baseUrl: string = apiBaseUrl,
     options: { adapter?: AxiosAdapter } = {},
   ) {
+    this.heldAnswers = new ConditionalCache(sendsValidators(baseUrl));
     this.http = createAxios({
       baseURL: baseUrl,
       timeout: REQUEST_TIMEOUT_MS,

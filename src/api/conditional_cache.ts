@@ -43,6 +43,9 @@ function etagOf(response: AxiosResponse): string | undefined {
 export class ConditionalCache {
   private readonly held = new Map<string, HeldAnswer>();
 
+  /** `enabled` false: requests pass untouched and nothing is held. */
+  constructor(private readonly enabled = true) {}
+
   /** Forgets every held answer: at sign-out and session expiry, nothing of a session stays. */
   clear(): void {
     this.held.clear();
@@ -56,7 +59,7 @@ export class ConditionalCache {
   adapter(base: AxiosAdapter | undefined): AxiosAdapter {
     return async (config) => {
       const send = base ?? getAdapter(['xhr', 'http', 'fetch']);
-      if ((config.method ?? 'get').toLowerCase() !== 'get') return send(config);
+      if (!this.enabled || (config.method ?? 'get').toLowerCase() !== 'get') return send(config);
       const key = pathOf(config);
       const url = urlOf(config);
       const entry = this.held.get(key);
