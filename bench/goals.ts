@@ -3,6 +3,14 @@ import { BenchRow } from './lib/results';
 
 const FRAME_MS = 1000 / 60;
 
+/**
+ * What the app received in the data-plan benchmark's hour before this round's changes: today's
+ * app against the plain backend (it sends the very same requests to a backend without
+ * validators, so the plain figure of the first run with that benchmark is today's). 0: the
+ * plain figure of the same run.
+ */
+export const TODAY_PLAIN_KIB_PER_HOUR = 0;
+
 function row(ctx: BenchContext, benchmark: string, figure: RegExp): BenchRow | undefined {
   return ctx.rows.find((r) => r.benchmark.startsWith(benchmark) && figure.test(r.figure));
 }
@@ -28,16 +36,25 @@ export function goals(ctx: BenchContext, reasons: Record<string, string>): strin
   const list: [string, Goal][] = [];
   list.push([
     'initial',
-    ratioGoal('initial web JS (gzip)', row(ctx, 'bundle size', /^initial web JS gzip/), 1.25),
+    ratioGoal('initial web JS (gzip)', row(ctx, 'bundle size', /^initial web JS gzip/), 1.15),
   ]);
   list.push([
-    'cold',
-    ratioGoal('cold start to "Ingresar" drawn', row(ctx, 'start-up', /^cold/), 1.3),
+    'android',
+    ratioGoal('Android Hermes bundle', row(ctx, 'bundle size', /^Android Hermes bundle$/), 1.4),
   ]);
-  list.push([
-    'session',
-    ratioGoal('stored session to the home switch drawn', row(ctx, 'start-up', /^stored/), 1.5),
-  ]);
+  for (const [key, figure, label, limit] of [
+    ['cold', /^cold/, 'cold start to "Ingresar" drawn', 1.3],
+    ['session', /^stored/, 'stored session to the home switch drawn', 1.5],
+  ] as const) {
+    const plain = ctx.rows.find(
+      (r) => r.benchmark === 'start-up' && figure.test(r.figure) && !/slower/.test(r.figure),
+    );
+    const slow = ctx.rows.find(
+      (r) => r.benchmark === 'start-up' && figure.test(r.figure) && /slower/.test(r.figure),
+    );
+    list.push([key, ratioGoal(label, plain, limit)]);
+    list.push([`${key}4x`, ratioGoal(`${label}, CPU 4× slower`, slow, limit)]);
+  }
   const offer = row(ctx, 'offer latency', /^emit → first frame with the dialog/);
   const floor = row(ctx, 'offer latency', /^floor: emit → first frame/);
   if (offer !== undefined && floor !== undefined && offer.p95 !== undefined) {
@@ -75,7 +92,7 @@ export function goals(ctx: BenchContext, reasons: Record<string, string>): strin
   const timers = ctx.rows.filter(
     (r) => r.benchmark.startsWith('long shift') && r.floor !== undefined && !/heap/i.test(r.figure),
   );
-  const heap = row(ctx, 'long shift', /^JS heap/);
+  const heap = row(ctx, 'long shift', /^JS data on the heap/) ?? row(ctx, 'long shift', /^JS heap/);
   const floorsHeld =
     wasted.every((r) => r.median === 0) &&
     timers.every((r) => (r.ratio ?? 1) <= 1.02 && (r.ratio ?? 1) >= 0.98) &&
@@ -83,12 +100,52 @@ export function goals(ctx: BenchContext, reasons: Record<string, string>): strin
   list.push([
     'floors',
     {
-      goal: 'what was at its floor stays there (0 wasted rows and updates, timers at their counts, heap ≤ 1.05)',
+      goal: "what was at its floor stays there (0 wasted rows and updates, timers at their counts, the app's data on the heap ≤ 1.05)",
       measured:
         `${wasted.length} zero-floor figures at ${wasted.map((r) => r.median).join('/')}; ` +
-        `${timers.length} timer counts, ratios ${timers.map((r) => fmt(r.ratio)).join('/')}; heap ratio ${fmt(heap?.ratio)}`,
+        `${timers.length} timer counts, ratios ${timers.map((r) => fmt(r.ratio)).join('/')}; ${heap?.figure.startsWith('JS data') ? 'data on the heap' : 'heap'} ratio ${fmt(heap?.ratio)}`,
       met:
         wasted.length === 0 || timers.length === 0 || heap === undefined ? undefined : floorsHeld,
+    },
+  ]);
+  const plan = (name: string) =>
+    ctx.rows.find((r) => r.benchmark.startsWith('data plan') && r.figure.endsWith(name));
+  for (const [key, name, label, limit] of [
+    [
+      'validators',
+      'compressing backend with validators',
+      'against a compressing backend with validators: at most 10 %',
+      0.1,
+    ],
+    ['plain', 'plain backend', 'against a plain backend: at least 25 % less', 0.75],
+  ] as const) {
+    const r = plan(name);
+    const today =
+      TODAY_PLAIN_KIB_PER_HOUR > 0 ? TODAY_PLAIN_KIB_PER_HOUR : plan('plain backend')?.median;
+    const share = r === undefined || today === undefined ? undefined : r.median / today;
+    list.push([
+      key,
+      {
+        goal: `data per online hour ${label} than today's${today === undefined ? '' : ` ${fmt(today, 0)} KiB`}`,
+        measured:
+          r === undefined
+            ? 'not measured in this run'
+            : `${fmt(r.median, 0)} KiB per hour: ${fmt((share ?? 0) * 100, 1)} % of today's`,
+        met: share === undefined ? undefined : share <= limit,
+      },
+    ]);
+  }
+  const preflights = plan('web build on the API origin');
+  const crossOrigin = plan('web build on another origin');
+  list.push([
+    'preflights',
+    {
+      goal: 'the web build sends no CORS preflights that multiply as the position changes',
+      measured:
+        preflights === undefined
+          ? 'not measured in this run'
+          : `served on the API's origin: ${preflights.median} per hour; on another origin: ${crossOrigin?.median ?? '?'} per hour`,
+      met: preflights === undefined ? undefined : preflights.median === 0,
     },
   ]);
   const lines = ['## Goals', '', '| Goal | Measured | Status |', '|---|---|---|'];
