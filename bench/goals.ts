@@ -166,26 +166,32 @@ export function goals(ctx: BenchContext, reasons: Record<string, string>): strin
  * traces); shown beside the goal only while it is missed.
  */
 export const goalReasons: Record<string, string> = {
-  initial:
-    'before the login page the browser still evaluates axios (about 27 KiB gzip; the login page needs ' +
-    'it only when "Ingresar" is pressed) and the JS stack with its header elements (about 30 KiB). A ' +
-    'lazily created HTTP client would close it.',
-  cold:
-    "a page probe (DOM mutation, fonts, frames) puts the login page's DOM about 70 ms after the floor's " +
-    'button (265–295 vs 190–225 ms here): 262 KiB more script to evaluate (1.47 vs 1.21 MiB raw) and the ' +
-    'first render of the login page (two Paper text fields, the tips banner, the mascot). Its icons then ' +
-    'wait for the 1.3 MB MaterialCommunityIcons font (loaded 25–35 ms after the DOM; it is now fetched ' +
-    'at start, before the first icon asks) and for one more render of each icon once expo-font reports ' +
-    "it. What would close it: a subset of the icon font with only the app's glyphs, preloaded by " +
-    'index.html so the icons draw in their first commit (needs a font tool, none is installed here), ' +
-    'and a lazily created HTTP client (axios, about 75 KiB raw, is needed only once "Ingresar" is pressed).',
+  android:
+    'Metro does not split a native bundle: the Hermes bundle holds every page of the app with its ' +
+    'libraries (maps, realtime client, HTTP client, SVG, tabs, the JS stack), which the floor app does ' +
+    "not have; the icon subset took the full set's glyph map out of it (about 165 KiB) and its font out " +
+    'of the assets (1.3 MB to under 10 KB). What would close it: Hermes bytecode of the signed-in pages ' +
+    'loaded on demand, which Expo SDK 56 does not offer for native builds.',
+  cold4x:
+    'at 4× the script evaluation and the first render of the login page scale with the CPU while the ' +
+    "floor's single button does not: the login page still renders inside the JS stack navigator (its " +
+    'card, gesture and frame-size layers, with the forced layout of the frame-size hook) and evaluates ' +
+    'axios at start, and its two outlined Paper text fields, the tips banner and the mascot cost their ' +
+    'first render. The icon subset removed the wait for the 1.3 MB font. What would close it: the login ' +
+    'page drawn before the stack navigator is built, and the HTTP client module evaluated at the first ' +
+    'request; both change the start page and the client, which were being reworked at the same time.',
   session:
-    'the session check and the profile are now sent together and the signed-in chunk is fetched beside ' +
-    'them, so the network part is short (about 20 ms to the sandbox); what remains is the script of the ' +
-    "cold start, then the signed-in chunk's evaluation and the first render of all four tabs with their " +
-    'first requests (the shell keeps every tab mounted): 200–270 ms from the loading page to the switch ' +
-    'in a page probe. What would close it: drawing the three hidden tabs after the first frame (a ' +
-    "deferred mount or React Navigation's preload), and the cold-start items above.",
+    'after the script of the cold start come the session check, the evaluation of the signed-in chunk ' +
+    'and the first render of all four tabs with their first requests (the shell keeps every tab ' +
+    'mounted). What would close it: drawing the three hidden tabs after the first frame (a deferred ' +
+    "mount or React Navigation's preload), and the cold-start items.",
+  session4x:
+    'the same work as unthrottled, four times slower on the CPU, against a floor that has almost none.',
+  plain:
+    "this branch alone sends the same requests as today's app to a backend without validators; the " +
+    'saving against a plain backend comes from the query layer (one GET /trips/my for the active trip ' +
+    'and the history, 35 % of the bytes, sent twice today; the vehicle list no longer read before every ' +
+    'nearby load), measured once it is merged.',
   offer:
     "the dialog's first commit still mounts its whole subtree (Paper surface and buttons, the SVG ring, " +
     'icons: about 4–5 ms); when an offer comes late in a frame, that work pushes the first visible frame ' +
