@@ -244,19 +244,19 @@ function split(run: PlanRun): string {
  * A driver's data plan: one simulated hour online on the home tab, with the history tab alive,
  * a truck that moves at every position report, a history of 200 trips and a nearby list that
  * changes now and then, against three backends (the same sandbox, switched), counting what
- * the page receives. Then the best backend once more with the web build on the API's origin,
- * where the browser sends no CORS preflight.
+ * the page receives, with the web build on the API's origin (no CORS, as on a phone). Then the
+ * best backend once more with the web build on another origin, counting its CORS preflights.
  */
 export async function benchDataPlan(ctx: BenchContext, rig: BrowserRig): Promise<void> {
   const runs: PlanRun[] = [];
   for (const backend of BACKENDS) {
-    const run = await runPlan(rig, backend, false);
+    const run = await runPlan(rig, backend, true);
     runs.push(run);
     ctx.log(`${backend.name}: simulated hour in ${run.wallSeconds.toFixed(0)} s of wall time`);
   }
   const best = BACKENDS[BACKENDS.length - 1];
-  const same = await runPlan(rig, best, true);
-  ctx.log(`${best.name}, one origin: simulated hour in ${same.wallSeconds.toFixed(0)} s`);
+  const cross = await runPlan(rig, best, false);
+  ctx.log(`${best.name}, another origin: simulated hour in ${cross.wallSeconds.toFixed(0)} s`);
   const plain = runs[0];
   const received = (run: PlanRun) => kib(run.httpReceived + run.wsReceived);
   for (const run of runs) {
@@ -267,6 +267,7 @@ export async function benchDataPlan(ctx: BenchContext, rig: BrowserRig): Promise
       samples: [received(run)],
       floor: run === plain ? undefined : received(plain),
       note:
+        'the web build on the API origin, which talks to the backend as a phone does (no CORS); ' +
         (run === plain
           ? "what today's app receives: it sends no validator to a backend that gives none, and nothing is compressed. "
           : 'floor = the plain backend, so the ratio is the share of it. ') +
@@ -277,27 +278,27 @@ export async function benchDataPlan(ctx: BenchContext, rig: BrowserRig): Promise
     benchmark: BENCHMARK,
     figure: 'CORS preflights per hour, web build on another origin',
     unit: '',
-    samples: runs.map((run) => run.preflights),
+    samples: [cross.preflights],
     floor: 0,
     note:
-      `per backend (plain / compressing / with validators); the truck's position gave ${runs.map((r) => r.nearbyUrls).join(' / ')} distinct nearby URLs. ` +
+      `${best.name}; the truck's position gave ${cross.nearbyUrls} distinct nearby URLs; bytes received ${received(cross).toFixed(1)} KiB (${split(cross)}). ` +
       'The Authorization header already makes every API request preflighted; Chromium keeps a preflight per URL ' +
       '(Access-Control-Max-Age, at most 2 h), so each new position is one more. A request carrying its own ' +
-      'If-None-Match bypasses that cache (one preflight per request), so across origins the web build sends none. ' +
-      'The simulated hour passes in about a minute of wall time, so no kept preflight expires here; in a real hour ' +
-      'the fixed URLs add one each per Max-Age.',
+      'If-None-Match bypasses that cache (one preflight per request), so across origins the web build sends none ' +
+      'and gets compressed full answers. The simulated hour passes in about a minute of wall time, so no kept ' +
+      'preflight expires here; in a real hour the fixed URLs add one each per Max-Age.',
   });
   ctx.report({
     benchmark: BENCHMARK,
     figure: 'CORS preflights per hour, web build on the API origin',
     unit: '',
-    samples: [same.preflights],
+    samples: runs.map((run) => run.preflights),
     floor: 0,
-    note: `${best.name}, the web export served by the backend's host; bytes received ${received(same).toFixed(1)} KiB; ${split(same)}`,
+    note: "per backend (plain / compressing / with validators): the web export served by the backend's host",
   });
   ctx.note(
     'dataPlan',
-    [...runs, same].map((run) => ({
+    [...runs, cross].map((run) => ({
       backend: run.backend.name,
       sameOrigin: run.sameOrigin,
       httpReceived: run.httpReceived,

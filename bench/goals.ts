@@ -6,10 +6,10 @@ const FRAME_MS = 1000 / 60;
 /**
  * What the app received in the data-plan benchmark's hour before this round's changes: today's
  * app against the plain backend (it sends the very same requests to a backend without
- * validators, so the plain figure of the first run with that benchmark is today's). 0: the
- * plain figure of the same run.
+ * validators, so the plain figure of the first run with that benchmark, 2026-12-21, is today's).
+ * 0: the plain figure of the same run.
  */
-export const TODAY_PLAIN_KIB_PER_HOUR = 0;
+export const TODAY_PLAIN_KIB_PER_HOUR = 68_493;
 
 function row(ctx: BenchContext, benchmark: string, figure: RegExp): BenchRow | undefined {
   return ctx.rows.find((r) => r.benchmark.startsWith(benchmark) && figure.test(r.figure));
@@ -144,7 +144,7 @@ export function goals(ctx: BenchContext, reasons: Record<string, string>): strin
       measured:
         preflights === undefined
           ? 'not measured in this run'
-          : `served on the API's origin: ${preflights.median} per hour; on another origin: ${crossOrigin?.median ?? '?'} per hour`,
+          : `served on the API's origin: ${preflights.median} per hour; on another origin: ${crossOrigin?.median ?? '?'} per hour, one per new position (Authorization is no safelisted header; Chromium keeps preflights per URL)`,
       met: preflights === undefined ? undefined : preflights.median === 0,
     },
   ]);

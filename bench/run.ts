@@ -95,7 +95,7 @@ async function main(): Promise<number> {
   }
 
   ctx.sections.unshift(findings(ctx));
-  ctx.sections.unshift(goals(ctx, goalReasons));
+  const opening = [goals(ctx, goalReasons)];
   const finished = new Date();
   const report: BenchReport = {
     startedAt: started.toISOString(),
@@ -113,7 +113,7 @@ async function main(): Promise<number> {
     failures,
   };
   writeText(join(benchDir, 'results.json'), `${JSON.stringify(report, null, 2)}\n`);
-  writeText(join(benchDir, 'RESULTS.md'), renderMarkdown(report, ctx.sections));
+  writeText(join(benchDir, 'RESULTS.md'), renderMarkdown(report, ctx.sections, opening));
   console.log(
     `[bench] ${ctx.rows.length} figures, ${failures.length} failure(s), ${Math.round(report.durationSeconds)} s; ` +
       'wrote bench/results.json and bench/RESULTS.md',
