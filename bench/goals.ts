@@ -114,10 +114,10 @@ export function goals(ctx: BenchContext, reasons: Record<string, string>): strin
     [
       'validators',
       'compressing backend with validators',
-      'against a compressing backend with validators: at most 10 %',
+      'against a compressing backend with validators: at most 10 % of',
       0.1,
     ],
-    ['plain', 'plain backend', 'against a plain backend: at least 25 % less', 0.75],
+    ['plain', 'plain backend', 'against a plain backend: at least 25 % less than', 0.75],
   ] as const) {
     const r = plan(name);
     const today =
@@ -126,7 +126,7 @@ export function goals(ctx: BenchContext, reasons: Record<string, string>): strin
     list.push([
       key,
       {
-        goal: `data per online hour ${label} than today's${today === undefined ? '' : ` ${fmt(today, 0)} KiB`}`,
+        goal: `data per online hour ${label} today's${today === undefined ? '' : ` ${fmt(today, 0)} KiB`}`,
         measured:
           r === undefined
             ? 'not measured in this run'
@@ -140,7 +140,7 @@ export function goals(ctx: BenchContext, reasons: Record<string, string>): strin
   list.push([
     'preflights',
     {
-      goal: 'the web build sends no CORS preflights that multiply as the position changes',
+      goal: "CORS preflights do not multiply as the position changes (web build on the API's origin)",
       measured:
         preflights === undefined
           ? 'not measured in this run'
@@ -172,6 +172,10 @@ export const goalReasons: Record<string, string> = {
     "not have; the icon subset took the full set's glyph map out of it (about 165 KiB) and its font out " +
     'of the assets (1.3 MB to under 10 KB). What would close it: Hermes bytecode of the signed-in pages ' +
     'loaded on demand, which Expo SDK 56 does not offer for native builds.',
+  cold:
+    'the same two items as at 4× (the login page inside the JS stack navigator, axios evaluated at ' +
+    'start), smaller without throttling; between runs on this machine the ratio moved between 1.27 ' +
+    'and 1.36, around the goal.',
   cold4x:
     'at 4× the script evaluation and the first render of the login page scale with the CPU while the ' +
     "floor's single button does not: the login page still renders inside the JS stack navigator (its " +
