@@ -10,7 +10,7 @@ import {
   SUBSET_GLYPH_MAP,
 } from '../../../scripts/icon_glyphs';
 
-const root = join(__dirname, '..', '..');
+const root = join(__dirname, '..', '..', '..');
 const read = (path: string) => JSON.parse(readFileSync(join(root, path), 'utf8')) as object;
 const subset = read(SUBSET_GLYPH_MAP) as Record<string, number>;
 const full = read(FULL_GLYPH_MAP) as Record<string, number>;
