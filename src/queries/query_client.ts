@@ -1,4 +1,10 @@
-import { focusManager, notifyManager, onlineManager, QueryClient } from '@tanstack/react-query';
+import {
+  focusManager,
+  notifyManager,
+  onlineManager,
+  Query,
+  QueryClient,
+} from '@tanstack/react-query';
 import { AppState } from 'react-native';
 
 import type { SocketClient } from '../api/socket_client';
@@ -30,6 +36,23 @@ export function createQueryClient(): QueryClient {
       mutations: { retry: false, networkMode: 'always' },
     },
   });
+}
+
+/**
+ * A refetch interval that keeps its beat: the cache starts a query's period again at each of
+ * its answers, so a plain 15 s would drift by every answer's latency (and by any extra read).
+ * This one gives the time left to the next multiple of `periodMs` since the query's first
+ * read, for every observer of the query alike.
+ */
+export function steadyInterval(periodMs: number) {
+  const starts = new WeakMap<Query, number>();
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any query of any shape
+  return (query: Query<any, any, any, any>): number => {
+    const now = Date.now();
+    const start = starts.get(query) ?? now;
+    starts.set(query, start);
+    return periodMs - ((now - start) % periodMs);
+  };
 }
 
 /**

@@ -9,6 +9,7 @@ import type { GeoPoint } from '../geo_distance';
 import { isActiveTripStatus, Trip } from '../models/trip';
 import type { LocationService } from '../services/location_service';
 import { queryKeys } from './keys';
+import { steadyInterval } from './query_client';
 import { reuseUnchangedTrips, TripField } from './trip_list_rows';
 import { myVehiclesQuery } from './vehicles';
 
@@ -44,6 +45,8 @@ export function shareTrips(previous: readonly Trip[] | undefined, next: readonly
   return previous === undefined ? next : reuseUnchangedTrips(previous, next, TRIP_FIELDS);
 }
 
+const myTripsInterval = steadyInterval(MY_TRIPS_RELOAD_MS);
+
 /** `GET /trips/my`: one answer for the active-trip card and the history, every 15 s. */
 export function myTripsQuery(api: ApiClient) {
   return queryOptions({
@@ -54,7 +57,7 @@ export function myTripsQuery(api: ApiClient) {
     },
     structuralSharing: (previous, next) =>
       shareTrips(previous as readonly Trip[] | undefined, next as readonly Trip[]),
-    refetchInterval: MY_TRIPS_RELOAD_MS,
+    refetchInterval: myTripsInterval,
     refetchOnWindowFocus: 'always',
   });
 }
@@ -129,6 +132,8 @@ function shareNearby(previous: NearbyAnswer | undefined, next: NearbyAnswer): Ne
     : { fix, trips, noVehicle: next.noVehicle };
 }
 
+const nearbyInterval = steadyInterval(NEARBY_RELOAD_MS);
+
 /** The open trips near the driver, every 12 s while `enabled` (the driver is online). */
 export function useNearbyTrips(location: LocationService, enabled: boolean) {
   const api = useApiClient();
@@ -139,7 +144,7 @@ export function useNearbyTrips(location: LocationService, enabled: boolean) {
     structuralSharing: (previous, next) =>
       shareNearby(previous as NearbyAnswer | undefined, next as NearbyAnswer),
     enabled,
-    refetchInterval: NEARBY_RELOAD_MS,
+    refetchInterval: nearbyInterval,
     refetchOnWindowFocus: 'always',
   });
 }
