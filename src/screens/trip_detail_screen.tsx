@@ -59,7 +59,7 @@ export function TripDetailScreen() {
               {state.error}
             </Text>
           ) : null}
-          <TripSummary trip={trip} />
+          <TripSummary trip={trip} myProfileId={state.myProfileId} />
           {state.actionArea.kind === 'status' ? (
             <View style={styles.navigate}>
               <NavigateButton trip={trip} />

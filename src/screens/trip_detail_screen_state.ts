@@ -276,6 +276,7 @@ export function useTripDetailScreenState(tripId: string) {
     camera,
     ends,
     markers,
+    myProfileId,
     actionArea: actionAreaFor(trip, myProfileId),
     cancelledTrip,
     claimTrip,

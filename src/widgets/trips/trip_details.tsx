@@ -5,8 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { formatMoneyText, helpersText, oneDecimal } from '../../format';
-import { Trip, tripStatusLabel } from '../../models/trip';
-import { ActionArea, earnedText } from '../../models/trip_actions';
+import type { Trip } from '../../models/trip';
+import { ActionArea, earnedText, tripLabelFor } from '../../models/trip_actions';
 import { navigatorKey } from '../../navigation';
 import { AppColors, withOpacity } from '../../theme/app_theme';
 import { ButtonSpinner } from '../kit/button_spinner';
@@ -20,7 +20,14 @@ export function backToHome(): void {
   }
 }
 
-export function TripSummary({ trip }: { trip: Trip | undefined }) {
+export function TripSummary({
+  trip,
+  myProfileId,
+}: {
+  trip: Trip | undefined;
+  /** The signed-in driver's profile: another driver's trip reads as theirs. */
+  myProfileId: string | undefined;
+}) {
   const fare = trip?.finalFare ?? trip?.estimatedFare;
   const helpers = trip !== undefined ? helpersText(trip.helpersCount) : undefined;
   const cargo =
@@ -33,7 +40,7 @@ export function TripSummary({ trip }: { trip: Trip | undefined }) {
     <View>
       <View style={styles.statusRow}>
         <Text style={styles.statusLabel} testID="trip-status">
-          {trip !== undefined ? tripStatusLabel(trip.status) : '-'}
+          {trip !== undefined ? tripLabelFor(trip, myProfileId) : '-'}
         </Text>
         {fare !== undefined ? (
           <Text style={styles.fare} testID="trip-fare">

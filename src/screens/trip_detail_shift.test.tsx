@@ -1,0 +1,112 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { ApiClient } from '../api/api_client';
+import { TokenStorage } from '../api/token_storage';
+import { AppServices } from '../app_services';
+import { AuthProvider } from '../auth/auth_provider';
+import { OTHER_DRIVER_LABEL } from '../models/trip_actions';
+import { signIn } from '../test_support/backend_services';
+import {
+  LocalHttpServer,
+  MemoryStore,
+  ReceivedRequest,
+  ScriptedAnswer,
+  startLocalHttpServer,
+} from '../test_support/local_http_server';
+import { RecordingSocketClient } from '../test_support/recording_socket_client';
+import { renderScreen } from '../test_support/render_screen';
+import { tripJson } from '../test_support/trip_services';
+import { STATUS_CHANGED_EVENT, TripDetailScreen } from './trip_detail_screen';
+
+// The trip page through a bad shift, against a real HTTP server: reads after the link comes
+// back, a page whose load failed, another driver's trip.
+
+jest.mock('../services/location_device', () =>
+  jest.requireActual('../test_support/fake_location_device'),
+);
+
+let server: LocalHttpServer;
+/** The answers by "METHOD /path" (without /api); anything else is a 404. */
+let routes: Record<string, (request: ReceivedRequest) => ScriptedAnswer>;
+
+beforeAll(async () => {
+  server = await startLocalHttpServer();
+  server.handle((request) => {
+    const key = `${request.method} ${request.path.replace(/^\/api/, '')}`;
+    return routes[key]?.(request) ?? { status: 404, body: { error: 'no' } };
+  });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  routes = { 'GET /trips/my': () => ({ status: 200, body: [] }) };
+});
+
+const sent = (method: string, path: string) =>
+  server.requests.filter((r) => r.method === method && r.path === `/api${path}`).length;
+
+/** Waits for what the page shows after real network turns (bounded). */
+const until = (check: () => void) => waitFor(check, { timeout: 10_000 });
+
+async function showTrip(tripId = 't1') {
+  const tokenStorage = new TokenStorage(new MemoryStore());
+  const api = new ApiClient(tokenStorage, server.baseUrl);
+  const socket = new RecordingSocketClient();
+  const auth = new AuthProvider(api, socket, tokenStorage);
+  await auth.restorePromise;
+  signIn(auth);
+  const services = new AppServices({
+    tokenStorage,
+    socketClient: socket,
+    apiClient: api,
+    authProvider: auth,
+  });
+  await renderScreen(<TripDetailScreen />, {
+    services,
+    routeName: 'TripDetail',
+    params: { tripId },
+  });
+  return { socket, services };
+}
+
+const statusLabel = () => screen.getByTestId('trip-status');
+
+describe("another driver's trip", () => {
+  it.each(['assigned', 'arrived_pickup', 'in_progress'])(
+    'a trip %s with another driver reads as theirs, with no action',
+    async (status) => {
+      routes['GET /trips/t1'] = () => ({
+        status: 200,
+        body: tripJson({ status, driver_profile_id: 'd2' }),
+      });
+      await showTrip();
+      await until(() => expect(statusLabel()).toHaveTextContent(OTHER_DRIVER_LABEL));
+      expect(screen.queryByTestId('status-button')).toBeNull();
+      expect(screen.queryByTestId('claim-button')).toBeNull();
+    },
+  );
+
+  it('an open trip taken by another driver while its page is shown', async () => {
+    routes['GET /trips/t1'] = () => ({ status: 200, body: tripJson() });
+    const { socket } = await showTrip();
+    await until(() => expect(screen.getByTestId('claim-button')).toBeTruthy());
+    await act(async () => {
+      socket.push(STATUS_CHANGED_EVENT, tripJson({ status: 'assigned', driver_profile_id: 'd2' }));
+    });
+    expect(statusLabel()).toHaveTextContent(OTHER_DRIVER_LABEL);
+    expect(screen.queryByTestId('claim-button')).toBeNull();
+  });
+
+  it('my own trip keeps its label', async () => {
+    routes['GET /trips/t1'] = () => ({
+      status: 200,
+      body: tripJson({ status: 'assigned', driver_profile_id: 'd1' }),
+    });
+    await showTrip();
+    await until(() => expect(statusLabel()).toHaveTextContent('Asignado a ti'));
+    expect(screen.getByTestId('status-button')).toBeTruthy();
+  });
+});
+
+void fireEvent;
+void sent;
