@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { type RootStackParamList } from '../navigation';
 import { AppColors } from '../theme/app_theme';
 import { CentredSpinner } from '../widgets/kit/centred_spinner';
+import { LoadFailed } from '../widgets/kit/load_failed';
 import { PageAppBar } from '../widgets/kit/page_app_bar';
 import { CancelledTripNotice } from '../widgets/trips/cancelled_trip_notice';
 import { ConnectionBanner } from '../widgets/trips/connection_banner';
@@ -59,6 +60,7 @@ export function TripDetailScreen() {
               {state.error}
             </Text>
           ) : null}
+          {state.loadFailed ? <LoadFailed onRetry={state.retryLoad} /> : null}
           <TripSummary trip={trip} myProfileId={state.myProfileId} />
           {state.actionArea.kind === 'status' ? (
             <View style={styles.navigate}>

@@ -112,13 +112,14 @@ export function useTripDetailScreenState(tripId: string) {
     if (isActiveTripStatus(trip.status)) startLocationUpdates();
   }, [camera, startLocationUpdates, trip, written]);
 
-  // A first load that failed leaves no trip; a later read that fails keeps the shown one.
-  const { errorUpdateCount, isError } = query;
-  const loadFailed = isError && trip === undefined;
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- mirrors the read's outcome
-    if (loadFailed) setError(TRIP_LOAD_ERROR);
-  }, [errorUpdateCount, loadFailed]);
+  // A first load that failed leaves no trip (and its line, until a load works); a later read
+  // that fails keeps the shown one.
+  const { errorUpdateCount, refetch } = query;
+  const loadFailed = errorUpdateCount > 0 && trip === undefined;
+  /** "Reintentar" on a page whose load failed; it also reloads by itself when the link is back. */
+  const retryLoad = useCallback(async () => {
+    await refetch();
+  }, [refetch]);
 
   useEffect(() => {
     void (async () => {
@@ -268,9 +269,11 @@ export function useTripDetailScreenState(tripId: string) {
   return {
     trip,
     loading: isFirstLoad(query),
+    loadFailed,
+    retryLoad,
     updatingStatus,
     claiming,
-    error,
+    error: error ?? (loadFailed ? TRIP_LOAD_ERROR : undefined),
     myLatitude: myPosition?.latitude,
     myLongitude: myPosition?.longitude,
     camera,

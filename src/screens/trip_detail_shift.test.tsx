@@ -16,7 +16,7 @@ import {
 import { RecordingSocketClient } from '../test_support/recording_socket_client';
 import { renderScreen } from '../test_support/render_screen';
 import { tripJson } from '../test_support/trip_services';
-import { STATUS_CHANGED_EVENT, TripDetailScreen } from './trip_detail_screen';
+import { STATUS_CHANGED_EVENT, TRIP_LOAD_ERROR, TripDetailScreen } from './trip_detail_screen';
 
 // The trip page through a bad shift, against a real HTTP server: reads after the link comes
 // back, a page whose load failed, another driver's trip.
@@ -108,5 +108,34 @@ describe("another driver's trip", () => {
   });
 });
 
-void fireEvent;
-void sent;
+describe('a page whose load failed', () => {
+  async function failedPage() {
+    let up = false;
+    routes['GET /trips/t1'] = () =>
+      up ? { status: 200, body: tripJson() } : { status: 503, body: { error: 'caído' } };
+    const ctx = await showTrip();
+    await until(() => expect(screen.getByText(TRIP_LOAD_ERROR)).toBeTruthy());
+    expect(statusLabel()).toHaveTextContent('-');
+    return { ...ctx, backUp: () => (up = true) };
+  }
+
+  it('offers "Reintentar", which loads the trip', async () => {
+    const page = await failedPage();
+    page.backUp();
+    await fireEvent.press(screen.getByText('Reintentar'));
+    await until(() => expect(screen.getByTestId('claim-button')).toBeTruthy());
+    expect(screen.queryByText(TRIP_LOAD_ERROR)).toBeNull();
+    expect(screen.queryByText('Reintentar')).toBeNull();
+    expect(sent('GET', '/trips/t1')).toBe(2);
+  });
+
+  it('loads again by itself when the link comes back', async () => {
+    const page = await failedPage();
+    await act(async () => page.socket.setLinkState('connecting'));
+    page.backUp();
+    await act(async () => page.socket.setLinkState('connected'));
+    await until(() => expect(statusLabel()).toHaveTextContent('Buscando conductor'));
+    expect(screen.queryByText(TRIP_LOAD_ERROR)).toBeNull();
+    expect(sent('GET', '/trips/t1')).toBe(2);
+  });
+});
