@@ -117,7 +117,8 @@ export function AppServicesProvider({
   const [value] = useState(() => services ?? new AppServices());
   // The cache follows the foreground, the connection and the session from the first frame on.
   useEffect(
-    () => bindQueryClient(value.queryClient, value.authProvider, value.connectivity),
+    () =>
+      bindQueryClient(value.queryClient, value.authProvider, value.connectivity, value.apiClient),
     [value],
   );
   return (

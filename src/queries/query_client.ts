@@ -7,6 +7,7 @@ import {
 } from '@tanstack/react-query';
 import { AppState } from 'react-native';
 
+import { ApiClient, ApiFailure } from '../api/api_client';
 import type { SocketClient } from '../api/socket_client';
 import type { AuthProvider } from '../auth/auth_provider';
 import { isDeviceOnline, subscribeDeviceOnline } from '../services/network_device';
@@ -136,7 +137,16 @@ export function bindQueryClient(
   client: QueryClient,
   auth: AuthProvider,
   connectivity: Connectivity,
+  api: ApiClient,
 ): () => void {
+  // A 409 (a claim, a status change or an offer answer that met a trip changed meanwhile)
+  // means what is shown of the trips is out of date: the shown ones are read again.
+  const conflicts = api.http.interceptors.response.use(undefined, (failure: unknown) => {
+    if (failure instanceof ApiFailure && failure.statusCode === 409) {
+      void client.invalidateQueries({ queryKey: queryKeys.trips });
+    }
+    return Promise.reject(failure);
+  });
   focusManager.setEventListener((handleFocus) => {
     const subscription = AppState.addEventListener('change', (state) => {
       // The vehicles may have changed elsewhere while the app was behind; the nearby reload
@@ -162,6 +172,7 @@ export function bindQueryClient(
     signedIn = now;
   });
   return () => {
+    api.http.interceptors.response.eject(conflicts);
     stopAuth();
     stopConnectivity();
     focusManager.setEventListener(() => undefined);

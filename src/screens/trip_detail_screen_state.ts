@@ -104,13 +104,38 @@ export function useTripDetailScreenState(tripId: string) {
     setMyPosition((previous) => samePosition(previous, fix));
   }, [lastReport, tripId]);
 
-  // A loaded trip: the route is framed and, under way, the reports start.
+  /**
+   * A change of the trip that the backend tells (a push, or a read after the link came back or
+   * after a refusal): an end stops the reports, and a trip taken away while under way is said
+   * plainly, with a sound; an older error line about it no longer matters.
+   */
+  const onTripChanged = useCallback(
+    (next: Trip, previous: Trip | undefined) => {
+      if (isEndedTripStatus(next.status)) stopLocationUpdates();
+      if (
+        next.status === 'cancelled' &&
+        previous !== undefined &&
+        isActiveTripStatus(previous.status)
+      ) {
+        setError(undefined);
+        announceCancelled(next);
+      }
+    },
+    [announceCancelled, stopLocationUpdates],
+  );
+
+  // A loaded trip: the route is framed and, under way, the reports start; read again, it may
+  // have ended meanwhile.
+  const shownTrip = useRef<Trip | undefined>(undefined);
   useEffect(() => {
+    const previous = shownTrip.current;
+    shownTrip.current = trip;
     if (trip === undefined || written.has(trip)) return;
     camera.setEnds(routeEnds(trip));
     camera.fitRouteAfterFrame();
     if (isActiveTripStatus(trip.status)) startLocationUpdates();
-  }, [camera, startLocationUpdates, trip, written]);
+    else onTripChanged(trip, previous);
+  }, [camera, onTripChanged, startLocationUpdates, trip, written]);
 
   // A first load that failed leaves no trip (and its line, until a load works); a later read
   // that fails keeps the shown one.
@@ -147,19 +172,9 @@ export function useTripDetailScreenState(tripId: string) {
       show(pushed);
       changes.pushed(pushed);
       camera.fitRouteAfterFrame();
-      if (isEndedTripStatus(pushed.status)) stopLocationUpdates();
-      // A trip taken away while under way is said plainly, with a sound; an older error line
-      // about it no longer matters.
-      if (
-        pushed.status === 'cancelled' &&
-        previous !== undefined &&
-        isActiveTripStatus(previous.status)
-      ) {
-        setError(undefined);
-        announceCancelled(pushed);
-      }
+      onTripChanged(pushed, previous);
     },
-    [announceCancelled, camera, changes, show, stopLocationUpdates, tripId],
+    [camera, changes, onTripChanged, show, tripId],
   );
 
   const claimTrip = useCallback(async () => {

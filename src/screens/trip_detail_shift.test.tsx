@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiClient } from '../api/api_client';
 import { TokenStorage } from '../api/token_storage';
 import { AppServices } from '../app_services';
+import { TripOfferService } from '../api/trip_offer_service';
 import { AuthProvider } from '../auth/auth_provider';
 import { OTHER_DRIVER_LABEL } from '../models/trip_actions';
 import { signIn } from '../test_support/backend_services';
@@ -16,7 +17,16 @@ import {
 import { RecordingSocketClient } from '../test_support/recording_socket_client';
 import { renderScreen } from '../test_support/render_screen';
 import { tripJson } from '../test_support/trip_services';
-import { STATUS_CHANGED_EVENT, TRIP_LOAD_ERROR, TripDetailScreen } from './trip_detail_screen';
+import {
+  forgetAnnouncedCancellations,
+  TRIP_CANCELLED_TEXT,
+} from '../widgets/trips/cancelled_trip_notice';
+import {
+  STATUS_CHANGED_EVENT,
+  STATUS_UPDATE_ERROR,
+  TRIP_LOAD_ERROR,
+  TripDetailScreen,
+} from './trip_detail_screen';
 
 // The trip page through a bad shift, against a real HTTP server: reads after the link comes
 // back, a page whose load failed, another driver's trip.
@@ -38,6 +48,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
+  forgetAnnouncedCancellations();
   server.requests.length = 0;
   routes = { 'GET /trips/my': () => ({ status: 200, body: [] }) };
 });
@@ -137,5 +148,66 @@ describe('a page whose load failed', () => {
     await until(() => expect(statusLabel()).toHaveTextContent('Buscando conductor'));
     expect(screen.queryByText(TRIP_LOAD_ERROR)).toBeNull();
     expect(sent('GET', '/trips/t1')).toBe(2);
+  });
+});
+
+describe('a change missed while the link was down', () => {
+  const mine = (status: string) => tripJson({ status, driver_profile_id: 'd1' });
+
+  it('a cancellation found when the link is back is said as a pushed one, and the actions go', async () => {
+    let status = 'assigned';
+    routes['GET /trips/t1'] = () => ({ status: 200, body: mine(status) });
+    const { socket } = await showTrip();
+    await until(() => expect(screen.getByTestId('status-button')).toBeTruthy());
+    await act(async () => socket.setLinkState('connecting'));
+    status = 'cancelled';
+    await act(async () => socket.setLinkState('connected'));
+    await until(() => expect(screen.getByText(TRIP_CANCELLED_TEXT)).toBeTruthy());
+    expect(statusLabel()).toHaveTextContent('Viaje cancelado');
+    expect(screen.queryByTestId('status-button')).toBeNull();
+    expect(sent('GET', '/trips/t1')).toBe(2);
+  });
+
+  it('a status change refused with 409 reads the trip again and says it was cancelled', async () => {
+    let status = 'assigned';
+    routes['GET /trips/t1'] = () => ({ status: 200, body: mine(status) });
+    routes['PATCH /trips/t1/status'] = () => {
+      status = 'cancelled';
+      return { status: 409, body: { error: 'El viaje fue cancelado por el cliente' } };
+    };
+    await showTrip();
+    await until(() => expect(screen.getByTestId('status-button')).toBeTruthy());
+    await fireEvent.press(screen.getByTestId('status-button'));
+    await until(() => expect(screen.getByText(TRIP_CANCELLED_TEXT)).toBeTruthy());
+    expect(statusLabel()).toHaveTextContent('Viaje cancelado');
+    expect(screen.queryByText(STATUS_UPDATE_ERROR)).toBeNull();
+    expect(sent('GET', '/trips/t1')).toBe(2);
+  });
+
+  it('a claim refused with 409 shows its text and the trip as it is now', async () => {
+    let taken = false;
+    routes['GET /trips/t1'] = () => ({
+      status: 200,
+      body: taken ? tripJson({ status: 'assigned', driver_profile_id: 'd2' }) : tripJson(),
+    });
+    routes['POST /trips/t1/claim'] = () => {
+      taken = true;
+      return { status: 409, body: { error: 'Otro conductor tomó este viaje' } };
+    };
+    await showTrip();
+    await until(() => expect(screen.getByTestId('claim-button')).toBeTruthy());
+    await fireEvent.press(screen.getByTestId('claim-button'));
+    await until(() => expect(statusLabel()).toHaveTextContent(OTHER_DRIVER_LABEL));
+    expect(screen.getByText('Otro conductor tomó este viaje')).toBeTruthy();
+    expect(screen.queryByTestId('claim-button')).toBeNull();
+  });
+
+  it('an offer answer refused with 409 reads the trip under way again', async () => {
+    routes['GET /trips/t1'] = () => ({ status: 200, body: mine('in_progress') });
+    routes['POST /trips/t9/offers/respond'] = () => ({ status: 409, body: { error: 'no' } });
+    const { services } = await showTrip();
+    await until(() => expect(screen.getByTestId('status-button')).toBeTruthy());
+    await expect(new TripOfferService(services.apiClient).respond('t9', true)).rejects.toThrow();
+    await until(() => expect(sent('GET', '/trips/t1')).toBe(2));
   });
 });
