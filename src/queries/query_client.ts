@@ -148,13 +148,15 @@ export function bindQueryClient(
     return Promise.reject(failure);
   });
   focusManager.setEventListener((handleFocus) => {
+    let inFront = true;
     const subscription = AppState.addEventListener('change', (state) => {
       // The vehicles may have changed elsewhere while the app was behind; the nearby reload
       // that the return starts reads them again.
-      if (state === 'active') {
+      if (state === 'active' && !inFront) {
         void client.invalidateQueries({ queryKey: queryKeys.myVehicles, refetchType: 'none' });
       }
-      handleFocus(state === 'active');
+      inFront = state === 'active';
+      handleFocus(inFront);
     });
     return () => subscription.remove();
   });
