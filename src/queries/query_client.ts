@@ -143,7 +143,7 @@ export function bindQueryClient(
   // means what is shown of the trips is out of date: the shown ones are read again.
   const conflicts = api.http.interceptors.response.use(undefined, (failure: unknown) => {
     if (failure instanceof ApiFailure && failure.statusCode === 409) {
-      void client.invalidateQueries({ queryKey: queryKeys.trips });
+      void client.invalidateQueries({ queryKey: queryKeys.trips }, { cancelRefetch: false });
     }
     return Promise.reject(failure);
   });

@@ -22,12 +22,13 @@ export {
   COMPLETE_QUESTION,
   STATUS_CHANGED_EVENT,
   STATUS_UPDATE_ERROR,
+  QUEUED_CHANGE_REFUSED,
   TRIP_LOAD_ERROR,
   useTripDetailScreenState,
 } from './trip_detail_screen_state';
 export { actionAreaFor, earnedText, NEXT_STATUS } from '../models/trip_actions';
 export type { ActionArea } from '../models/trip_actions';
-export { backToHome, RouteLine } from '../widgets/trips/trip_details';
+export { backToHome, RouteLine, STATUS_PENDING_TEXT } from '../widgets/trips/trip_details';
 export type { RouteLineProps } from '../widgets/trips/trip_details';
 
 export const NO_COORDINATES_TEXT = 'No se pudieron cargar las coordenadas del viaje';
@@ -71,6 +72,7 @@ export function TripDetailScreen() {
             area={state.actionArea}
             claiming={state.claiming}
             updatingStatus={state.updatingStatus}
+            statusPending={state.statusPending}
             onClaim={() => void state.claimTrip()}
             onStatus={(next) => void state.requestStatus(next)}
           />

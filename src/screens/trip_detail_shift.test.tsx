@@ -7,6 +7,7 @@ import { TripOfferService } from '../api/trip_offer_service';
 import { AuthProvider } from '../auth/auth_provider';
 import { OTHER_DRIVER_LABEL } from '../models/trip_actions';
 import { signIn } from '../test_support/backend_services';
+import { fakeNetwork } from '../test_support/fake_network_device';
 import {
   LocalHttpServer,
   MemoryStore,
@@ -22,7 +23,9 @@ import {
   TRIP_CANCELLED_TEXT,
 } from '../widgets/trips/cancelled_trip_notice';
 import {
+  QUEUED_CHANGE_REFUSED,
   STATUS_CHANGED_EVENT,
+  STATUS_PENDING_TEXT,
   STATUS_UPDATE_ERROR,
   TRIP_LOAD_ERROR,
   TripDetailScreen,
@@ -33,6 +36,9 @@ import {
 
 jest.mock('../services/location_device', () =>
   jest.requireActual('../test_support/fake_location_device'),
+);
+jest.mock('../services/network_device', () =>
+  jest.requireActual('../test_support/fake_network_device'),
 );
 
 let server: LocalHttpServer;
@@ -48,6 +54,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
+  fakeNetwork.reset();
   forgetAnnouncedCancellations();
   server.requests.length = 0;
   routes = { 'GET /trips/my': () => ({ status: 200, body: [] }) };
@@ -209,5 +216,78 @@ describe('a change missed while the link was down', () => {
     await until(() => expect(screen.getByTestId('status-button')).toBeTruthy());
     await expect(new TripOfferService(services.apiClient).respond('t9', true)).rejects.toThrow();
     await until(() => expect(sent('GET', '/trips/t1')).toBe(2));
+  });
+});
+
+describe('a status change pressed without a connection', () => {
+  type Connection = { down: () => void; up: () => void };
+  const connections: [string, (socket: RecordingSocketClient) => Connection][] = [
+    [
+      'the realtime link',
+      (socket) => ({
+        down: () => socket.setLinkState('connecting'),
+        up: () => socket.setLinkState('connected'),
+      }),
+    ],
+    [
+      'the network',
+      () => ({ down: () => fakeNetwork.set(false), up: () => fakeNetwork.set(true) }),
+    ],
+  ];
+
+  async function pressWhileDown(
+    connection: (socket: RecordingSocketClient) => Connection,
+    patch: () => ScriptedAnswer,
+  ) {
+    let status = 'assigned';
+    routes['GET /trips/t1'] = () => ({
+      status: 200,
+      body: tripJson({ status, driver_profile_id: 'd1' }),
+    });
+    routes['PATCH /trips/t1/status'] = () => {
+      const answer = patch();
+      if (answer.status === 200) status = 'arrived_pickup';
+      return answer;
+    };
+    const { socket } = await showTrip();
+    await until(() => expect(screen.getByTestId('status-button')).toBeTruthy());
+    const link = connection(socket);
+    await act(async () => link.down());
+    await fireEvent.press(screen.getByTestId('status-button'));
+    await until(() => expect(screen.getByText(STATUS_PENDING_TEXT)).toBeTruthy());
+    return { link, setStatus: (next: string) => (status = next) };
+  }
+
+  it.each(connections)(
+    'waits, shown as pending, while %s is down, and goes out when it is back',
+    async (_, connection) => {
+      const { link } = await pressWhileDown(connection, () => ({
+        status: 200,
+        body: tripJson({ status: 'arrived_pickup', driver_profile_id: 'd1' }),
+      }));
+      // Not done before the backend says so, and not to be pressed twice.
+      expect(statusLabel()).toHaveTextContent('Asignado a ti');
+      expect(screen.getByTestId('status-button')).toBeDisabled();
+      expect(sent('PATCH', '/trips/t1/status')).toBe(0);
+      expect(screen.queryByText(STATUS_UPDATE_ERROR)).toBeNull();
+
+      await act(async () => link.up());
+      await until(() => expect(statusLabel()).toHaveTextContent('Llegaste al punto de recogida'));
+      expect(screen.queryByText(STATUS_PENDING_TEXT)).toBeNull();
+      expect(screen.getByTestId('status-button')).toHaveTextContent('Iniciar viaje');
+      expect(sent('PATCH', '/trips/t1/status')).toBe(1);
+    },
+  );
+
+  it('refused once sent: the trip as it really is, and why', async () => {
+    const { link, setStatus } = await pressWhileDown(connections[0][1], () => {
+      setStatus('in_progress');
+      return { status: 400, body: { error: 'Transición no permitida' } };
+    });
+    await act(async () => link.up());
+    await until(() => expect(screen.getByText(QUEUED_CHANGE_REFUSED)).toBeTruthy());
+    await until(() => expect(statusLabel()).toHaveTextContent('Viaje en curso'));
+    expect(screen.queryByText(STATUS_PENDING_TEXT)).toBeNull();
+    expect(screen.getByTestId('status-button')).toHaveTextContent('Completar viaje');
   });
 });

@@ -100,16 +100,21 @@ export function RouteLine({ icon, color, label, value, detail }: RouteLineProps)
   );
 }
 
+export const STATUS_PENDING_TEXT = 'Se enviará cuando vuelva la conexión';
+
 export function StatusActions({
   area,
   claiming,
   updatingStatus,
+  statusPending,
   onClaim,
   onStatus,
 }: {
   area: ActionArea;
   claiming: boolean;
   updatingStatus: boolean;
+  /** The change waits for the connection: not done yet, and not to be pressed again. */
+  statusPending: boolean;
   onClaim: () => void;
   onStatus: (next: string) => void;
 }) {
@@ -142,15 +147,22 @@ export function StatusActions({
     );
   }
   return (
-    <Button
-      {...actionButton}
-      disabled={updatingStatus}
-      onPress={() => onStatus(area.next)}
-      testID="status-button"
-      icon={updatingStatus ? () => <ButtonSpinner testID="status-spinner" /> : undefined}
-    >
-      {area.label}
-    </Button>
+    <>
+      <Button
+        {...actionButton}
+        disabled={updatingStatus || statusPending}
+        onPress={() => onStatus(area.next)}
+        testID="status-button"
+        icon={updatingStatus ? () => <ButtonSpinner testID="status-spinner" /> : undefined}
+      >
+        {area.label}
+      </Button>
+      {statusPending ? (
+        <Text style={styles.pending} accessibilityLiveRegion="polite" testID="status-pending">
+          {STATUS_PENDING_TEXT}
+        </Text>
+      ) : null}
+    </>
   );
 }
 
@@ -186,6 +198,7 @@ const styles = StyleSheet.create({
   routeDetail: { marginTop: 2, color: AppColors.mutedText },
   cargo: { marginTop: 16, color: AppColors.ink },
   helpers: { marginTop: 8, color: AppColors.amberText, fontWeight: '600' },
+  pending: { marginTop: 8, color: AppColors.mutedText, textAlign: 'center' },
   claimCard: { marginTop: 20, backgroundColor: withOpacity(AppColors.brand, 0.12) },
   claimTitle: { fontWeight: 'bold', color: AppColors.ink },
   claimHint: { marginTop: 4, fontSize: 12, color: AppColors.mutedText },
