@@ -157,8 +157,14 @@ export function useTrip(tripId: string) {
     () =>
       queryOptions({
         queryKey: queryKeys.trip(tripId),
-        queryFn: async () => Trip.fromJson((await api.http.get(tripPath(tripId))).data),
+        // Closing the last page of the trip ends its read (the signal), so the read leaves the
+        // cache with the page.
+        queryFn: async ({ signal }) =>
+          Trip.fromJson((await api.http.get(tripPath(tripId), { signal })).data),
         refetchOnMount: 'always' as const,
+        // Each opening of the page reads the trip afresh: a load that failed or hung on a page
+        // closed before is not this page's.
+        gcTime: 0,
       }),
     [api, tripId],
   );

@@ -6,6 +6,7 @@ import { AppServices } from '../app_services';
 import { TripOfferService } from '../api/trip_offer_service';
 import { AuthProvider } from '../auth/auth_provider';
 import { OTHER_DRIVER_LABEL } from '../models/trip_actions';
+import { queryKeys } from '../queries/keys';
 import { signIn } from '../test_support/backend_services';
 import { fakeNetwork } from '../test_support/fake_network_device';
 import {
@@ -154,6 +155,31 @@ describe('a page whose load failed', () => {
     await act(async () => page.socket.setLinkState('connected'));
     await until(() => expect(statusLabel()).toHaveTextContent('Buscando conductor'));
     expect(screen.queryByText(TRIP_LOAD_ERROR)).toBeNull();
+    expect(sent('GET', '/trips/t1')).toBe(2);
+  });
+});
+
+describe('a page opened again', () => {
+  it('reads the trip afresh, even while the load of the page closed before still hangs', async () => {
+    let hang = true;
+    routes['GET /trips/t1'] = () =>
+      hang ? { status: 200, hang: true } : { status: 200, body: tripJson() };
+    const { services } = await showTrip();
+    await until(() => expect(sent('GET', '/trips/t1')).toBe(1));
+    await act(async () => screen.unmount());
+    // The closed page's read leaves the cache with it.
+    await until(() =>
+      expect(services.queryClient.getQueryCache().find({ queryKey: queryKeys.trip('t1') })).toBe(
+        undefined,
+      ),
+    );
+    hang = false;
+    await renderScreen(<TripDetailScreen />, {
+      services,
+      routeName: 'TripDetail',
+      params: { tripId: 't1' },
+    });
+    await until(() => expect(screen.getByTestId('claim-button')).toBeTruthy());
     expect(sent('GET', '/trips/t1')).toBe(2);
   });
 });
