@@ -6,6 +6,10 @@ process.env.EXPO_PUBLIC_USE_RN_FETCH ??= '1';
 const testTimeout = 30000;
 
 const common = {
+  // The app's subset of the icon set, as the bundler gives it (metro.config.js).
+  moduleNameMapper: {
+    '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/widgets/kit/app_icons.ts',
+  },
   setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/jest/setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/', '/dist'],
   transformIgnorePatterns: [

@@ -1,4 +1,5 @@
 // Learn more https://docs.expo.dev/guides/customizing-metro
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -14,8 +15,21 @@ const interactionManagerShim = path.join(
   'web_shims',
   'stack_interaction_manager.ts',
 );
+// Every import of the icon set, Paper's included (it also asks for the set under its older
+// package name, which Expo maps to the same module), gets the app's subset of it (see
+// src/widgets/kit/app_icons.ts). Projects without that module (the benchmark's floor app, a copy of
+// this root) keep the full set.
+const iconSubset = path.join(__dirname, 'src', 'widgets', 'kit', 'app_icons.ts');
+const iconSetNames = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const hasIconSubset = fs.existsSync(iconSubset);
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (hasIconSubset && iconSetNames.has(moduleName) && context.originModulePath !== iconSubset) {
+    return { type: 'sourceFile', filePath: iconSubset };
+  }
   if (
     platform === 'web' &&
     moduleName === '../InteractionManager' &&

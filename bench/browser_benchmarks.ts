@@ -9,6 +9,7 @@ import { BenchContext } from './lib/context';
 import { freePort, ports } from './lib/paths';
 import { SandboxClient } from './lib/sandbox_client';
 import { startStaticServer, StaticServer } from './lib/static_server';
+import { benchDataPlan } from './data_plan';
 import { benchLongShift } from './long_shift';
 import { benchOfferLatency } from './offer_latency';
 import { benchStartup } from './startup';
@@ -67,6 +68,8 @@ export async function runBrowserBenchmarks(
     quiet: true,
     // Offers come only when a benchmark pushes one.
     offerIntervalSeconds: 0,
+    // The data-plan benchmark also loads the app from the API's own origin.
+    webRoot: exports.appWeb,
   });
   const closers: (() => Promise<unknown>)[] = [() => sandbox.close()];
   try {
@@ -88,6 +91,7 @@ export async function runBrowserBenchmarks(
     if (names.has('startup')) await attempt('start-up', () => benchStartup(ctx, rig));
     if (names.has('offer')) await attempt('offer latency', () => benchOfferLatency(ctx, rig));
     if (names.has('shift')) await attempt('long shift', () => benchLongShift(ctx, rig));
+    if (names.has('data')) await attempt('data plan', () => benchDataPlan(ctx, rig));
   } finally {
     for (const close of closers.reverse()) await close().catch(() => undefined);
   }

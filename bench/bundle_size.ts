@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { bundleFiles, Platform } from './lib/build';
+import { bundleFiles, listFiles, Platform } from './lib/build';
 import { BenchContext } from './lib/context';
 import { bytesPerSource, cleanSourceName, isOwnSource } from './lib/source_map';
 
@@ -97,12 +97,22 @@ export async function benchBundleSize(ctx: BenchContext, exports: Exports): Prom
   });
   const appAndroid = sizesOf(exports.appAndroid, 'android');
   const floorAndroid = sizesOf(exports.floorAndroid, 'android');
+  const appAssets = measured(listFiles(join(exports.appAndroid, 'assets')));
+  const floorAssets = measured(listFiles(join(exports.floorAndroid, 'assets')));
   ctx.report({
     benchmark: 'bundle size',
     figure: 'Android Hermes bundle',
     unit: 'KiB',
     samples: [appAndroid.raw / KB],
     floor: floorAndroid.raw / KB,
+    note: `assets beside it: ${(appAssets.raw / KB).toFixed(1)} KiB in ${appAssets.files.length} files (floor ${(floorAssets.raw / KB).toFixed(1)} KiB in ${floorAssets.files.length})`,
+  });
+  ctx.report({
+    benchmark: 'bundle size',
+    figure: 'Android assets (fonts, pictures, sounds)',
+    unit: 'KiB',
+    samples: [appAssets.raw / KB],
+    floor: floorAssets.raw / KB,
   });
   ctx.report({
     benchmark: 'bundle size',

@@ -11,6 +11,7 @@ export function findings(ctx: BenchContext): string {
   const heldHistory = row(ctx, 'render work', /^history: state updates held/);
   const heldHome = row(ctx, 'render work', /^home: state updates held/);
   const heap = row(ctx, 'long shift', /^JS heap/);
+  const data = row(ctx, 'long shift', /^JS data on the heap/);
   const trips = /trip records alive on the heap: (\d+) before, (\d+) after/.exec(heap?.note ?? '');
   if ((heldHistory?.median ?? 0) > 0 || (heldHome?.median ?? 0) > 0) {
     lines.push(
@@ -43,11 +44,13 @@ export function findings(ctx: BenchContext): string {
         `(ratio ${heap.ratio?.toFixed(2)})` +
         (trips ? `; trip records alive on the heap ${trips[1]} before, ${trips[2]} after` : '') +
         (grew !== undefined && grew < 50
-          ? ": none of the app's data piles up. What grew is the engine's compiled code and the " +
-            "browser's own bookkeeping (table below). Above 1.05 this counts against the goal " +
-            'without being a leak; what would tell the two apart is a heap figure without code ' +
-            'space (the snapshot minus its code entries), or a floor taken after a first warm-up ' +
-            'hour.'
+          ? ": none of the app's data piles up. " +
+            (data === undefined
+              ? "What grew is the engine's compiled code and the browser's own bookkeeping (table below)."
+              : `The app's data on the heap (a snapshot without compiled code, bytecode and the VM's own ` +
+                `structures) went ${data.floor?.toFixed(2)} → ${data.median.toFixed(2)} MiB (ratio ` +
+                `${data.ratio?.toFixed(2)}): the growth of the whole heap is the engine's code and its ` +
+                `structures as it optimises over a long run (${data.note?.split(';')[0] ?? ''}).`)
           : '.'),
     );
   }

@@ -3,6 +3,14 @@ import { BenchRow } from './lib/results';
 
 const FRAME_MS = 1000 / 60;
 
+/**
+ * What the app received in the data-plan benchmark's hour before this round's changes: today's
+ * app against the plain backend (it sends the very same requests to a backend without
+ * validators, so the plain figure of the first run with that benchmark, 2026-12-21, is today's).
+ * 0: the plain figure of the same run.
+ */
+export const TODAY_PLAIN_KIB_PER_HOUR = 68_493;
+
 function row(ctx: BenchContext, benchmark: string, figure: RegExp): BenchRow | undefined {
   return ctx.rows.find((r) => r.benchmark.startsWith(benchmark) && figure.test(r.figure));
 }
@@ -28,16 +36,25 @@ export function goals(ctx: BenchContext, reasons: Record<string, string>): strin
   const list: [string, Goal][] = [];
   list.push([
     'initial',
-    ratioGoal('initial web JS (gzip)', row(ctx, 'bundle size', /^initial web JS gzip/), 1.25),
+    ratioGoal('initial web JS (gzip)', row(ctx, 'bundle size', /^initial web JS gzip/), 1.15),
   ]);
   list.push([
-    'cold',
-    ratioGoal('cold start to "Ingresar" drawn', row(ctx, 'start-up', /^cold/), 1.3),
+    'android',
+    ratioGoal('Android Hermes bundle', row(ctx, 'bundle size', /^Android Hermes bundle$/), 1.4),
   ]);
-  list.push([
-    'session',
-    ratioGoal('stored session to the home switch drawn', row(ctx, 'start-up', /^stored/), 1.5),
-  ]);
+  for (const [key, figure, label, limit] of [
+    ['cold', /^cold/, 'cold start to "Ingresar" drawn', 1.3],
+    ['session', /^stored/, 'stored session to the home switch drawn', 1.5],
+  ] as const) {
+    const plain = ctx.rows.find(
+      (r) => r.benchmark === 'start-up' && figure.test(r.figure) && !/slower/.test(r.figure),
+    );
+    const slow = ctx.rows.find(
+      (r) => r.benchmark === 'start-up' && figure.test(r.figure) && /slower/.test(r.figure),
+    );
+    list.push([key, ratioGoal(label, plain, limit)]);
+    list.push([`${key}4x`, ratioGoal(`${label}, CPU 4× slower`, slow, limit)]);
+  }
   const offer = row(ctx, 'offer latency', /^emit → first frame with the dialog/);
   const floor = row(ctx, 'offer latency', /^floor: emit → first frame/);
   if (offer !== undefined && floor !== undefined && offer.p95 !== undefined) {
@@ -75,7 +92,7 @@ export function goals(ctx: BenchContext, reasons: Record<string, string>): strin
   const timers = ctx.rows.filter(
     (r) => r.benchmark.startsWith('long shift') && r.floor !== undefined && !/heap/i.test(r.figure),
   );
-  const heap = row(ctx, 'long shift', /^JS heap/);
+  const heap = row(ctx, 'long shift', /^JS data on the heap/) ?? row(ctx, 'long shift', /^JS heap/);
   const floorsHeld =
     wasted.every((r) => r.median === 0) &&
     timers.every((r) => (r.ratio ?? 1) <= 1.02 && (r.ratio ?? 1) >= 0.98) &&
@@ -83,12 +100,52 @@ export function goals(ctx: BenchContext, reasons: Record<string, string>): strin
   list.push([
     'floors',
     {
-      goal: 'what was at its floor stays there (0 wasted rows and updates, timers at their counts, heap ≤ 1.05)',
+      goal: "what was at its floor stays there (0 wasted rows and updates, timers at their counts, the app's data on the heap ≤ 1.05)",
       measured:
         `${wasted.length} zero-floor figures at ${wasted.map((r) => r.median).join('/')}; ` +
-        `${timers.length} timer counts, ratios ${timers.map((r) => fmt(r.ratio)).join('/')}; heap ratio ${fmt(heap?.ratio)}`,
+        `${timers.length} timer counts, ratios ${timers.map((r) => fmt(r.ratio)).join('/')}; ${heap?.figure.startsWith('JS data') ? 'data on the heap' : 'heap'} ratio ${fmt(heap?.ratio)}`,
       met:
         wasted.length === 0 || timers.length === 0 || heap === undefined ? undefined : floorsHeld,
+    },
+  ]);
+  const plan = (name: string) =>
+    ctx.rows.find((r) => r.benchmark.startsWith('data plan') && r.figure.endsWith(name));
+  for (const [key, name, label, limit] of [
+    [
+      'validators',
+      'compressing backend with validators',
+      'against a compressing backend with validators: at most 10 % of',
+      0.1,
+    ],
+    ['plain', 'plain backend', 'against a plain backend: at least 25 % less than', 0.75],
+  ] as const) {
+    const r = plan(name);
+    const today =
+      TODAY_PLAIN_KIB_PER_HOUR > 0 ? TODAY_PLAIN_KIB_PER_HOUR : plan('plain backend')?.median;
+    const share = r === undefined || today === undefined ? undefined : r.median / today;
+    list.push([
+      key,
+      {
+        goal: `data per online hour ${label} today's${today === undefined ? '' : ` ${fmt(today, 0)} KiB`}`,
+        measured:
+          r === undefined
+            ? 'not measured in this run'
+            : `${fmt(r.median, 0)} KiB per hour: ${fmt((share ?? 0) * 100, 1)} % of today's`,
+        met: share === undefined ? undefined : share <= limit,
+      },
+    ]);
+  }
+  const preflights = plan('web build on the API origin');
+  const crossOrigin = plan('web build on another origin');
+  list.push([
+    'preflights',
+    {
+      goal: "CORS preflights do not multiply as the position changes (web build on the API's origin)",
+      measured:
+        preflights === undefined
+          ? 'not measured in this run'
+          : `served on the API's origin: ${preflights.median} per hour; on another origin: ${crossOrigin?.median ?? '?'} per hour, one per new position (Authorization is no safelisted header; Chromium keeps preflights per URL)`,
+      met: preflights === undefined ? undefined : preflights.median === 0,
     },
   ]);
   const lines = ['## Goals', '', '| Goal | Measured | Status |', '|---|---|---|'];
@@ -109,26 +166,36 @@ export function goals(ctx: BenchContext, reasons: Record<string, string>): strin
  * traces); shown beside the goal only while it is missed.
  */
 export const goalReasons: Record<string, string> = {
-  initial:
-    'before the login page the browser still evaluates axios (about 27 KiB gzip; the login page needs ' +
-    'it only when "Ingresar" is pressed) and the JS stack with its header elements (about 30 KiB). A ' +
-    'lazily created HTTP client would close it.',
+  android:
+    'Metro does not split a native bundle: the Hermes bundle holds every page of the app with its ' +
+    'libraries (maps, realtime client, HTTP client, SVG, tabs, the JS stack), which the floor app does ' +
+    "not have; the icon subset took the full set's glyph map out of it (about 165 KiB) and its font out " +
+    'of the assets (1.3 MB to under 10 KB). What would close it: Hermes bytecode of the signed-in pages ' +
+    'loaded on demand, which Expo SDK 56 does not offer for native builds.',
   cold:
-    "a page probe (DOM mutation, fonts, frames) puts the login page's DOM about 70 ms after the floor's " +
-    'button (265–295 vs 190–225 ms here): 262 KiB more script to evaluate (1.47 vs 1.21 MiB raw) and the ' +
-    'first render of the login page (two Paper text fields, the tips banner, the mascot). Its icons then ' +
-    'wait for the 1.3 MB MaterialCommunityIcons font (loaded 25–35 ms after the DOM; it is now fetched ' +
-    'at start, before the first icon asks) and for one more render of each icon once expo-font reports ' +
-    "it. What would close it: a subset of the icon font with only the app's glyphs, preloaded by " +
-    'index.html so the icons draw in their first commit (needs a font tool, none is installed here), ' +
-    'and a lazily created HTTP client (axios, about 75 KiB raw, is needed only once "Ingresar" is pressed).',
+    'the same two items as at 4× (the login page inside the JS stack navigator, axios evaluated at ' +
+    'start), smaller without throttling; between runs on this machine the ratio moved between 1.27 ' +
+    'and 1.36, around the goal.',
+  cold4x:
+    'at 4× the script evaluation and the first render of the login page scale with the CPU while the ' +
+    "floor's single button does not: the login page still renders inside the JS stack navigator (its " +
+    'card, gesture and frame-size layers, with the forced layout of the frame-size hook) and evaluates ' +
+    'axios at start, and its two outlined Paper text fields, the tips banner and the mascot cost their ' +
+    'first render. The icon subset removed the wait for the 1.3 MB font. What would close it: the login ' +
+    'page drawn before the stack navigator is built, and the HTTP client module evaluated at the first ' +
+    'request; both change the start page and the client, which were being reworked at the same time.',
   session:
-    'the session check and the profile are now sent together and the signed-in chunk is fetched beside ' +
-    'them, so the network part is short (about 20 ms to the sandbox); what remains is the script of the ' +
-    "cold start, then the signed-in chunk's evaluation and the first render of all four tabs with their " +
-    'first requests (the shell keeps every tab mounted): 200–270 ms from the loading page to the switch ' +
-    'in a page probe. What would close it: drawing the three hidden tabs after the first frame (a ' +
-    "deferred mount or React Navigation's preload), and the cold-start items above.",
+    'after the script of the cold start come the session check, the evaluation of the signed-in chunk ' +
+    'and the first render of all four tabs with their first requests (the shell keeps every tab ' +
+    'mounted). What would close it: drawing the three hidden tabs after the first frame (a deferred ' +
+    "mount or React Navigation's preload), and the cold-start items.",
+  session4x:
+    'the same work as unthrottled, four times slower on the CPU, against a floor that has almost none.',
+  plain:
+    "this branch alone sends the same requests as today's app to a backend without validators; the " +
+    'saving against a plain backend comes from the query layer (one GET /trips/my for the active trip ' +
+    'and the history, 35 % of the bytes, sent twice today; the vehicle list no longer read before every ' +
+    'nearby load), measured once it is merged.',
   offer:
     "the dialog's first commit still mounts its whole subtree (Paper surface and buttons, the SVG ring, " +
     'icons: about 4–5 ms); when an offer comes late in a frame, that work pushes the first visible frame ' +

@@ -4,7 +4,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import type { BrowserRig } from './browser_benchmarks';
 import { BenchContext } from './lib/context';
-import { censusGrowth, heapCensus, HeapCensus } from './lib/heap_census';
+import { censusGrowth, dataBytes, heapCensus, HeapCensus } from './lib/heap_census';
 import { initScript, readyProbe, storeSession } from './lib/page_probes';
 
 const HOUR_MS = 3600_000;
@@ -94,13 +94,41 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
 }
 
 /** Waits until the page has no request in flight for a little while (wall time). */
-async function settle(inFlight: () => number, quietMs = 20, capMs = 3_000): Promise<void> {
+export async function settle(inFlight: () => number, quietMs = 20, capMs = 3_000): Promise<void> {
   const end = Date.now() + capMs;
   let quietSince = Date.now();
   while (Date.now() < end) {
     await sleep(4);
     if (inFlight() > 0) quietSince = Date.now();
     else if (Date.now() - quietSince >= quietMs) return;
+  }
+}
+
+/**
+ * Opens the app (session stored, probe armed) on the installed page clock, lets the start-up
+ * run on simulated time until the home tab shows, then lets the first loads finish and every
+ * timer start.
+ */
+export async function openHomeOnClock(page: Page, url: string, inFlight: () => number) {
+  await page.goto(url);
+  // Time stands still until we move it: let the start-up run on simulated time.
+  const readyBy = Date.now() + 60_000;
+  while (
+    !(await page.evaluate(
+      () =>
+        (window as Window & { __benchReady?: { homeReadyAt?: number } }).__benchReady?.homeReadyAt,
+    ))
+  ) {
+    if (Date.now() > readyBy) throw new Error('the home tab did not show');
+    await page.clock.runFor(100);
+    await settle(inFlight, 10, 1_000);
+  }
+  if ((await page.getByText('Mis viajes').count()) === 0) {
+    throw new Error('the history tab is not alive beside the home tab');
+  }
+  for (let t = 0; t < 30_000; t += STEP_MS) {
+    await page.clock.runFor(STEP_MS);
+    await settle(inFlight);
   }
 }
 
@@ -150,28 +178,7 @@ async function runShift(rig: BrowserRig, withCensus: boolean) {
     page.on('requestfinished', () => (inFlight -= 1));
     page.on('requestfailed', () => (inFlight -= 1));
 
-    await page.goto(`${rig.app.origin}/`);
-    // Time stands still until we move it: let the start-up run on simulated time.
-    const readyBy = Date.now() + 60_000;
-    while (
-      !(await page.evaluate(
-        () =>
-          (window as Window & { __benchReady?: { homeReadyAt?: number } }).__benchReady
-            ?.homeReadyAt,
-      ))
-    ) {
-      if (Date.now() > readyBy) throw new Error('the home tab did not show');
-      await page.clock.runFor(100);
-      await settle(() => inFlight, 10, 1_000);
-    }
-    if ((await page.getByText('Mis viajes').count()) === 0) {
-      throw new Error('the history tab is not alive beside the home tab');
-    }
-    // Let the first loads finish and every timer start, then count from a clean slate.
-    for (let t = 0; t < 30_000; t += STEP_MS) {
-      await page.clock.runFor(STEP_MS);
-      await settle(() => inFlight);
-    }
+    await openHomeOnClock(page, `${rig.app.origin}/`, () => inFlight);
     requests.clear();
     locationReports = 0;
     network.reset();
@@ -195,6 +202,14 @@ async function runShift(rig: BrowserRig, withCensus: boolean) {
       censusBefore === undefined || censusAfter === undefined
         ? undefined
         : { before: censusBefore.tripRecords, after: censusAfter.tripRecords };
+    const byType =
+      censusBefore === undefined || censusAfter === undefined
+        ? undefined
+        : { before: censusBefore.bytesByType, after: censusAfter.bytesByType };
+    const data =
+      censusBefore === undefined || censusAfter === undefined
+        ? undefined
+        : { before: dataBytes(censusBefore), after: dataBytes(censusAfter) };
     const homeStillShown = (await page.getByText('Inicio').count()) > 0;
     return {
       requests: new Map(requests),
@@ -207,6 +222,8 @@ async function runShift(rig: BrowserRig, withCensus: boolean) {
       homeStillShown,
       growth,
       tripRecords,
+      byType,
+      data,
     };
   } finally {
     rig.setLongHeartbeat(false);
@@ -287,6 +304,25 @@ export async function benchLongShift(ctx: BenchContext, rig: BrowserRig): Promis
         ? ''
         : `; trip records alive on the heap: ${results[0].tripRecords.before} before, ${results[0].tripRecords.after} after the hour`),
   });
+  const first = results[0];
+  if (first.data !== undefined && first.byType !== undefined) {
+    const types = first.byType;
+    const kinds = Object.keys(types.after)
+      .filter((type) => Math.abs(types.after[type] - (types.before[type] ?? 0)) > 1024)
+      .map(
+        (type) =>
+          `${type} ${mib(types.before[type] ?? 0).toFixed(2)} → ${mib(types.after[type]).toFixed(2)}`,
+      );
+    ctx.report({
+      benchmark: 'long shift (1 h simulated)',
+      figure:
+        'JS data on the heap after the hour (snapshot without code and VM internals; floor: before it)',
+      unit: 'MiB',
+      samples: [mib(first.data.after)],
+      floor: mib(first.data.before),
+      note: `heap snapshot self sizes by node type, MiB: ${kinds.join(', ')}; the whole-heap figure above also counts the engine's compiled code and its own structures, which grow as it optimises over a long run`,
+    });
+  }
   ctx.note(
     'longShift',
     results.map((r) => ({

@@ -4,7 +4,7 @@
  *
  *   npm run bench                       everything
  *   npm run bench -- bundle startup     only the named benchmarks
- *                                       (bundle, render, startup, offer, shift)
+ *                                       (bundle, render, startup, offer, shift, data)
  *   BENCH_SKIP_BUILD=1 npm run bench    reuse the exports in bench/out when present
  */
 import { existsSync } from 'node:fs';
@@ -20,7 +20,7 @@ import { benchDir, freePort, outDir, ports, repoRoot } from './lib/paths';
 import { BenchReport, renderMarkdown, writeText } from './lib/results';
 import { benchRenderWork } from './render_work';
 
-const ALL = ['bundle', 'render', 'startup', 'offer', 'shift'] as const;
+const ALL = ['bundle', 'render', 'startup', 'offer', 'shift', 'data'] as const;
 type Name = (typeof ALL)[number];
 
 function selected(): Set<Name> {
@@ -86,13 +86,16 @@ async function main(): Promise<number> {
     await attempt('bundle size', () => benchBundleSize(ctx, built));
   }
   if (names.has('render')) await attempt('render work', () => benchRenderWork(ctx));
-  if (built !== undefined && (names.has('startup') || names.has('offer') || names.has('shift'))) {
+  if (
+    built !== undefined &&
+    ['startup', 'offer', 'shift', 'data'].some((name) => names.has(name as Name))
+  ) {
     const { runBrowserBenchmarks } = await import('./browser_benchmarks');
     await runBrowserBenchmarks(ctx, built, names, attempt);
   }
 
   ctx.sections.unshift(findings(ctx));
-  ctx.sections.unshift(goals(ctx, goalReasons));
+  const opening = [goals(ctx, goalReasons)];
   const finished = new Date();
   const report: BenchReport = {
     startedAt: started.toISOString(),
@@ -110,7 +113,7 @@ async function main(): Promise<number> {
     failures,
   };
   writeText(join(benchDir, 'results.json'), `${JSON.stringify(report, null, 2)}\n`);
-  writeText(join(benchDir, 'RESULTS.md'), renderMarkdown(report, ctx.sections));
+  writeText(join(benchDir, 'RESULTS.md'), renderMarkdown(report, ctx.sections, opening));
   console.log(
     `[bench] ${ctx.rows.length} figures, ${failures.length} failure(s), ${Math.round(report.durationSeconds)} s; ` +
       'wrote bench/results.json and bench/RESULTS.md',

@@ -270,7 +270,7 @@ test.describe('Caos', () => {
 
     await test.step('botones de estado', async () => {
       const status: FaultTarget = { path: `/trips/${trip.id}/status`, method: 'PATCH' };
-      for (const kind of ['error500', 'html', 'drop'] as const) {
+      for (const kind of ['error500', 'html'] as const) {
         await underFault(
           sandbox,
           status,
@@ -282,9 +282,23 @@ test.describe('Caos', () => {
         await expectNoSpinner(page);
       }
       expect((await sandbox.trip(trip.id)).status).toBe('assigned');
-      await button(page, 'Marcar llegada al origen').click();
-      await expect(text(page, 'Llegaste al punto de recogida')).toBeVisible();
+      // No answer at all: the change waits, shown as pending and not as done, and goes out by
+      // itself once the server answers again.
+      await underFault(
+        sandbox,
+        status,
+        'drop',
+        () => button(page, 'Marcar llegada al origen').click(),
+        async () => {
+          await expect(text(page, 'Se enviará cuando vuelva la conexión')).toBeVisible();
+          await expect(button(page, 'Marcar llegada al origen')).toBeDisabled();
+          expect((await sandbox.trip(trip.id)).status).toBe('assigned');
+        },
+      );
+      await expect(text(page, 'Llegaste al punto de recogida')).toBeVisible({ timeout: 30_000 });
       await expect(button(page, 'Iniciar viaje')).toBeVisible();
+      await expect(text(page, 'Se enviará cuando vuelva la conexión')).toHaveCount(0);
+      expect((await sandbox.trip(trip.id)).status).toBe('arrived_pickup');
     });
 
     await test.step('el servidor se reinicia a mitad del viaje', async () => {

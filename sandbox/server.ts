@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, mkdtempSync, rmSync } from 'node:fs';
+import { createReadStream, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +9,7 @@ import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } 
 
 import { requireDriver, SandboxContext } from './context';
 import { FaultInjector } from './faults';
+import { installHttpCaching } from './http_caching';
 import { HttpError } from './http_error';
 import { OfferSimulator } from './offers';
 import { Realtime, tripRoom } from './realtime';
@@ -27,6 +28,7 @@ import { RuntimeSettings, DEFAULT_OPTIONS, SandboxOptions } from './settings';
 import { SandboxStore } from './store';
 import { TokenService } from './security';
 import { translateValidation } from './validation';
+import { webFile } from './web_files';
 
 export interface RunningSandbox {
   /** Origin, such as http://127.0.0.1:4000. */
@@ -232,12 +234,15 @@ export async function startSandbox(partial: Partial<SandboxOptions> = {}): Promi
     }
     // The web build runs on another origin; no cookies are used, so any origin may call.
     reply.header('Access-Control-Allow-Origin', '*');
+    // The app reads the tag to ask with it next time.
+    reply.header('Access-Control-Expose-Headers', 'ETag');
     if (request.method === 'OPTIONS') {
       reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST, PATCH, PUT, DELETE, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
-        .header('Access-Control-Max-Age', '600')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, If-None-Match')
+        // Chromium keeps a preflight at most two hours, per URL.
+        .header('Access-Control-Max-Age', '7200')
         .send();
       return reply;
     }
@@ -342,8 +347,16 @@ export async function startSandbox(partial: Partial<SandboxOptions> = {}): Promi
     return reply.code(500).send({ error: 'Error interno del servidor' });
   });
 
+  const sendWebFile = (reply: FastifyReply, file: { path: string; type: string }) =>
+    reply.type(file.type).header('Cache-Control', 'no-store').send(readFileSync(file.path));
   app.setNotFoundHandler((request, reply) => {
-    reply.code(404).send({ error: 'Recurso no encontrado' });
+    const path = pathOf(request);
+    const file =
+      options.webRoot !== undefined && request.method === 'GET' && !isApi(path)
+        ? webFile(options.webRoot, path)
+        : undefined;
+    if (file !== undefined && !isControlRequest(request)) return sendWebFile(reply, file);
+    return reply.code(404).send({ error: 'Recurso no encontrado' });
   });
 
   const publicPaths = new Set([
@@ -355,6 +368,7 @@ export async function startSandbox(partial: Partial<SandboxOptions> = {}): Promi
   ]);
   await app.register(
     async (api) => {
+      await installHttpCaching(api, options);
       // The bearer is checked before the body, as a real backend would.
       api.addHook('onRequest', async (request) => {
         const route = request.routeOptions.url;
@@ -381,11 +395,17 @@ export async function startSandbox(partial: Partial<SandboxOptions> = {}): Promi
       .send(createReadStream(file.path));
   });
 
-  app.get('/', async () => ({
-    name: 'Zavezavu Vadoridiv sandbox',
-    api: '/api',
-    control: CONTROL_PREFIX,
-  }));
+  app.get('/', async (_request, reply) => {
+    const index = options.webRoot === undefined ? undefined : webFile(options.webRoot, '/');
+    if (index !== undefined) {
+      return sendWebFile(reply, index);
+    }
+    return {
+      name: 'Zavezavu Vadoridiv sandbox',
+      api: '/api',
+      control: CONTROL_PREFIX,
+    };
+  });
 
   // Every open connection, so that a simulated restart can cut them all (keep-alive HTTP and
   // upgraded WebSocket connections alike).

@@ -24,6 +24,15 @@ export interface SandboxOptions {
   /** No console output at all (tests, journeys); the control API still shows codes. */
   quiet?: boolean;
   now: () => number;
+  /** gzip or brotli for API answers when the request asks for it. */
+  compress: boolean;
+  /** ETag on every JSON GET of the API, and 304 for a matching If-None-Match. */
+  validators: boolean;
+  /**
+   * A web export of the app to serve at the root, so that the web build and the API share one
+   * origin (as a deployment behind one host does) and the browser sends no CORS preflights.
+   */
+  webRoot?: string;
 }
 
 export const DEFAULT_OPTIONS: SandboxOptions = {
@@ -40,6 +49,8 @@ export const DEFAULT_OPTIONS: SandboxOptions = {
   log: (line) => console.log(line),
   verbose: false,
   now: () => Date.now(),
+  compress: true,
+  validators: true,
 };
 
 /** Settings that the control API can change while the sandbox runs. */
@@ -80,6 +91,11 @@ const FLAGS: Record<string, { env: string; apply: (o: SandboxOptions, v: string)
     env: 'SANDBOX_REVIEW_DELAY',
     apply: (o, v) => setInt(v, 0, 86400, (n) => (o.reviewDelaySeconds = n)),
   },
+  compress: { env: 'SANDBOX_COMPRESS', apply: (o, v) => setSwitch(v, (on) => (o.compress = on)) },
+  validators: {
+    env: 'SANDBOX_VALIDATORS',
+    apply: (o, v) => setSwitch(v, (on) => (o.validators = on)),
+  },
   center: {
     env: 'SANDBOX_CENTER',
     apply: (o, v) => {
@@ -89,6 +105,12 @@ const FLAGS: Record<string, { env: string; apply: (o: SandboxOptions, v: string)
     },
   },
 };
+
+function setSwitch(text: string, set: (on: boolean) => void): boolean {
+  if (text !== '0' && text !== '1') return false;
+  set(text === '1');
+  return true;
+}
 
 function setInt(text: string, min: number, max: number, set: (n: number) => void): boolean {
   if (!/^\d+$/.test(text)) return false;
@@ -107,6 +129,8 @@ export const USAGE = `Uso: npm run sandbox -- [opciones]
   --token-lifetime S     vida del token de acceso en segundos (900)
   --review-delay S       segundos hasta aprobar un documento subido (20; 0 = solo a mano)
   --center LAT,LNG       centro de los viajes sembrados (10.4806,-66.9036)
+  --compress 0|1         gzip o brotli cuando la solicitud lo pide (1)
+  --validators 0|1       ETag en cada GET JSON y 304 si If-None-Match coincide (1)
   --verbose              una línea por solicitud (SANDBOX_VERBOSE=1); sin ella solo se ven
                          los SMS simulados y los errores internos
 Cada opción también se lee de su variable SANDBOX_* (SANDBOX_PORT, SANDBOX_CENTER, ...).

@@ -13,6 +13,7 @@ import { SocketClient } from './api/socket_client';
 import { TokenStorage } from './api/token_storage';
 import { AuthProvider } from './auth/auth_provider';
 import { bindQueryClient, Connectivity, createQueryClient } from './queries/query_client';
+import { StatusChangeQueue } from './queries/status_queue';
 import type { ReportingService } from './services/reporting_service';
 
 /** Prebuilt instances for tests; anything left out is built as in the app. */
@@ -39,6 +40,7 @@ export class AppServices {
   private reportingServiceInstance?: ReportingService;
   private queryClientInstance?: QueryClient;
   private connectivityInstance?: Connectivity;
+  private statusQueueInstance?: StatusChangeQueue;
 
   constructor(private readonly overrides: AppServicesOverrides = {}) {}
 
@@ -97,10 +99,21 @@ export class AppServices {
     return this.connectivityInstance;
   }
 
+  /** The driver's status changes, sent in order, waiting for the connection when needed. */
+  get statusQueue(): StatusChangeQueue {
+    this.statusQueueInstance ??= new StatusChangeQueue(
+      this.apiClient,
+      this.queryClient,
+      this.connectivity,
+    );
+    return this.statusQueueInstance;
+  }
+
   /** Ends the long-lived work of what was built (tests; the app keeps them for the run). */
   dispose(): void {
     this.reportingServiceInstance?.dispose();
     this.queryClientInstance?.clear();
+    this.statusQueueInstance?.clear();
   }
 }
 
@@ -116,10 +129,15 @@ export function AppServicesProvider({
   // Created once for the life of the provider; nothing is built until first asked for.
   const [value] = useState(() => services ?? new AppServices());
   // The cache follows the foreground, the connection and the session from the first frame on.
-  useEffect(
-    () => bindQueryClient(value.queryClient, value.authProvider, value.connectivity),
-    [value],
-  );
+  useEffect(() => {
+    const auth = value.authProvider;
+    const unbind = bindQueryClient(value.queryClient, auth, value.connectivity, value.apiClient);
+    const stopQueue = value.statusQueue.start(auth);
+    return () => {
+      stopQueue();
+      unbind();
+    };
+  }, [value]);
   return (
     <AppServicesContext.Provider value={value}>
       <QueryClientProvider client={value.queryClient}>{children}</QueryClientProvider>
@@ -137,6 +155,7 @@ export function useAppServices(): AppServices {
 export const useTokenStorage = (): TokenStorage => useAppServices().tokenStorage;
 export const useSocketClient = (): SocketClient => useAppServices().socketClient;
 export const useApiClient = (): ApiClient => useAppServices().apiClient;
+export const useStatusQueue = (): StatusChangeQueue => useAppServices().statusQueue;
 /** The session holder without listening (for actions). */
 export const useAuthProvider = (): AuthProvider => useAppServices().authProvider;
 

@@ -6,6 +6,19 @@ export interface HeapCensus {
   kinds: Census;
   /** The app's trip records (objects with the fields of a Trip) alive on the heap. */
   tripRecords: number;
+  /** Self sizes by node type: "code" is compiled code and bytecode, "hidden" the VM's own. */
+  bytesByType: Record<string, number>;
+}
+
+/**
+ * The program's data on the heap: every node but compiled code and bytecode ("code"), the VM's
+ * own structures ("hidden", such as maps and feedback) and synthetic roots. Code grows as the
+ * engine optimises more functions over a long run; data grows only with what the app keeps.
+ */
+export function dataBytes(census: HeapCensus): number {
+  return Object.entries(census.bytesByType)
+    .filter(([type]) => !['code', 'hidden', 'synthetic', 'native'].includes(type))
+    .reduce((sum, [, bytes]) => sum + bytes, 0);
 }
 
 interface SnapshotJson {
@@ -49,6 +62,7 @@ export async function heapCensus(cdp: CDPSession): Promise<HeapCensus> {
   const category = snapshot.strings.indexOf('vehicleCategoryId');
   const property = edgeTypes.indexOf('property');
   let tripRecords = 0;
+  const bytesByType: Record<string, number> = {};
   let edge = 0;
   for (let i = 0; i < snapshot.nodes.length; i += width) {
     const edgeCount = snapshot.nodes[i + edgeCountAt];
@@ -63,6 +77,7 @@ export async function heapCensus(cdp: CDPSession): Promise<HeapCensus> {
     edge += edgeCount * edgeWidth;
     if (hasPickup && hasCategory) tripRecords += 1;
     const type = typeNames[snapshot.nodes[i + typeAt]];
+    bytesByType[type] = (bytesByType[type] ?? 0) + snapshot.nodes[i + sizeAt];
     if (type === 'hidden' || type === 'synthetic') continue;
     const rawName = snapshot.strings[snapshot.nodes[i + nameAt]] ?? '?';
     const name =
@@ -73,7 +88,7 @@ export async function heapCensus(cdp: CDPSession): Promise<HeapCensus> {
     entry.size += snapshot.nodes[i + sizeAt];
     census.set(key, entry);
   }
-  return { kinds: census, tripRecords };
+  return { kinds: census, tripRecords, bytesByType };
 }
 
 export interface CensusGrowth {

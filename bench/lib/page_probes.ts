@@ -19,10 +19,12 @@ type ProbeWindow = Window & { __benchReady?: ReadyMarks; __benchOffer?: OfferMar
 
 /**
  * Records the first frame in which the login button "Ingresar" can be pressed, or the home tab
- * "Inicio" shows the availability switch, laid out and drawn with its fonts: in ms since the
- * navigation started, taken at the start of the animation-frame callback of that frame. A frame counts once
- * the page's web fonts have loaded and every icon font that has loaded is drawn (a glyph of a
- * private-use code point is in the page; until its font arrives an icon draws nothing).
+ * "Inicio" shows the availability switch, drawn with its text and icons: in ms since the
+ * navigation started, taken at the start of the animation-frame callback of that frame. A frame
+ * counts once no text font is still loading and the page's icons are in it with their font
+ * loaded (a glyph of a private-use code point draws nothing until its font face has loaded).
+ * Each face is asked for its own state: `document.fonts.status` flips one to three frames after
+ * the glyphs are drawn. The floor app ("floor") has no icons to wait for.
  */
 export function readyProbe(target: string): void {
   const w = window as ProbeWindow;
@@ -31,7 +33,7 @@ export function readyProbe(target: string): void {
   const pressable = (el: Element) =>
     el.getAttribute('aria-disabled') !== 'true' && !(el as HTMLButtonElement).disabled;
   const find = (): Element | undefined => {
-    if (target === 'login') {
+    if (target !== 'home') {
       for (const el of Array.from(document.querySelectorAll('[role="button"], button'))) {
         if (el.textContent?.trim() === 'Ingresar' && pressable(el)) return el;
       }
@@ -49,16 +51,25 @@ export function readyProbe(target: string): void {
       ((code >= 0xe000 && code <= 0xf8ff) || (code >= 0xf0000 && code <= 0x10ffff))
     );
   };
+  const familyOf = (el: Element) =>
+    getComputedStyle(el)
+      .fontFamily.split(',')[0]
+      .trim()
+      .replace(/^["']|["']$/g, '');
+  const faces = () => Array.from(document.fonts);
   const iconsDrawn = () => {
-    const iconFontLoaded = Array.from(document.fonts).some(
-      (face) => face.status === 'loaded' && !/^(roboto|inter|system)/i.test(face.family),
+    const glyphs = Array.from(document.querySelectorAll('[dir="auto"]')).filter(
+      (el) => el.childElementCount === 0 && isGlyph(el.textContent ?? ''),
     );
-    if (!iconFontLoaded) return true;
-    for (const el of Array.from(document.querySelectorAll('[dir="auto"]'))) {
-      if (el.childElementCount === 0 && isGlyph(el.textContent ?? '')) return true;
-    }
-    return false;
+    if (glyphs.length === 0) return false;
+    const families = new Set(glyphs.map(familyOf));
+    return [...families].every((family) => {
+      const own = faces().filter((face) => face.family.replace(/^["']|["']$/g, '') === family);
+      return own.length > 0 && own.every((face) => face.status === 'loaded');
+    });
   };
+  const textReady = () => faces().every((face) => face.status !== 'loading' || isIconFace(face));
+  const isIconFace = (face: FontFace) => /material|icon/i.test(face.family);
   let frameAsked = false;
   let done = false;
   const frame = () => {
@@ -70,14 +81,14 @@ export function readyProbe(target: string): void {
     if (el === undefined) return;
     const box = el.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) return;
-    if (document.fonts.status === 'loading') {
-      void document.fonts.ready.then(ask);
+    if (!textReady() || (target !== 'floor' && !iconsDrawn())) {
+      // A font face that finishes loading changes no DOM: look again at the next frame.
+      ask();
       return;
     }
-    if (!iconsDrawn()) return;
     done = true;
-    if (target === 'login') marks.loginReadyAt = at;
-    else marks.homeReadyAt = at;
+    if (target === 'home') marks.homeReadyAt = at;
+    else marks.loginReadyAt = at;
     observer.disconnect();
   };
   const ask = () => {

@@ -98,7 +98,12 @@ function markdownCell(text: string): string {
   return text.replace(/\|/g, '\\|').replace(/\n/g, ' ');
 }
 
-export function renderMarkdown(report: BenchReport, extraSections: string[]): string {
+/** `openingSections` (the goals) come right after the run's line, before the figures. */
+export function renderMarkdown(
+  report: BenchReport,
+  extraSections: string[],
+  openingSections: string[] = [],
+): string {
   const lines: string[] = [];
   lines.push('# Benchmark results');
   lines.push('');
@@ -108,6 +113,12 @@ export function renderMarkdown(report: BenchReport, extraSections: string[]): st
       'Produced by `npm run bench`; every figure is reported, none is asserted. The ratio is the ' +
       'median over the floor measured in the same run (1 is the least the job can cost).',
   );
+  for (const section of openingSections) {
+    lines.push('');
+    lines.push(section.trimEnd());
+  }
+  lines.push('');
+  lines.push('## Figures');
   lines.push('');
   lines.push('| Benchmark | Figure | Median | Min | Max | p95 | Floor | Ratio | n |');
   lines.push('|---|---|---:|---:|---:|---:|---:|---:|---:|');

@@ -9,6 +9,8 @@ import {
 } from 'axios';
 
 import { apiBaseUrl } from '../config';
+import { ConditionalCache } from './conditional_cache';
+import { sendsValidators } from './validator_policy';
 import { isJsonObject } from './json_read';
 import type { TokenStorage } from './token_storage';
 
@@ -134,6 +136,8 @@ function requestPath(config: InternalAxiosRequestConfig): string {
 /** The one gateway to the backend: base URL, time-outs, bearer token and the refresh on 401. */
 export class ApiClient {
   readonly http: AxiosInstance;
+  /** Tagged GET answers held for conditional reloads; the session's owner clears them. */
+  readonly heldAnswers: ConditionalCache;
   onSessionExpired?: () => void;
 
   constructor(
@@ -141,11 +145,12 @@ export class ApiClient {
     baseUrl: string = apiBaseUrl,
     options: { adapter?: AxiosAdapter } = {},
   ) {
+    this.heldAnswers = new ConditionalCache(sendsValidators(baseUrl));
     this.http = createAxios({
       baseURL: baseUrl,
       timeout: REQUEST_TIMEOUT_MS,
       responseType: 'json',
-      ...(options.adapter !== undefined ? { adapter: options.adapter } : {}),
+      adapter: this.heldAnswers.adapter(options.adapter),
     });
     this.http.interceptors.request.use((config) => this.beforeRequest(config));
     this.http.interceptors.response.use(undefined, (error: unknown) => this.onError(error));

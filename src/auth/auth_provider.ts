@@ -125,6 +125,7 @@ export class AuthProvider {
   /** Signs out locally; the backend is not told. */
   async logout(): Promise<void> {
     this.sessionEpoch += 1;
+    this.api.heldAnswers.clear();
     await this.tokenStorage.clear();
     this.socket.disconnect();
     this.user = undefined;
@@ -304,6 +305,7 @@ export class AuthProvider {
   /** The API client already cleared the tokens. */
   handleSessionExpired(): void {
     this.sessionEpoch += 1;
+    this.api.heldAnswers.clear();
     this.socket.disconnect();
     this.user = undefined;
     this.driverProfile = undefined;

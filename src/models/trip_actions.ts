@@ -1,5 +1,5 @@
 import { formatMoneyText } from '../format';
-import type { Trip } from './trip';
+import { isActiveTripStatus, Trip, tripStatusLabel } from './trip';
 
 /** What the driver earned on a completed trip: the final fare, else the estimate. */
 export function earnedText(trip: Pick<Trip, 'finalFare' | 'estimatedFare'>): string | undefined {
@@ -31,4 +31,17 @@ export function actionAreaFor(trip: Trip | undefined, myProfileId: string | unde
     ? NEXT_STATUS[trip.status]
     : undefined;
   return step === undefined ? { kind: 'none' } : { kind: 'status', ...step };
+}
+
+export const OTHER_DRIVER_LABEL = 'Asignado a otro conductor';
+
+/**
+ * The status as this driver reads it: a trip under way with another driver is theirs, whatever
+ * its step ("Asignado a ti" would claim it for this one).
+ */
+export function tripLabelFor(trip: Trip, myProfileId: string | undefined): string {
+  const theirs = trip.driverProfileId !== undefined && trip.driverProfileId !== myProfileId;
+  return theirs && isActiveTripStatus(trip.status)
+    ? OTHER_DRIVER_LABEL
+    : tripStatusLabel(trip.status);
 }

@@ -2,6 +2,8 @@
 // spelt in one place cannot drift from the reads it stands for.
 
 export const queryKeys = {
+  /** Every trip read below. */
+  trips: ['trips'] as const,
   /** `GET /trips/my`: the active trip and the history are two views of this one answer. */
   myTrips: ['trips', 'mine'] as const,
   /** `GET /trips/nearby` with the fix of the moment, filtered by the active vehicles. */

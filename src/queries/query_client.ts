@@ -1,6 +1,13 @@
-import { focusManager, notifyManager, onlineManager, QueryClient } from '@tanstack/react-query';
+import {
+  focusManager,
+  notifyManager,
+  onlineManager,
+  Query,
+  QueryClient,
+} from '@tanstack/react-query';
 import { AppState } from 'react-native';
 
+import { ApiClient, ApiFailure } from '../api/api_client';
 import type { SocketClient } from '../api/socket_client';
 import type { AuthProvider } from '../auth/auth_provider';
 import { isDeviceOnline, subscribeDeviceOnline } from '../services/network_device';
@@ -30,6 +37,23 @@ export function createQueryClient(): QueryClient {
       mutations: { retry: false, networkMode: 'always' },
     },
   });
+}
+
+/**
+ * A refetch interval that keeps its beat: the cache starts a query's period again at each of
+ * its answers, so a plain 15 s would drift by every answer's latency (and by any extra read).
+ * This one gives the time left to the next multiple of `periodMs` since the query's first
+ * read, for every observer of the query alike.
+ */
+export function steadyInterval(periodMs: number) {
+  const starts = new WeakMap<Query, number>();
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any query of any shape
+  return (query: Query<any, any, any, any>): number => {
+    const now = Date.now();
+    const start = starts.get(query) ?? now;
+    starts.set(query, start);
+    return periodMs - ((now - start) % periodMs);
+  };
 }
 
 /**
@@ -113,15 +137,26 @@ export function bindQueryClient(
   client: QueryClient,
   auth: AuthProvider,
   connectivity: Connectivity,
+  api: ApiClient,
 ): () => void {
+  // A 409 (a claim, a status change or an offer answer that met a trip changed meanwhile)
+  // means what is shown of the trips is out of date: the shown ones are read again.
+  const conflicts = api.http.interceptors.response.use(undefined, (failure: unknown) => {
+    if (failure instanceof ApiFailure && failure.statusCode === 409) {
+      void client.invalidateQueries({ queryKey: queryKeys.trips }, { cancelRefetch: false });
+    }
+    return Promise.reject(failure);
+  });
   focusManager.setEventListener((handleFocus) => {
+    let inFront = true;
     const subscription = AppState.addEventListener('change', (state) => {
       // The vehicles may have changed elsewhere while the app was behind; the nearby reload
       // that the return starts reads them again.
-      if (state === 'active') {
+      if (state === 'active' && !inFront) {
         void client.invalidateQueries({ queryKey: queryKeys.myVehicles, refetchType: 'none' });
       }
-      handleFocus(state === 'active');
+      inFront = state === 'active';
+      handleFocus(inFront);
     });
     return () => subscription.remove();
   });
@@ -139,6 +174,7 @@ export function bindQueryClient(
     signedIn = now;
   });
   return () => {
+    api.http.interceptors.response.eject(conflicts);
     stopAuth();
     stopConnectivity();
     focusManager.setEventListener(() => undefined);

@@ -130,6 +130,20 @@ describe('the trips of the driver', () => {
   });
 });
 
+describe('the cadence', () => {
+  it('keeps its 15 s beat when each answer takes a second to come', async () => {
+    const ctx = await showShell(false);
+    ctx.fake.on(
+      'GET',
+      '/trips/my',
+      () => new Promise((resolve) => setTimeout(() => resolve({ status: 200, data: [] }), 1_000)),
+    );
+    const start = ctx.fake.sent('GET', '/trips/my').length;
+    await advance(MY_TRIPS_RELOAD_MS * 4);
+    expect(ctx.fake.sent('GET', '/trips/my').length - start).toBe(4);
+  });
+});
+
 describe('the end of a session', () => {
   it('drops every cached answer: the next driver sees none of the last one', async () => {
     const ctx = await showShell();

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiClient } from '../api/api_client';
 import { TokenStorage } from '../api/token_storage';
@@ -15,6 +15,10 @@ import {
 import { RecordingSocketClient } from '../test_support/recording_socket_client';
 import { renderScreen } from '../test_support/render_screen';
 import { tripJson } from '../test_support/trip_services';
+import {
+  forgetAnnouncedCancellations,
+  TRIP_CANCELLED_TEXT,
+} from '../widgets/trips/cancelled_trip_notice';
 
 // The active-trip card of the home tab and the history tab show one answer of `GET /trips/my`,
 // counted where it arrives: at a real HTTP server.
@@ -35,6 +39,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
+  forgetAnnouncedCancellations();
   resetAppStateListeners();
   server.requests.length = 0;
   trips = [
@@ -49,7 +54,7 @@ const historyRow = (id: string) =>
 
 const myTripsReads = () => server.requests.filter((r) => r.path === '/api/trips/my').length;
 
-async function showShell() {
+async function showShell(): Promise<RecordingSocketClient> {
   const tokenStorage = new TokenStorage(new MemoryStore());
   const api = new ApiClient(tokenStorage, server.baseUrl);
   const socket = new RecordingSocketClient();
@@ -63,6 +68,7 @@ async function showShell() {
     authProvider: auth,
   });
   await renderScreen(<RootShell />, { services, routeName: 'Shell' });
+  return socket;
 }
 
 describe('GET /trips/my', () => {
@@ -90,6 +96,23 @@ describe('GET /trips/my', () => {
       timeout: 10_000,
     });
     expect(screen.getByText('Origen: Tres')).toBeTruthy();
+    expect(myTripsReads()).toBe(2);
+  });
+});
+
+describe('the trip under way', () => {
+  it('cancelled while the link was down: said on the home tab as soon as it is back', async () => {
+    const socket = await showShell();
+    await waitFor(() => expect(screen.getByTestId('active-trip-card')).toBeTruthy(), {
+      timeout: 10_000,
+    });
+    await act(async () => socket.setLinkState('connecting'));
+    trips = [{ ...trips[0], status: 'cancelled' }, ...trips.slice(1)];
+    await act(async () => socket.setLinkState('connected'));
+    await waitFor(() => expect(screen.getByText(TRIP_CANCELLED_TEXT)).toBeTruthy(), {
+      timeout: 10_000,
+    });
+    expect(screen.queryByTestId('active-trip-card')).toBeNull();
     expect(myTripsReads()).toBe(2);
   });
 });

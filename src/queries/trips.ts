@@ -2,13 +2,15 @@ import { QueryClient, queryOptions, useQuery, useQueryClient } from '@tanstack/r
 import { useMemo } from 'react';
 
 import type { ApiClient } from '../api/api_client';
-import { isJsonObject, readList } from '../api/json_read';
+import { readList } from '../api/json_read';
 import { tripPath } from '../api/paths';
 import { useApiClient } from '../app_services';
 import type { GeoPoint } from '../geo_distance';
 import { isActiveTripStatus, Trip } from '../models/trip';
 import type { LocationService } from '../services/location_service';
 import { queryKeys } from './keys';
+import { tripChanges } from './trip_changes';
+import { steadyInterval } from './query_client';
 import { reuseUnchangedTrips, TripField } from './trip_list_rows';
 import { myVehiclesQuery } from './vehicles';
 
@@ -44,6 +46,8 @@ export function shareTrips(previous: readonly Trip[] | undefined, next: readonly
   return previous === undefined ? next : reuseUnchangedTrips(previous, next, TRIP_FIELDS);
 }
 
+const myTripsInterval = steadyInterval(MY_TRIPS_RELOAD_MS);
+
 /** `GET /trips/my`: one answer for the active-trip card and the history, every 15 s. */
 export function myTripsQuery(api: ApiClient) {
   return queryOptions({
@@ -54,7 +58,7 @@ export function myTripsQuery(api: ApiClient) {
     },
     structuralSharing: (previous, next) =>
       shareTrips(previous as readonly Trip[] | undefined, next as readonly Trip[]),
-    refetchInterval: MY_TRIPS_RELOAD_MS,
+    refetchInterval: myTripsInterval,
     refetchOnWindowFocus: 'always',
   });
 }
@@ -129,6 +133,8 @@ function shareNearby(previous: NearbyAnswer | undefined, next: NearbyAnswer): Ne
     : { fix, trips, noVehicle: next.noVehicle };
 }
 
+const nearbyInterval = steadyInterval(NEARBY_RELOAD_MS);
+
 /** The open trips near the driver, every 12 s while `enabled` (the driver is online). */
 export function useNearbyTrips(location: LocationService, enabled: boolean) {
   const api = useApiClient();
@@ -139,7 +145,7 @@ export function useNearbyTrips(location: LocationService, enabled: boolean) {
     structuralSharing: (previous, next) =>
       shareNearby(previous as NearbyAnswer | undefined, next as NearbyAnswer),
     enabled,
-    refetchInterval: NEARBY_RELOAD_MS,
+    refetchInterval: nearbyInterval,
     refetchOnWindowFocus: 'always',
   });
 }
@@ -151,52 +157,18 @@ export function useTrip(tripId: string) {
     () =>
       queryOptions({
         queryKey: queryKeys.trip(tripId),
-        queryFn: async () => Trip.fromJson((await api.http.get(tripPath(tripId))).data),
+        // Closing the last page of the trip ends its read (the signal), so the read leaves the
+        // cache with the page.
+        queryFn: async ({ signal }) =>
+          Trip.fromJson((await api.http.get(tripPath(tripId), { signal })).data),
         refetchOnMount: 'always' as const,
+        // Each opening of the page reads the trip afresh: a load that failed or hung on a page
+        // closed before is not this page's.
+        gcTime: 0,
       }),
     [api, tripId],
   );
   return useQuery(options);
-}
-
-/** The claim answer holds the trip under "trip" or is the trip itself. */
-function claimedTripJson(body: unknown): unknown {
-  return isJsonObject(body) && isJsonObject(body.trip) ? body.trip : body;
-}
-
-/**
- * The trip changes that the driver makes. Each answer is the trip as it is now: it replaces the
- * cached trip (`onAnswer` hears it first), and the lists it belongs to are read again.
- */
-export function tripChanges(api: ApiClient, client: QueryClient) {
-  const changed = (trip: Trip, onAnswer?: (trip: Trip) => void) => {
-    onAnswer?.(trip);
-    client.setQueryData(queryKeys.trip(trip.id), trip);
-    void client.invalidateQueries({ queryKey: queryKeys.myTrips });
-    return trip;
-  };
-  return {
-    claim: async (tripId: string, onAnswer?: (trip: Trip) => void) => {
-      const response = await api.http.post(tripPath(tripId, '/claim'));
-      const trip = changed(Trip.fromJson(claimedTripJson(response.data)), onAnswer);
-      // Taken: no longer open to anyone.
-      void client.invalidateQueries({ queryKey: queryKeys.nearbyTrips });
-      return trip;
-    },
-    changeStatus: async (tripId: string, status: string, onAnswer?: (trip: Trip) => void) => {
-      const response = await api.http.patch(tripPath(tripId, '/status'), { status });
-      return changed(Trip.fromJson(response.data), onAnswer);
-    },
-    /** A trip pushed by the backend: its page shows it, the lists catch up at their next read. */
-    pushed: (trip: Trip) => client.setQueryData(queryKeys.trip(trip.id), trip),
-    /** The trip as the cache holds it now. */
-    current: (tripId: string) => client.getQueryData<Trip>(queryKeys.trip(tripId)),
-    /** An offer accepted: the trip is the driver's now. */
-    offerAccepted: () => {
-      void client.invalidateQueries({ queryKey: queryKeys.myTrips });
-      void client.invalidateQueries({ queryKey: queryKeys.nearbyTrips });
-    },
-  };
 }
 
 export function useTripChanges() {

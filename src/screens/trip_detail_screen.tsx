@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { type RootStackParamList } from '../navigation';
 import { AppColors } from '../theme/app_theme';
 import { CentredSpinner } from '../widgets/kit/centred_spinner';
+import { LoadFailed } from '../widgets/kit/load_failed';
 import { PageAppBar } from '../widgets/kit/page_app_bar';
 import { CancelledTripNotice } from '../widgets/trips/cancelled_trip_notice';
 import { ConnectionBanner } from '../widgets/trips/connection_banner';
@@ -21,12 +22,13 @@ export {
   COMPLETE_QUESTION,
   STATUS_CHANGED_EVENT,
   STATUS_UPDATE_ERROR,
+  QUEUED_CHANGE_REFUSED,
   TRIP_LOAD_ERROR,
   useTripDetailScreenState,
 } from './trip_detail_screen_state';
 export { actionAreaFor, earnedText, NEXT_STATUS } from '../models/trip_actions';
 export type { ActionArea } from '../models/trip_actions';
-export { backToHome, RouteLine } from '../widgets/trips/trip_details';
+export { backToHome, RouteLine, STATUS_PENDING_TEXT } from '../widgets/trips/trip_details';
 export type { RouteLineProps } from '../widgets/trips/trip_details';
 
 export const NO_COORDINATES_TEXT = 'No se pudieron cargar las coordenadas del viaje';
@@ -59,7 +61,8 @@ export function TripDetailScreen() {
               {state.error}
             </Text>
           ) : null}
-          <TripSummary trip={trip} />
+          {state.loadFailed ? <LoadFailed onRetry={state.retryLoad} /> : null}
+          <TripSummary trip={trip} myProfileId={state.myProfileId} />
           {state.actionArea.kind === 'status' ? (
             <View style={styles.navigate}>
               <NavigateButton trip={trip} />
@@ -69,6 +72,7 @@ export function TripDetailScreen() {
             area={state.actionArea}
             claiming={state.claiming}
             updatingStatus={state.updatingStatus}
+            statusPending={state.statusPending}
             onClaim={() => void state.claimTrip()}
             onStatus={(next) => void state.requestStatus(next)}
           />

@@ -1,14 +1,14 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import { extractErrorMessage } from '../api/otp_service';
+import { useKeepAwakeWhile } from '../hooks/use_keep_awake_while';
 import { useMounted } from '../hooks/use_mounted';
-import { useAuthProvider, useSocketClient } from '../app_services';
+import { useTripPushes } from '../hooks/use_trip_pushes';
+import { useAuthProvider, useStatusQueue } from '../app_services';
 import { isActiveTripStatus, isEndedTripStatus, Trip } from '../models/trip';
 import { actionAreaFor } from '../models/trip_actions';
 import { isFirstLoad } from '../queries/query_client';
 import { useTrip, useTripChanges } from '../queries/trips';
-import { keepScreenOn, releaseScreenOn } from '../services/keep_awake';
 import { LocationService } from '../services/location_service';
 import { useReportingService, useReportingState } from '../services/reporting_service';
 import { useSheetOwner } from '../widgets/kit/bottom_sheet';
@@ -17,21 +17,18 @@ import { showTransientMessage } from '../widgets/kit/transient_message';
 import { useCancelledTripNotice } from '../widgets/trips/cancelled_trip_notice';
 import { RouteCamera, routeEnds, tripMarkers } from '../widgets/trips/trip_map_camera';
 
-export const STATUS_CHANGED_EVENT = 'trip:status_changed';
+export { STATUS_CHANGED_EVENT } from '../hooks/use_trip_pushes';
 
 export const TRIP_LOAD_ERROR = 'No se pudo cargar el viaje';
 export const CLAIM_ERROR = 'No se pudo tomar el viaje';
 export const STATUS_UPDATE_ERROR = 'No se pudo actualizar el estado del viaje';
+/** A change that waited for the connection and was then refused: the page shows the trip as it is. */
+export const QUEUED_CHANGE_REFUSED =
+  'El cambio pendiente no se aplicó: el viaje cambió mientras no había conexión.';
 export const CLAIM_SUCCESS = 'Viaje asignado. ¡Buen viaje!';
 export const COMPLETE_QUESTION = '¿Completar el viaje?';
 export const COMPLETE_CONSEQUENCE =
   'Hazlo al entregar la carga: el viaje se cerrará y se registrará su pago.';
-
-let keepAwakeTags = 0;
-
-// Pages open per trip: the same trip can be open twice (an accepted offer over its own page),
-// and closing one must leave the other's subscription in place.
-const openPagesByTrip = new Map<string, number>();
 
 type Position = { latitude: number; longitude: number };
 
@@ -45,7 +42,6 @@ function samePosition(previous: Position | undefined, fix: Position): Position {
 }
 
 export function useTripDetailScreenState(tripId: string) {
-  const socketClient = useSocketClient();
   const auth = useAuthProvider();
   const reporting = useReportingService();
   const sheetOwner = useSheetOwner();
@@ -104,21 +100,47 @@ export function useTripDetailScreenState(tripId: string) {
     setMyPosition((previous) => samePosition(previous, fix));
   }, [lastReport, tripId]);
 
-  // A loaded trip: the route is framed and, under way, the reports start.
+  /**
+   * A change of the trip that the backend tells (a push, or a read after the link came back or
+   * after a refusal): an end stops the reports, and a trip taken away while under way is said
+   * plainly, with a sound; an older error line about it no longer matters.
+   */
+  const onTripChanged = useCallback(
+    (next: Trip, previous: Trip | undefined) => {
+      if (isEndedTripStatus(next.status)) stopLocationUpdates();
+      if (
+        next.status === 'cancelled' &&
+        previous !== undefined &&
+        isActiveTripStatus(previous.status)
+      ) {
+        setError(undefined);
+        announceCancelled(next);
+      }
+    },
+    [announceCancelled, stopLocationUpdates],
+  );
+
+  // A loaded trip: the route is framed and, under way, the reports start; read again, it may
+  // have ended meanwhile.
+  const shownTrip = useRef<Trip | undefined>(undefined);
   useEffect(() => {
+    const previous = shownTrip.current;
+    shownTrip.current = trip;
     if (trip === undefined || written.has(trip)) return;
     camera.setEnds(routeEnds(trip));
     camera.fitRouteAfterFrame();
     if (isActiveTripStatus(trip.status)) startLocationUpdates();
-  }, [camera, startLocationUpdates, trip, written]);
+    else onTripChanged(trip, previous);
+  }, [camera, onTripChanged, startLocationUpdates, trip, written]);
 
-  // A first load that failed leaves no trip; a later read that fails keeps the shown one.
-  const { errorUpdateCount, isError } = query;
-  const loadFailed = isError && trip === undefined;
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- mirrors the read's outcome
-    if (loadFailed) setError(TRIP_LOAD_ERROR);
-  }, [errorUpdateCount, loadFailed]);
+  // A first load that failed leaves no trip (and its line, until a load works); a later read
+  // that fails keeps the shown one.
+  const { errorUpdateCount, refetch } = query;
+  const loadFailed = errorUpdateCount > 0 && trip === undefined;
+  /** "Reintentar" on a page whose load failed; it also reloads by itself when the link is back. */
+  const retryLoad = useCallback(async () => {
+    await refetch();
+  }, [refetch]);
 
   useEffect(() => {
     void (async () => {
@@ -146,19 +168,9 @@ export function useTripDetailScreenState(tripId: string) {
       show(pushed);
       changes.pushed(pushed);
       camera.fitRouteAfterFrame();
-      if (isEndedTripStatus(pushed.status)) stopLocationUpdates();
-      // A trip taken away while under way is said plainly, with a sound; an older error line
-      // about it no longer matters.
-      if (
-        pushed.status === 'cancelled' &&
-        previous !== undefined &&
-        isActiveTripStatus(previous.status)
-      ) {
-        setError(undefined);
-        announceCancelled(pushed);
-      }
+      onTripChanged(pushed, previous);
     },
-    [announceCancelled, camera, changes, show, stopLocationUpdates, tripId],
+    [camera, changes, onTripChanged, show, tripId],
   );
 
   const claimTrip = useCallback(async () => {
@@ -179,24 +191,38 @@ export function useTripDetailScreenState(tripId: string) {
     }
   }, [changes, isMounted, show, startLocationUpdates, tripId]);
 
+  // Status changes go through the run's queue: in order, and waiting for the connection.
+  const queue = useStatusQueue();
+  const pending = useSyncExternalStore(
+    (listener) => queue.subscribe(listener),
+    () => queue.pendingFor(tripId),
+  );
   const updateStatus = useCallback(
     async (next: string) => {
       if (statusInFlight.current) return;
       statusInFlight.current = true;
       setUpdatingStatus(true);
+      // Whether this change had to wait: a refusal then needs saying why.
+      let waited = false;
+      const stopWatching = queue.subscribe(() => {
+        waited ||= queue.pendingFor(tripId) !== undefined;
+      });
       try {
-        await changes.changeStatus(tripId, next, show);
+        await queue.change(tripId, next, show);
         // "completed" leaves the reports alone: the push that reports the end stops them.
         if (next === 'arrived_pickup' || next === 'in_progress') startLocationUpdates();
       } catch {
+        if (!isMounted()) return;
         // A change refused because the trip was cancelled meanwhile: the notice says it all.
-        if (changes.current(tripId)?.status !== 'cancelled') setError(STATUS_UPDATE_ERROR);
+        if (waited) setError(QUEUED_CHANGE_REFUSED);
+        else if (changes.current(tripId)?.status !== 'cancelled') setError(STATUS_UPDATE_ERROR);
       } finally {
+        stopWatching();
         statusInFlight.current = false;
         setUpdatingStatus(false);
       }
     },
-    [changes, show, startLocationUpdates, tripId],
+    [changes, isMounted, queue, show, startLocationUpdates, tripId],
   );
 
   // Completing ends and pays the trip: it waits for a second, explicit yes. Nothing is sent
@@ -217,46 +243,9 @@ export function useTripDetailScreenState(tripId: string) {
     [changes, confirm, tripId, updateStatus],
   );
 
-  // One stable handler for the whole life of the screen, so `off` removes exactly ours.
-  const onStatusChangedRef = useRef(onStatusChanged);
-  useEffect(() => {
-    onStatusChangedRef.current = onStatusChanged;
-  }, [onStatusChanged]);
-  const [statusHandler] = useState(() => (payload: unknown) => onStatusChangedRef.current(payload));
-
-  useEffect(() => {
-    openPagesByTrip.set(tripId, (openPagesByTrip.get(tripId) ?? 0) + 1);
-    socketClient.subscribeToTrip(tripId);
-    socketClient.on(STATUS_CHANGED_EVENT, statusHandler);
-    return () => {
-      const left = (openPagesByTrip.get(tripId) ?? 1) - 1;
-      if (left > 0) {
-        openPagesByTrip.set(tripId, left);
-      } else {
-        openPagesByTrip.delete(tripId);
-        socketClient.unsubscribeFromTrip(tripId);
-      }
-      socketClient.off(STATUS_CHANGED_EVENT, statusHandler);
-      stopLocationUpdates();
-    };
-  }, [socketClient, statusHandler, stopLocationUpdates, tripId]);
-
-  // The client keeps one handler per event. A trip page opened over this one replaces ours,
-  // so coming back to the front takes the pushes back.
-  useFocusEffect(
-    useCallback(() => {
-      socketClient.on(STATUS_CHANGED_EVENT, statusHandler);
-    }, [socketClient, statusHandler]),
-  );
-
+  useTripPushes(tripId, onStatusChanged, stopLocationUpdates);
   // The screen stays on while the trip is under way.
-  const underWay = trip !== undefined && isActiveTripStatus(trip.status);
-  useEffect(() => {
-    if (!underWay) return;
-    const tag = `trip-detail-${++keepAwakeTags}`;
-    keepScreenOn(tag);
-    return () => releaseScreenOn(tag);
-  }, [underWay]);
+  useKeepAwakeWhile(trip !== undefined && isActiveTripStatus(trip.status));
 
   const myProfileId = auth.driverProfile?.id;
   const ends = useMemo(() => routeEnds(trip), [trip]);
@@ -268,14 +257,19 @@ export function useTripDetailScreenState(tripId: string) {
   return {
     trip,
     loading: isFirstLoad(query),
-    updatingStatus,
+    loadFailed,
+    retryLoad,
+    // A waiting change shows as pending, not as a spinner.
+    updatingStatus: updatingStatus && pending === undefined,
+    statusPending: pending !== undefined,
     claiming,
-    error,
+    error: error ?? (loadFailed ? TRIP_LOAD_ERROR : undefined),
     myLatitude: myPosition?.latitude,
     myLongitude: myPosition?.longitude,
     camera,
     ends,
     markers,
+    myProfileId,
     actionArea: actionAreaFor(trip, myProfileId),
     cancelledTrip,
     claimTrip,

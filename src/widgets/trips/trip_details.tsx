@@ -5,8 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { formatMoneyText, helpersText, oneDecimal } from '../../format';
-import { Trip, tripStatusLabel } from '../../models/trip';
-import { ActionArea, earnedText } from '../../models/trip_actions';
+import type { Trip } from '../../models/trip';
+import { ActionArea, earnedText, tripLabelFor } from '../../models/trip_actions';
 import { navigatorKey } from '../../navigation';
 import { AppColors, withOpacity } from '../../theme/app_theme';
 import { ButtonSpinner } from '../kit/button_spinner';
@@ -20,7 +20,14 @@ export function backToHome(): void {
   }
 }
 
-export function TripSummary({ trip }: { trip: Trip | undefined }) {
+export function TripSummary({
+  trip,
+  myProfileId,
+}: {
+  trip: Trip | undefined;
+  /** The signed-in driver's profile: another driver's trip reads as theirs. */
+  myProfileId: string | undefined;
+}) {
   const fare = trip?.finalFare ?? trip?.estimatedFare;
   const helpers = trip !== undefined ? helpersText(trip.helpersCount) : undefined;
   const cargo =
@@ -33,7 +40,7 @@ export function TripSummary({ trip }: { trip: Trip | undefined }) {
     <View>
       <View style={styles.statusRow}>
         <Text style={styles.statusLabel} testID="trip-status">
-          {trip !== undefined ? tripStatusLabel(trip.status) : '-'}
+          {trip !== undefined ? tripLabelFor(trip, myProfileId) : '-'}
         </Text>
         {fare !== undefined ? (
           <Text style={styles.fare} testID="trip-fare">
@@ -93,16 +100,21 @@ export function RouteLine({ icon, color, label, value, detail }: RouteLineProps)
   );
 }
 
+export const STATUS_PENDING_TEXT = 'Se enviará cuando vuelva la conexión';
+
 export function StatusActions({
   area,
   claiming,
   updatingStatus,
+  statusPending,
   onClaim,
   onStatus,
 }: {
   area: ActionArea;
   claiming: boolean;
   updatingStatus: boolean;
+  /** The change waits for the connection: not done yet, and not to be pressed again. */
+  statusPending: boolean;
   onClaim: () => void;
   onStatus: (next: string) => void;
 }) {
@@ -135,15 +147,22 @@ export function StatusActions({
     );
   }
   return (
-    <Button
-      {...actionButton}
-      disabled={updatingStatus}
-      onPress={() => onStatus(area.next)}
-      testID="status-button"
-      icon={updatingStatus ? () => <ButtonSpinner testID="status-spinner" /> : undefined}
-    >
-      {area.label}
-    </Button>
+    <>
+      <Button
+        {...actionButton}
+        disabled={updatingStatus || statusPending}
+        onPress={() => onStatus(area.next)}
+        testID="status-button"
+        icon={updatingStatus ? () => <ButtonSpinner testID="status-spinner" /> : undefined}
+      >
+        {area.label}
+      </Button>
+      {statusPending ? (
+        <Text style={styles.pending} accessibilityLiveRegion="polite" testID="status-pending">
+          {STATUS_PENDING_TEXT}
+        </Text>
+      ) : null}
+    </>
   );
 }
 
@@ -179,6 +198,7 @@ const styles = StyleSheet.create({
   routeDetail: { marginTop: 2, color: AppColors.mutedText },
   cargo: { marginTop: 16, color: AppColors.ink },
   helpers: { marginTop: 8, color: AppColors.amberText, fontWeight: '600' },
+  pending: { marginTop: 8, color: AppColors.mutedText, textAlign: 'center' },
   claimCard: { marginTop: 20, backgroundColor: withOpacity(AppColors.brand, 0.12) },
   claimTitle: { fontWeight: 'bold', color: AppColors.ink },
   claimHint: { marginTop: 4, fontSize: 12, color: AppColors.mutedText },
