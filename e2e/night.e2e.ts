@@ -93,6 +93,7 @@ async function walkTheNight(page: Page, theme: string): Promise<void> {
 
   await firstTrip.click();
   await expect(text(page, 'Este viaje está buscando conductor')).toBeVisible();
+  expect(await drawnOn(onTop(text(page, 'Origen')))).toBe(NIGHT_BACKGROUND);
   await expectAccessible(page, `trip page (${theme})`);
   await headerBack(page).click();
 

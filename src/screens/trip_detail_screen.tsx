@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { type RootStackParamList } from '../navigation';
-import { AppColors } from '../theme/app_theme';
+import { themedStyles } from '../theme/use_app_theme';
 import { CentredSpinner } from '../widgets/kit/centred_spinner';
 import { LoadFailed } from '../widgets/kit/load_failed';
 import { PageAppBar } from '../widgets/kit/page_app_bar';
@@ -33,11 +33,10 @@ export type { RouteLineProps } from '../widgets/trips/trip_details';
 
 export const NO_COORDINATES_TEXT = 'No se pudieron cargar las coordenadas del viaje';
 
-const MAP_PLACEHOLDER_COLOR = '#EFF3F1';
-
 export function TripDetailScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'TripDetail'>>();
   const state = useTripDetailScreenState(route.params.tripId);
+  const styles = useStyles();
   const { trip } = state;
 
   return (
@@ -83,18 +82,20 @@ export function TripDetailScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
-  body: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
-  placeholder: {
-    height: 160,
-    borderRadius: 12,
-    backgroundColor: MAP_PLACEHOLDER_COLOR,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-  },
-  placeholderText: { color: AppColors.mutedText, textAlign: 'center' },
-  error: { color: AppColors.errorText, marginTop: 12 },
-  navigate: { marginTop: 16 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.background },
+    body: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
+    placeholder: {
+      height: 160,
+      borderRadius: 12,
+      backgroundColor: c.mapPlaceholder,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 16,
+    },
+    placeholderText: { color: c.mutedText, textAlign: 'center' },
+    error: { color: c.errorText, marginTop: 12 },
+    navigate: { marginTop: 16 },
+  }),
+);

@@ -16,6 +16,7 @@ import { useConfirm } from '../widgets/kit/confirm_sheet';
 import { showTransientMessage } from '../widgets/kit/transient_message';
 import { useCancelledTripNotice } from '../widgets/trips/cancelled_trip_notice';
 import { RouteCamera, routeEnds, tripMarkers } from '../widgets/trips/trip_map_camera';
+import { CLAIM_SUCCESS_TEXT } from '../services/spoken_texts';
 
 export { STATUS_CHANGED_EVENT } from '../hooks/use_trip_pushes';
 
@@ -25,7 +26,7 @@ export const STATUS_UPDATE_ERROR = 'No se pudo actualizar el estado del viaje';
 /** A change that waited for the connection and was then refused: the page shows the trip as it is. */
 export const QUEUED_CHANGE_REFUSED =
   'El cambio pendiente no se aplicó: el viaje cambió mientras no había conexión.';
-export const CLAIM_SUCCESS = 'Viaje asignado. ¡Buen viaje!';
+export const CLAIM_SUCCESS = CLAIM_SUCCESS_TEXT;
 export const COMPLETE_QUESTION = '¿Completar el viaje?';
 export const COMPLETE_CONSEQUENCE =
   'Hazlo al entregar la carga: el viaje se cerrará y se registrará su pago.';

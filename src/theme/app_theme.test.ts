@@ -42,6 +42,7 @@ function pairsOf(c: Palette): [string, string, string, number][] {
   return [
     ['ink on the page', c.ink, page, TEXT],
     ['ink on a card', c.ink, card, TEXT],
+    ['ink on the claim card', c.ink, claimCard, TEXT],
     ['ink on the review card', c.ink, reviewCard, TEXT],
     ['ink on the tips banner', c.ink, tipsBanner, TEXT],
     ['ink on the connection banner', c.ink, c.bannerBackground, TEXT],
@@ -148,6 +149,16 @@ describe('map markers', () => {
       const color = markerColor(markerHue, canvas);
       expect(contrastRatio(color, canvas)).toBeGreaterThanOrEqual(LARGE_OR_GRAPHIC);
       expect(Math.abs(hue(color) - markerHue)).toBeLessThanOrEqual(2);
+    },
+  );
+
+  it.each(markerCases)(
+    '%s: the %s legend icon under the map, in its pin colour, stands out 3:1 from the page',
+    (scheme, _id, markerHue) => {
+      const color = markerColor(markerHue, MAP_CANVAS_COLORS[scheme]);
+      expect(contrastRatio(color, Palettes[scheme].background)).toBeGreaterThanOrEqual(
+        LARGE_OR_GRAPHIC,
+      );
     },
   );
 });

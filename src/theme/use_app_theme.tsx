@@ -1,8 +1,5 @@
-import { ComponentType, createContext, ReactNode, useContext, useEffect } from 'react';
-import { useIsFocused } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
+import { createContext, ReactNode, useContext, useEffect } from 'react';
 import { useColorScheme } from 'react-native';
-import { ThemeProvider } from 'react-native-paper';
 
 import { usePreferences } from '../services/preferences';
 import { AppThemeKit, ColorScheme, Palette, ThemeKits } from './app_theme';
@@ -55,49 +52,4 @@ export function themedStyles<T>(build: (colors: Palette) => T): () => T {
     }
     return styles;
   };
-}
-
-// Pages that have not moved to the palette hook yet keep the light theme for now, whole:
-// drawn light at night too, rather than with light text on their light cards.
-let focusedLightPages = 0;
-
-/** True while such a page is the one shown: the sheets it opens are drawn light too. */
-export function lightPageShown(): boolean {
-  return focusedLightPages > 0;
-}
-
-/** The light theme for what is drawn inside, whatever the theme in force. */
-export function LightTheme({ children }: { children: ReactNode }) {
-  return (
-    <ThemeContext.Provider value={ThemeKits.light}>
-      <ThemeProvider theme={ThemeKits.light.paper}>{children}</ThemeProvider>
-    </ThemeContext.Provider>
-  );
-}
-
-function FocusedLightPage() {
-  const focused = useIsFocused();
-  useEffect(() => {
-    if (!focused) return;
-    focusedLightPages += 1;
-    return () => {
-      focusedLightPages -= 1;
-    };
-  }, [focused]);
-  // Dark status bar icons over the light page while it is the one shown.
-  return focused ? <StatusBar style="dark" /> : null;
-}
-
-/** A page drawn in the light theme in both schemes (see LightTheme). */
-export function lightPage<P extends object>(Page: ComponentType<P>): ComponentType<P> {
-  function LightPage(props: P) {
-    return (
-      <LightTheme>
-        <FocusedLightPage />
-        <Page {...props} />
-      </LightTheme>
-    );
-  }
-  LightPage.displayName = `LightPage(${Page.displayName ?? Page.name})`;
-  return LightPage;
 }

@@ -11,7 +11,7 @@ import {
 import { Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { LightTheme, lightPageShown, themedStyles } from '../../theme/use_app_theme';
+import { themedStyles } from '../../theme/use_app_theme';
 import { takeAccessibilityFocus } from './accessibility_focus';
 import { onHardwareBack } from './hardware_back';
 import { useModalLayer } from './modal_layer';
@@ -48,8 +48,6 @@ type OpenSheet = {
   /** Set once `close` was called: the sheet slides away, still mounted. */
   closing: boolean;
   options: BottomSheetOptions;
-  /** Drawn in the light theme whatever the theme in force. */
-  light: boolean;
 };
 
 let sheets: readonly OpenSheet[] = [];
@@ -96,11 +94,9 @@ export function showBottomSheet<T>(
       emit();
       closeTimer = setTimeout(finish, sheetCloseAnimationMs);
     };
-    // Opened from a page still drawn light: the sheet is drawn light too.
-    const light = lightPageShown();
     sheets = [
       ...sheets,
-      { id, render: render as OpenSheet['render'], close, finish, closing: false, options, light },
+      { id, render: render as OpenSheet['render'], close, finish, closing: false, options },
     ];
     emit();
   });
@@ -159,15 +155,9 @@ export function BottomSheetHost() {
   const top = [...open].reverse().find((sheet) => !sheet.closing);
   return (
     <>
-      {open.map((sheet) =>
-        sheet.light ? (
-          <LightTheme key={sheet.id}>
-            <SheetLayer sheet={sheet} modal={sheet === top} />
-          </LightTheme>
-        ) : (
-          <SheetLayer key={sheet.id} sheet={sheet} modal={sheet === top} />
-        ),
-      )}
+      {open.map((sheet) => (
+        <SheetLayer key={sheet.id} sheet={sheet} modal={sheet === top} />
+      ))}
     </>
   );
 }

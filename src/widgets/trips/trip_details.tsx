@@ -8,8 +8,10 @@ import { formatMoneyText, helpersText, oneDecimal } from '../../format';
 import type { Trip } from '../../models/trip';
 import { ActionArea, earnedText, tripLabelFor } from '../../models/trip_actions';
 import { navigatorKey } from '../../navigation';
-import { AppColors, withOpacity } from '../../theme/app_theme';
+import { withOpacity } from '../../theme/app_theme';
+import { themedStyles, useAppTheme } from '../../theme/use_app_theme';
 import { ButtonSpinner } from '../kit/button_spinner';
+import { MAP_CANVAS_COLORS, MARKER_HUES, markerColor } from './trip_map_camera';
 
 // The parts of the trip page: what the trip is, and what the driver can do with it.
 
@@ -28,6 +30,10 @@ export function TripSummary({
   /** The signed-in driver's profile: another driver's trip reads as theirs. */
   myProfileId: string | undefined;
 }) {
+  const { scheme } = useAppTheme();
+  const styles = useStyles();
+  // The legend of the map above: the pins' own colours.
+  const canvas = MAP_CANVAS_COLORS[scheme];
   const fare = trip?.finalFare ?? trip?.estimatedFare;
   const helpers = trip !== undefined ? helpersText(trip.helpersCount) : undefined;
   const cargo =
@@ -53,7 +59,7 @@ export function TripSummary({
       ) : null}
       <RouteLine
         icon="circle"
-        color={AppColors.brand}
+        color={markerColor(MARKER_HUES.pickup, canvas)}
         label="Origen"
         value={trip?.pickupAddress ?? '-'}
         detail={
@@ -62,7 +68,7 @@ export function TripSummary({
       />
       <RouteLine
         icon="map-marker"
-        color={AppColors.amber}
+        color={markerColor(MARKER_HUES.dropoff, canvas)}
         label="Destino"
         value={trip?.dropoffAddress ?? '-'}
       />
@@ -82,6 +88,7 @@ export interface RouteLineProps {
 
 /** One end of the trip: an icon, a small caption, the address and an optional grey line. */
 export function RouteLine({ icon, color, label, value, detail }: RouteLineProps) {
+  const styles = useStyles();
   return (
     <View style={styles.routeLine}>
       <MaterialCommunityIcons
@@ -118,6 +125,8 @@ export function StatusActions({
   onClaim: () => void;
   onStatus: (next: string) => void;
 }) {
+  const styles = useStyles();
+  const actionButton = useActionButton();
   if (area.kind === 'none') return null;
   if (area.kind === 'claim') {
     return (
@@ -168,6 +177,8 @@ export function StatusActions({
 
 /** The end of the road: what the trip earned, and the way back to the home tab. */
 export function CompletedTripSummary({ trip }: { trip: Trip }) {
+  const styles = useStyles();
+  const actionButton = useActionButton();
   const earned = earnedText(trip);
   return (
     <Card style={styles.claimCard} mode="contained" testID="completed-summary">
@@ -185,33 +196,41 @@ export function CompletedTripSummary({ trip }: { trip: Trip }) {
   );
 }
 
-const styles = StyleSheet.create({
-  statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
-  statusLabel: { flex: 1, fontSize: 22, fontWeight: 'bold', color: AppColors.ink },
-  fare: { fontSize: 22, fontWeight: '800', color: AppColors.brand, marginLeft: 12 },
-  distance: { marginTop: 4, color: AppColors.mutedText },
-  routeLine: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16 },
-  routeIcon: { width: 24, marginTop: 3, textAlign: 'center' },
-  routeTexts: { flex: 1, marginLeft: 8 },
-  routeLabel: { fontSize: 12, color: AppColors.mutedText },
-  routeValue: { fontSize: 16, color: AppColors.ink },
-  routeDetail: { marginTop: 2, color: AppColors.mutedText },
-  cargo: { marginTop: 16, color: AppColors.ink },
-  helpers: { marginTop: 8, color: AppColors.amberText, fontWeight: '600' },
-  pending: { marginTop: 8, color: AppColors.mutedText, textAlign: 'center' },
-  claimCard: { marginTop: 20, backgroundColor: withOpacity(AppColors.brand, 0.12) },
-  claimTitle: { fontWeight: 'bold', color: AppColors.ink },
-  claimHint: { marginTop: 4, fontSize: 12, color: AppColors.mutedText },
-  actionButton: { marginTop: 16, borderRadius: 14 },
-  actionButtonContent: { minHeight: 52 },
-  earned: { fontSize: 22, fontWeight: 'bold', color: AppColors.brand },
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
+    statusLabel: { flex: 1, fontSize: 22, fontWeight: 'bold', color: c.ink },
+    fare: { fontSize: 22, fontWeight: '800', color: c.brand, marginLeft: 12 },
+    distance: { marginTop: 4, color: c.mutedText },
+    routeLine: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16 },
+    routeIcon: { width: 24, marginTop: 3, textAlign: 'center' },
+    routeTexts: { flex: 1, marginLeft: 8 },
+    routeLabel: { fontSize: 12, color: c.mutedText },
+    routeValue: { fontSize: 16, color: c.ink },
+    routeDetail: { marginTop: 2, color: c.mutedText },
+    cargo: { marginTop: 16, color: c.ink },
+    helpers: { marginTop: 8, color: c.amberText, fontWeight: '600' },
+    pending: { marginTop: 8, color: c.mutedText, textAlign: 'center' },
+    claimCard: { marginTop: 20, backgroundColor: withOpacity(c.brand, 0.12) },
+    claimTitle: { fontWeight: 'bold', color: c.ink },
+    claimHint: { marginTop: 4, fontSize: 12, color: c.mutedText },
+    earned: { fontSize: 22, fontWeight: 'bold', color: c.brand },
+  }),
+);
+
+const actionStyles = StyleSheet.create({
+  button: { marginTop: 16, borderRadius: 14 },
+  content: { minHeight: 52 },
 });
 
 /** The page's one filled action (claim, next status, back home): brand fill, full width. */
-const actionButton = {
-  mode: 'contained',
-  buttonColor: AppColors.brand,
-  textColor: AppColors.white,
-  style: styles.actionButton,
-  contentStyle: styles.actionButtonContent,
-} as const;
+const useActionButton = themedStyles(
+  (c) =>
+    ({
+      mode: 'contained',
+      buttonColor: c.brand,
+      textColor: c.onBrand,
+      style: actionStyles.button,
+      contentStyle: actionStyles.content,
+    }) as const,
+);
