@@ -1,15 +1,8 @@
-import {
-  AxiosAdapter,
-  AxiosInstance,
-  AxiosResponse,
-  create as createAxios,
-  InternalAxiosRequestConfig,
-  isAxiosError,
-  isCancel,
-} from 'axios';
+import type { AxiosAdapter, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 import { apiBaseUrl } from '../config';
 import { ConditionalCache } from './conditional_cache';
+import { isAxiosError, isCancel, loadHttpModule } from './http_module';
 import { sendsValidators } from './validator_policy';
 import { isJsonObject } from './json_read';
 import type { TokenStorage } from './token_storage';
@@ -133,27 +126,71 @@ function requestPath(config: InternalAxiosRequestConfig): string {
   return (config.url ?? '').split('?')[0];
 }
 
+/** The request methods of the HTTP client; each waits for the library on the first request. */
+export type HttpClient = Pick<
+  AxiosInstance,
+  'request' | 'get' | 'delete' | 'head' | 'options' | 'post' | 'put' | 'patch'
+>;
+
+const HTTP_METHODS = [
+  'request',
+  'get',
+  'delete',
+  'head',
+  'options',
+  'post',
+  'put',
+  'patch',
+] as const;
+
 /** The one gateway to the backend: base URL, time-outs, bearer token and the refresh on 401. */
 export class ApiClient {
-  readonly http: AxiosInstance;
+  readonly http: HttpClient;
   /** Tagged GET answers held for conditional reloads; the session's owner clears them. */
   readonly heldAnswers: ConditionalCache;
   onSessionExpired?: () => void;
+  private instance?: Promise<AxiosInstance>;
 
   constructor(
     readonly tokenStorage: TokenStorage,
-    baseUrl: string = apiBaseUrl,
-    options: { adapter?: AxiosAdapter } = {},
+    private readonly baseUrl: string = apiBaseUrl,
+    private readonly options: { adapter?: AxiosAdapter } = {},
   ) {
     this.heldAnswers = new ConditionalCache(sendsValidators(baseUrl));
-    this.http = createAxios({
-      baseURL: baseUrl,
-      timeout: REQUEST_TIMEOUT_MS,
-      responseType: 'json',
-      adapter: this.heldAnswers.adapter(options.adapter),
-    });
-    this.http.interceptors.request.use((config) => this.beforeRequest(config));
-    this.http.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
+    const http: Partial<Record<(typeof HTTP_METHODS)[number], unknown>> = {};
+    for (const method of HTTP_METHODS) {
+      http[method] = async (...args: unknown[]) => {
+        const instance = (await this.axiosInstance())[method] as (...a: unknown[]) => unknown;
+        return instance(...args);
+      };
+    }
+    this.http = http as HttpClient;
+  }
+
+  /** Fetches the HTTP library ahead of the first request (once the first page is drawn). */
+  prepare(): void {
+    void this.axiosInstance().catch(() => undefined);
+  }
+
+  private axiosInstance(): Promise<AxiosInstance> {
+    this.instance ??= loadHttpModule().then(
+      (axios) => {
+        const instance = axios.create({
+          baseURL: this.baseUrl,
+          timeout: REQUEST_TIMEOUT_MS,
+          responseType: 'json',
+          adapter: this.heldAnswers.adapter(this.options.adapter),
+        });
+        instance.interceptors.request.use((config) => this.beforeRequest(config));
+        instance.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
+        return instance;
+      },
+      (error: unknown) => {
+        this.instance = undefined;
+        throw error;
+      },
+    );
+    return this.instance;
   }
 
   /**
