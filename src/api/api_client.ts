@@ -126,22 +126,24 @@ function requestPath(config: InternalAxiosRequestConfig): string {
   return (config.url ?? '').split('?')[0];
 }
 
-/** The request methods of the HTTP client; each waits for the library on the first request. */
-export type HttpClient = Pick<
-  AxiosInstance,
-  'request' | 'get' | 'delete' | 'head' | 'options' | 'post' | 'put' | 'patch'
->;
+/** The request methods of axios, each waiting for the library on the first request. */
+function deferredHttp(instance: () => Promise<AxiosInstance>) {
+  const deferred = <F extends (...args: never[]) => Promise<unknown>>(
+    pick: (axios: AxiosInstance) => F,
+  ): F =>
+    ((...args: Parameters<F>) =>
+      instance().then((axios) => pick(axios).apply(axios, args))) as unknown as F;
+  return {
+    request: deferred((axios) => axios.request),
+    get: deferred((axios) => axios.get),
+    delete: deferred((axios) => axios.delete),
+    post: deferred((axios) => axios.post),
+    put: deferred((axios) => axios.put),
+    patch: deferred((axios) => axios.patch),
+  };
+}
 
-const HTTP_METHODS = [
-  'request',
-  'get',
-  'delete',
-  'head',
-  'options',
-  'post',
-  'put',
-  'patch',
-] as const;
+export type HttpClient = ReturnType<typeof deferredHttp>;
 
 /** The one gateway to the backend: base URL, time-outs, bearer token and the refresh on 401. */
 export class ApiClient {
@@ -157,14 +159,7 @@ export class ApiClient {
     private readonly options: { adapter?: AxiosAdapter } = {},
   ) {
     this.heldAnswers = new ConditionalCache(sendsValidators(baseUrl));
-    const http: Partial<Record<(typeof HTTP_METHODS)[number], unknown>> = {};
-    for (const method of HTTP_METHODS) {
-      http[method] = async (...args: unknown[]) => {
-        const instance = (await this.axiosInstance())[method] as (...a: unknown[]) => unknown;
-        return instance(...args);
-      };
-    }
-    this.http = http as HttpClient;
+    this.http = deferredHttp(() => this.axiosInstance());
   }
 
   /** Fetches the HTTP library ahead of the first request (once the first page is drawn). */
