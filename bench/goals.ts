@@ -184,9 +184,14 @@ export const goalReasons: Record<string, string> = {
     'request). On this shared machine the ratio moved between runs by about ±0.3 (1.29–1.51 ' +
     "unthrottled, 1.21–1.53 at 4× in this round's runs), with the floor itself moving by half.",
   cold4x:
-    'the same work as unthrottled, scaled by the CPU. What would close it: the login page drawn before ' +
-    'the stack navigator is built (the navigator then built at the first push, with the address kept), ' +
-    'and the query cache built with the signed-in pages.',
+    'at 4× the script evaluation and the first render of the login page scale with the CPU while the ' +
+    "floor's single button does not: the login page is drawn inside the JS stack navigator (its card, " +
+    'gesture and frame-size layers; the frame-size hook forces a layout in that first commit), and the ' +
+    'initial chunk still evaluates the query cache library (@tanstack/query-core and its React binding, ' +
+    "about 77 KiB minified), built by the app's services above the navigator; axios left it. On this " +
+    "shared machine the ratio moved between runs by about ±0.3 (1.21–1.53 in this round's runs). What " +
+    'would close it: the login page drawn before the stack navigator is built (the navigator then built ' +
+    'at the first push, with the address kept), and the query cache built with the signed-in pages.',
   session:
     "after the script of the cold start come the HTTP library's chunk (fetched at the first request, " +
     'the session check), the session check and profile requests, the evaluation of the signed-in chunk ' +
@@ -195,6 +200,11 @@ export const goalReasons: Record<string, string> = {
     'script when a session is stored, and the cold-start items.',
   session4x:
     'the same work as unthrottled, four times slower on the CPU, against a floor that has almost none.',
+  floors:
+    'GET /trips/my came 226 times in the hour against the 240 its 15 s reload implies, with and without ' +
+    "this round's deferred tabs (measured both ways): the one shared query of the active-trip card and " +
+    'the history skips a reload now and then; the other timers are at their counts and nothing wasted ' +
+    'rose above 0.',
   plain:
     "this branch alone sends the same requests as today's app to a backend without validators; the " +
     'saving against a plain backend comes from the query layer (one GET /trips/my for the active trip ' +
