@@ -2,6 +2,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { withSentryResolver } = require('@sentry/react-native/metro');
 
 const config = getDefaultConfig(__dirname);
 
@@ -40,4 +41,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-module.exports = config;
+// The crash reports' SDK ships the browser's session replay, which the app never turns on: on
+// phones its packages resolve to empty modules, as the SDK's own Metro setup does.
+module.exports = withSentryResolver(config, undefined);

@@ -169,28 +169,42 @@ export const goalReasons: Record<string, string> = {
   android:
     'Metro does not split a native bundle: the Hermes bundle holds every page of the app with its ' +
     'libraries (maps, realtime client, HTTP client, SVG, tabs, the JS stack), which the floor app does ' +
-    "not have; the icon subset took the full set's glyph map out of it (about 165 KiB) and its font out " +
-    'of the assets (1.3 MB to under 10 KB). What would close it: Hermes bytecode of the signed-in pages ' +
-    'loaded on demand, which Expo SDK 56 does not offer for native builds.',
+    "not have. The largest part after react-native itself is the crash reports' SDK (@sentry/core, " +
+    '@sentry/react-native, @sentry/browser with its feedback and browser utilities: about 1.4 MB of ' +
+    'source), bundled even without a DSN because a native bundle holds every module an import() names; ' +
+    'its browser session replay, never turned on, now resolves to empty modules on phones (4,212 to ' +
+    '4,023 KiB). The icon subset took the full glyph map out (about 165 KiB) and the font out of the ' +
+    'assets. What would close it: the SDK left out of builds without a DSN (a resolver alias) or ' +
+    'Hermes bytecode of the signed-in pages loaded on demand, which Expo SDK 56 does not offer.',
   cold:
-    'the same two items as at 4× (the login page inside the JS stack navigator, axios evaluated at ' +
-    'start), smaller without throttling; between runs on this machine the ratio moved between 1.27 ' +
-    'and 1.36, around the goal.',
+    'the login page is drawn inside the JS stack navigator (its card, gesture and frame-size layers; ' +
+    'the frame-size hook forces a layout in that first commit), and the initial chunk still evaluates ' +
+    'the query cache library (@tanstack/query-core and its React binding, about 77 KiB minified), built ' +
+    "by the app's services above the navigator; axios left it (a chunk of its own, fetched at the first " +
+    'request). On this shared machine the ratio moved between runs by about ±0.3 (1.29–1.51 ' +
+    "unthrottled, 1.21–1.53 at 4× in this round's runs), with the floor itself moving by half.",
   cold4x:
     'at 4× the script evaluation and the first render of the login page scale with the CPU while the ' +
-    "floor's single button does not: the login page still renders inside the JS stack navigator (its " +
-    'card, gesture and frame-size layers, with the forced layout of the frame-size hook) and evaluates ' +
-    'axios at start, and its two outlined Paper text fields, the tips banner and the mascot cost their ' +
-    'first render. The icon subset removed the wait for the 1.3 MB font. What would close it: the login ' +
-    'page drawn before the stack navigator is built, and the HTTP client module evaluated at the first ' +
-    'request; both change the start page and the client, which were being reworked at the same time.',
+    "floor's single button does not: the login page is drawn inside the JS stack navigator (its card, " +
+    'gesture and frame-size layers; the frame-size hook forces a layout in that first commit), and the ' +
+    'initial chunk still evaluates the query cache library (@tanstack/query-core and its React binding, ' +
+    "about 77 KiB minified), built by the app's services above the navigator; axios left it. On this " +
+    "shared machine the ratio moved between runs by about ±0.3 (1.21–1.53 in this round's runs). What " +
+    'would close it: the login page drawn before the stack navigator is built (the navigator then built ' +
+    'at the first push, with the address kept), and the query cache built with the signed-in pages.',
   session:
-    'after the script of the cold start come the session check, the evaluation of the signed-in chunk ' +
-    'and the first render of all four tabs with their first requests (the shell keeps every tab ' +
-    'mounted). What would close it: drawing the three hidden tabs after the first frame (a deferred ' +
-    "mount or React Navigation's preload), and the cold-start items.",
+    "after the script of the cold start come the HTTP library's chunk (fetched at the first request, " +
+    'the session check), the session check and profile requests, the evaluation of the signed-in chunk ' +
+    'and the first render of "Inicio" with its requests; the three other tabs are now built in a ' +
+    'deferred render right after it. What would close it: the HTTP library fetched beside the entry ' +
+    'script when a session is stored, and the cold-start items.',
   session4x:
     'the same work as unthrottled, four times slower on the CPU, against a floor that has almost none.',
+  floors:
+    'GET /trips/my came 226 times in the hour against the 240 its 15 s reload implies, with and without ' +
+    "this round's deferred tabs (measured both ways): the one shared query of the active-trip card and " +
+    'the history skips a reload now and then; the other timers are at their counts and nothing wasted ' +
+    'rose above 0.',
   plain:
     "this branch alone sends the same requests as today's app to a backend without validators; the " +
     'saving against a plain backend comes from the query layer (one GET /trips/my for the active trip ' +

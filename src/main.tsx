@@ -10,7 +10,13 @@ import { ActivityIndicator, Button, PaperProvider, Text } from 'react-native-pap
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { registrationPart, RegistrationPages, signedInPart } from './app_parts';
-import { AppServices, AppServicesProvider, useAuth, useAuthProvider } from './app_services';
+import {
+  AppServices,
+  AppServicesProvider,
+  useApiClient,
+  useAuth,
+  useAuthProvider,
+} from './app_services';
 import { useMounted } from './hooks/use_mounted';
 import { useLazyPart } from './lazy_part';
 import { linking, navigatorKey, RootStackParamList, useLinkSide } from './navigation';
@@ -154,7 +160,7 @@ const RegisterOtpPage = registrationStep('RegisterOtpScreen');
 const RegisterDetailsPage = registrationStep('RegisterDetailsScreen');
 
 // After the login page is on screen, so its first frame does not share the network or the
-// main thread with the registration steps.
+// main thread with the registration steps and the HTTP library its sign-in needs.
 const registrationPrefetchMs = 500;
 
 /**
@@ -168,6 +174,7 @@ const registrationPrefetchMs = 500;
 export function RootScreen() {
   const styles = useStyles();
   const auth = useAuth();
+  const api = useApiClient();
   const pages = useLazyPart(signedInPart);
   const signedIn = auth.user !== undefined;
   const wantsPages = auth.isRestoring || signedIn;
@@ -191,12 +198,12 @@ export function RootScreen() {
   }, [wantsPages]);
   useEffect(() => {
     if (!showsLogin) return;
-    const timer = setTimeout(
-      () => void registrationPart.load().catch(() => undefined),
-      registrationPrefetchMs,
-    );
+    const timer = setTimeout(() => {
+      void registrationPart.load().catch(() => undefined);
+      api.prepare();
+    }, registrationPrefetchMs);
     return () => clearTimeout(timer);
-  }, [showsLogin]);
+  }, [showsLogin, api]);
 
   if (auth.isRestoring)
     return auth.restoreOffline ? <OfflineStartScreen /> : <StartupLoadingScreen />;

@@ -105,8 +105,11 @@ export function makeFloorProject(): string {
   }
   copyFileSync(join(benchDir, 'floor', 'index.tsx'), join(dir, 'index.tsx'));
   symlinkSync(join(repoRoot, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  if (existsSync(join(repoRoot, 'assets'))) {
-    symlinkSync(join(repoRoot, 'assets'), join(dir, 'assets'), 'dir');
+  // The app config names its own plugins and assets by relative path.
+  for (const folder of ['assets', 'plugins']) {
+    if (existsSync(join(repoRoot, folder))) {
+      symlinkSync(join(repoRoot, folder), join(dir, folder), 'dir');
+    }
   }
   return dir;
 }

@@ -1,15 +1,8 @@
-import {
-  AxiosAdapter,
-  AxiosInstance,
-  AxiosResponse,
-  create as createAxios,
-  InternalAxiosRequestConfig,
-  isAxiosError,
-  isCancel,
-} from 'axios';
+import type { AxiosAdapter, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 import { apiBaseUrl } from '../config';
 import { ConditionalCache } from './conditional_cache';
+import { isAxiosError, isCancel, loadHttpModule } from './http_module';
 import { sendsValidators } from './validator_policy';
 import { isJsonObject } from './json_read';
 import type { TokenStorage } from './token_storage';
@@ -133,27 +126,66 @@ function requestPath(config: InternalAxiosRequestConfig): string {
   return (config.url ?? '').split('?')[0];
 }
 
+/** The request methods of axios, each waiting for the library on the first request. */
+function deferredHttp(instance: () => Promise<AxiosInstance>) {
+  const deferred = <F extends (...args: never[]) => Promise<unknown>>(
+    pick: (axios: AxiosInstance) => F,
+  ): F =>
+    ((...args: Parameters<F>) =>
+      instance().then((axios) => pick(axios).apply(axios, args))) as unknown as F;
+  return {
+    request: deferred((axios) => axios.request),
+    get: deferred((axios) => axios.get),
+    delete: deferred((axios) => axios.delete),
+    post: deferred((axios) => axios.post),
+    put: deferred((axios) => axios.put),
+    patch: deferred((axios) => axios.patch),
+  };
+}
+
+export type HttpClient = ReturnType<typeof deferredHttp>;
+
 /** The one gateway to the backend: base URL, time-outs, bearer token and the refresh on 401. */
 export class ApiClient {
-  readonly http: AxiosInstance;
+  readonly http: HttpClient;
   /** Tagged GET answers held for conditional reloads; the session's owner clears them. */
   readonly heldAnswers: ConditionalCache;
   onSessionExpired?: () => void;
+  private instance?: Promise<AxiosInstance>;
 
   constructor(
     readonly tokenStorage: TokenStorage,
-    baseUrl: string = apiBaseUrl,
-    options: { adapter?: AxiosAdapter } = {},
+    private readonly baseUrl: string = apiBaseUrl,
+    private readonly options: { adapter?: AxiosAdapter } = {},
   ) {
     this.heldAnswers = new ConditionalCache(sendsValidators(baseUrl));
-    this.http = createAxios({
-      baseURL: baseUrl,
-      timeout: REQUEST_TIMEOUT_MS,
-      responseType: 'json',
-      adapter: this.heldAnswers.adapter(options.adapter),
-    });
-    this.http.interceptors.request.use((config) => this.beforeRequest(config));
-    this.http.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
+    this.http = deferredHttp(() => this.axiosInstance());
+  }
+
+  /** Fetches the HTTP library ahead of the first request (once the first page is drawn). */
+  prepare(): void {
+    void this.axiosInstance().catch(() => undefined);
+  }
+
+  private axiosInstance(): Promise<AxiosInstance> {
+    this.instance ??= loadHttpModule().then(
+      (axios) => {
+        const instance = axios.create({
+          baseURL: this.baseUrl,
+          timeout: REQUEST_TIMEOUT_MS,
+          responseType: 'json',
+          adapter: this.heldAnswers.adapter(this.options.adapter),
+        });
+        instance.interceptors.request.use((config) => this.beforeRequest(config));
+        instance.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
+        return instance;
+      },
+      (error: unknown) => {
+        this.instance = undefined;
+        throw error;
+      },
+    );
+    return this.instance;
   }
 
   /**

@@ -1,11 +1,6 @@
-import {
-  AxiosAdapter,
-  AxiosHeaders,
-  AxiosResponse,
-  getAdapter,
-  InternalAxiosRequestConfig,
-  isAxiosError,
-} from 'axios';
+import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+
+import { isAxiosError, loadHttpModule } from './http_module';
 
 interface HeldAnswer {
   /** Path and query: the tag is sent only for the very URL it came with. */
@@ -27,8 +22,8 @@ function urlOf(config: InternalAxiosRequestConfig): string {
 function etagOf(response: AxiosResponse): string | undefined {
   const headers: unknown = response.headers;
   const value: unknown =
-    headers instanceof AxiosHeaders
-      ? headers.get('etag')
+    typeof (headers as { get?: unknown } | undefined)?.get === 'function'
+      ? (headers as { get: (name: string) => unknown }).get('etag')
       : (headers as Record<string, unknown> | undefined)?.etag;
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
@@ -58,7 +53,7 @@ export class ConditionalCache {
   /** Wraps the platform's adapter (XHR, fetch or Node's http; each decompresses by itself). */
   adapter(base: AxiosAdapter | undefined): AxiosAdapter {
     return async (config) => {
-      const send = base ?? getAdapter(['xhr', 'http', 'fetch']);
+      const send = base ?? (await loadHttpModule()).getAdapter(['xhr', 'http', 'fetch']);
       if (!this.enabled || (config.method ?? 'get').toLowerCase() !== 'get') return send(config);
       const key = pathOf(config);
       const url = urlOf(config);

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator, useBottomTabBarHeight } from '@react-navigation/bottom-tabs';
-import { ComponentProps, ComponentType, ReactNode } from 'react';
+import { ComponentProps, ComponentType, ReactNode, useDeferredValue } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { ShellTabParamList } from '../navigation';
@@ -52,15 +52,20 @@ const tabs: ShellTab[] = [
 
 const Tab = createBottomTabNavigator<ShellTabParamList>();
 
-/** Around each tab page: while it is shown, transient messages float above the tab bar. */
-function TabPageLayout({ children }: { children: ReactNode }) {
+/**
+ * Around each tab page: while it is shown, transient messages float above the tab bar. The
+ * pages not shown first are built in a render of their own right after it, which gives way to
+ * the browser, so the driver's first page does not wait for three that are hidden.
+ */
+function TabPageLayout({ first, children }: { first: boolean; children: ReactNode }) {
   useTransientMessageClearance(useBottomTabBarHeight());
-  return children;
+  const built = useDeferredValue(true, first);
+  return built ? children : null;
 }
 
 /**
- * The signed-in driver's main page: four tabs, all built at once and kept alive (with their
- * timers) while the shell exists; it opens on "Inicio".
+ * The signed-in driver's main page: four tabs, "Inicio" built first and the others right
+ * after it, all kept alive (with their timers) while the shell exists; it opens on "Inicio".
  */
 export function RootShell() {
   const theme = useAppTheme();
@@ -70,7 +75,9 @@ export function RootShell() {
     <Tab.Navigator
       initialRouteName="Inicio"
       backBehavior="none"
-      screenLayout={(props) => <TabPageLayout>{shownPageOnly(props)}</TabPageLayout>}
+      screenLayout={(props) => (
+        <TabPageLayout first={props.route.name === 'Inicio'}>{shownPageOnly(props)}</TabPageLayout>
+      )}
       screenOptions={{
         lazy: false,
         freezeOnBlur: false,
