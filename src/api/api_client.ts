@@ -152,6 +152,7 @@ export class ApiClient {
   readonly heldAnswers: ConditionalCache;
   onSessionExpired?: () => void;
   private instance?: Promise<AxiosInstance>;
+  private readonly failureListeners = new Set<(failure: ApiFailure) => void>();
 
   constructor(
     readonly tokenStorage: TokenStorage,
@@ -160,6 +161,12 @@ export class ApiClient {
   ) {
     this.heldAnswers = new ConditionalCache(sendsValidators(baseUrl));
     this.http = deferredHttp(() => this.axiosInstance());
+  }
+
+  /** Tells `listener` of every request's final failure (after any refresh); returns the end. */
+  observeFailures(listener: (failure: ApiFailure) => void): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
   }
 
   /** Fetches the HTTP library ahead of the first request (once the first page is drawn). */
@@ -178,6 +185,12 @@ export class ApiClient {
         });
         instance.interceptors.request.use((config) => this.beforeRequest(config));
         instance.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
+        // Runs after the refresh step, so listeners hear each request's final failure once.
+        instance.interceptors.response.use(undefined, (failure: unknown) => {
+          if (failure instanceof ApiFailure)
+            for (const listener of this.failureListeners) listener(failure);
+          return Promise.reject(failure);
+        });
         return instance;
       },
       (error: unknown) => {

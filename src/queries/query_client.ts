@@ -7,7 +7,7 @@ import {
 } from '@tanstack/react-query';
 import { AppState } from 'react-native';
 
-import { ApiClient, ApiFailure } from '../api/api_client';
+import type { ApiClient } from '../api/api_client';
 import type { SocketClient } from '../api/socket_client';
 import type { AuthProvider } from '../auth/auth_provider';
 import { isDeviceOnline, subscribeDeviceOnline } from '../services/network_device';
@@ -141,11 +141,10 @@ export function bindQueryClient(
 ): () => void {
   // A 409 (a claim, a status change or an offer answer that met a trip changed meanwhile)
   // means what is shown of the trips is out of date: the shown ones are read again.
-  const conflicts = api.http.interceptors.response.use(undefined, (failure: unknown) => {
-    if (failure instanceof ApiFailure && failure.statusCode === 409) {
+  const stopConflicts = api.observeFailures((failure) => {
+    if (failure.statusCode === 409) {
       void client.invalidateQueries({ queryKey: queryKeys.trips }, { cancelRefetch: false });
     }
-    return Promise.reject(failure);
   });
   focusManager.setEventListener((handleFocus) => {
     let inFront = true;
@@ -174,7 +173,7 @@ export function bindQueryClient(
     signedIn = now;
   });
   return () => {
-    api.http.interceptors.response.eject(conflicts);
+    stopConflicts();
     stopAuth();
     stopConnectivity();
     focusManager.setEventListener(() => undefined);
