@@ -117,6 +117,24 @@ async function reportsTaggedAfter(
   );
 }
 
+/**
+ * The reports that reach the server after `since`, once there is one: none may carry `tripId`.
+ * Online reports go every 20 s, and the link may take a few seconds more to come back.
+ */
+async function reportsUntaggedAfter(
+  sandbox: SandboxControl,
+  tripId: string,
+  since: number,
+): Promise<void> {
+  const after = await eventually(
+    async () => (await sandbox.locationReports()).filter((r) => Date.parse(r.receivedAt) > since),
+    (list) => list.length > 0,
+    'no position report reached the server after the cancellation was shown',
+    45_000,
+  );
+  expect(after.filter((r) => r.activeTripId === tripId)).toEqual([]);
+}
+
 test.describe('Caos', () => {
   test('un viaje de principio a fin mientras el servidor falla, tarda, corta y se reinicia', async ({
     page,
@@ -639,6 +657,100 @@ test.describe('Caos', () => {
     await sandbox.forceTripStatus(trip.id, 'arrived_pickup');
     await expect(text(page, 'Llegaste al punto de recogida')).toBeVisible();
     await expect(button(page, 'Iniciar viaje')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+  test('el enlace se corta alrededor de una cancelación y la página la muestra sola al volver', async ({
+    page,
+    sandbox,
+  }) => {
+    // Two link outages, the second one long enough for the app to try the server over HTTP.
+    test.setTimeout(5 * 60_000);
+    const errors = watchErrors(page);
+    await sandbox.control('PATCH', '/drivers', { phone: DEMO_DRIVER.phone, isOnline: true });
+    const token = await sandbox.accessToken(DEMO_DRIVER.phone, DEMO_DRIVER.password);
+    const claimNext = async () => {
+      const trip = await sandbox.matchingTrip(DEMO_DRIVER, POSITION);
+      await sandbox.api('POST', `/trips/${trip.id}/claim`, undefined, token);
+      return trip;
+    };
+    const card = shown(page.getByRole('button').filter({ hasText: 'Viaje activo' }));
+    const cancelledNotice = alert(page, 'El viaje fue cancelado');
+    const driverConnected = async (connected: boolean) => {
+      await eventually(
+        async () => (await sandbox.driver(DEMO_DRIVER.phone)).connected,
+        (now) => now === connected,
+        `the driver's realtime link did not become ${connected ? 'connected' : 'disconnected'}`,
+        30_000,
+      );
+    };
+    /** The cancelled trip as its page shows it, with no tap: then reports leave the trip. */
+    const expectCancelledShown = async (tripId: string) => {
+      await expect(cancelledNotice).toBeVisible({ timeout: 30_000 });
+      const shownAt = Date.now();
+      await expect(text(page, 'Viaje cancelado')).toBeVisible();
+      await expect(button(page, 'Marcar llegada al origen')).toHaveCount(0);
+      await expect(text(page, 'Asignado a ti')).toHaveCount(0);
+      expect((await sandbox.trip(tripId)).status).toBe('cancelled');
+      await reportsUntaggedAfter(sandbox, tripId, shownAt);
+    };
+
+    const first = await claimNext();
+    await test.step('en el viaje, con el enlace en pie', async () => {
+      await openApp(page);
+      await expectLoginScreen(page);
+      await shown(page.getByLabel('Teléfono')).fill(DEMO_DRIVER.phone);
+      await shown(page.getByLabel('Contraseña', { exact: true })).fill(DEMO_DRIVER.password);
+      await loginButton(page).click();
+      await expectShell(page);
+      await expect(card).toBeVisible({ timeout: 20_000 });
+      await card.click();
+      await expect(text(page, first.pickup_address)).toBeVisible();
+      await expect(button(page, 'Marcar llegada al origen')).toBeVisible();
+      await reportsTaggedAfter(sandbox, first.id, 0, 'no report tagged with the trip id');
+    });
+
+    await test.step('la cancelación se empuja con el enlace caído', async () => {
+      expect(await sandbox.pauseRealtime()).toBeGreaterThan(0);
+      await driverConnected(false);
+      // Pushed to nobody: the push is lost.
+      await sandbox.forceTripStatus(first.id, 'cancelled');
+      await sandbox.resumeRealtime();
+      await driverConnected(true);
+      await expectCancelledShown(first.id);
+    });
+
+    const second = await claimNext();
+    await test.step('la cancelación llega mientras tampoco se alcanza el servidor por HTTP', async () => {
+      await headerBack(page).click();
+      // The next read of the driver's trips finds the new one.
+      await expect(card).toBeVisible({ timeout: 30_000 });
+      await card.click();
+      await expect(text(page, second.pickup_address)).toBeVisible();
+      await expect(button(page, 'Marcar llegada al origen')).toBeVisible();
+      await reportsTaggedAfter(sandbox, second.id, 0, 'no report tagged with the second trip');
+
+      const outage = 1000;
+      await sandbox.dropConnection({ path: '/*', count: outage });
+      expect(await sandbox.pauseRealtime()).toBeGreaterThan(0);
+      await driverConnected(false);
+      await sandbox.forceTripStatus(second.id, 'cancelled');
+      // The app has tried the server over HTTP and got no answer.
+      await eventually(
+        () => sandbox.pendingFaults(),
+        (list) => list.length === 1 && list[0].remaining < outage,
+        'the app made no request during the outage',
+        90_000,
+      );
+      await expect(button(page, 'Marcar llegada al origen')).toBeVisible();
+      await sandbox.clearFaults();
+      await sandbox.resumeRealtime();
+      await driverConnected(true);
+      await expectCancelledShown(second.id);
+    });
+
+    // Nothing lost: the session and the online state survived both outages.
+    await expect(loginButton(page)).toHaveCount(0);
+    expect((await sandbox.driver(DEMO_DRIVER.phone)).profile.is_online).toBe(true);
     expect(errors).toEqual([]);
   });
 });

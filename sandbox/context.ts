@@ -22,6 +22,9 @@ export interface SandboxContext {
   tickOffers(): number;
   /** Ends every realtime connection from the server side; the number ended. */
   disconnectRealtime(): number;
+  /** Cuts every realtime connection and refuses new ones until resumed; the number cut. */
+  pauseRealtime(): number;
+  resumeRealtime(): void;
   /** Stops listening now and listens again on the same port after `downMs` (data kept). */
   restart(downMs: number): void;
   reset(): void;

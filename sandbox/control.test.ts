@@ -450,6 +450,21 @@ describe('realtime disconnect and restart', () => {
     // Nothing else ended: the session still works.
     expect((await sandbox.call('GET', '/api/drivers/me', { token })).status).toBe(200);
   });
+
+  it('pauses the link: cuts it at the transport, refuses new connections, and takes them back once resumed', async () => {
+    const token = await sandbox.login();
+    const socket = await sandbox.socket(token);
+    const reason = new Promise((resolve) => socket.once('disconnect', resolve));
+    const paused = await sandbox.call('POST', '/__sandbox/realtime/pause');
+    expect(paused.json).toEqual({ disconnected: 1 });
+    expect(await reason).toBe('transport close');
+    await expect(sandbox.socket(token)).rejects.toThrow();
+    // Only the link is out of reach.
+    expect((await sandbox.call('GET', '/api/drivers/me', { token })).status).toBe(200);
+    const resumed = await sandbox.call('POST', '/__sandbox/realtime/resume');
+    expect(resumed.json).toEqual({ resumed: true });
+    expect((await sandbox.socket(token)).connected).toBe(true);
+  });
 });
 
 describe('settings', () => {

@@ -22,12 +22,19 @@ const inRange = (value: unknown, min: number, max: number): value is number =>
  */
 export class Realtime {
   readonly io: Server;
+  /** While set, the link is out of reach: new connections are refused at the transport. */
+  private paused = false;
 
   constructor(
     httpServer: HttpServer,
     private readonly ctx: SandboxContext,
   ) {
-    this.io = new Server(httpServer, { serveClient: false, cors: { origin: true } });
+    this.io = new Server(httpServer, {
+      serveClient: false,
+      cors: { origin: true },
+      // Refused before the handshake, as an unreachable link is: clients keep retrying.
+      allowRequest: (_request, callback) => callback(null, !this.paused),
+    });
     this.io.use((socket, next) => {
       const auth: unknown = socket.handshake.auth;
       const token =
@@ -108,6 +115,22 @@ export class Realtime {
 
   offer(profileId: string, payload: TripOfferPayload): void {
     this.io.to(driverRoom(profileId)).emit('trip:offer', payload);
+  }
+
+  /**
+   * The link goes out of reach (a tunnel, a dead zone): every connection is cut at the transport
+   * and new ones are refused until `resume`, so whatever is pushed meanwhile is lost. The count
+   * of connections cut.
+   */
+  pause(): number {
+    this.paused = true;
+    const sockets = [...this.io.sockets.sockets.values()];
+    for (const socket of sockets) socket.conn.close();
+    return sockets.length;
+  }
+
+  resume(): void {
+    this.paused = false;
   }
 
   connectedDrivers(): Set<string> {

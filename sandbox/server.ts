@@ -180,6 +180,8 @@ export async function startSandbox(partial: Partial<SandboxOptions> = {}): Promi
     restartOfferSimulator: () => simulator.start(settings.offerIntervalSeconds),
     tickOffers: () => simulator.tick(),
     disconnectRealtime: () => disconnectSockets(),
+    pauseRealtime: () => realtime?.pause() ?? 0,
+    resumeRealtime: () => realtime?.resume(),
     restart: (downMs) => {
       void restart(downMs).catch((error: unknown) =>
         options.log(
@@ -190,6 +192,7 @@ export async function startSandbox(partial: Partial<SandboxOptions> = {}): Promi
     reset: () => {
       // Sessions of the old world end with it, as when a real backend is rebuilt.
       realtime?.io.disconnectSockets(true);
+      realtime?.resume();
       store.clear();
       Object.assign(settings, initial);
       tokens.lifetimeSeconds = settings.tokenLifetimeSeconds;

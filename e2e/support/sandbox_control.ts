@@ -261,6 +261,19 @@ export class SandboxControl {
   }
 
   /**
+   * The realtime link out of reach until `resumeRealtime`: connections are cut at the transport
+   * and refused meanwhile, so pushes are lost. The number of connections cut.
+   */
+  async pauseRealtime(): Promise<number> {
+    return (await this.control<{ disconnected: number }>('POST', '/realtime/pause', {}))
+      .disconnected;
+  }
+
+  resumeRealtime(): Promise<unknown> {
+    return this.control('POST', '/realtime/resume', {});
+  }
+
+  /**
    * A backend restart: the sandbox cuts every connection, refuses new ones for `downSeconds`
    * and then listens on the same port again, data kept. Resolves once it answers again.
    */

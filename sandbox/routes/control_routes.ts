@@ -382,6 +382,14 @@ function controlRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     disconnected: ctx.disconnectRealtime(),
   }));
 
+  app.post(`${CONTROL_PREFIX}/realtime/pause`, { schema: { body: EMPTY_BODY } }, async () => ({
+    disconnected: ctx.pauseRealtime(),
+  }));
+  app.post(`${CONTROL_PREFIX}/realtime/resume`, { schema: { body: EMPTY_BODY } }, async () => {
+    ctx.resumeRealtime();
+    return { resumed: true };
+  });
+
   app.post<{ Body: { downSeconds?: number } }>(
     `${CONTROL_PREFIX}/restart`,
     {
