@@ -263,6 +263,14 @@ test.describe('Viajes', () => {
     // A fresh load: the stored session signs in again, and nothing on the page was touched.
     await page.reload();
     await expect(onlineSwitch(page)).toBeChecked({ timeout: 30_000 });
+    // The switch comes from the profile request; an offer pushed before the reloaded page's
+    // realtime link is up reaches nobody.
+    await eventually(
+      async () => (await sandbox.driver(DEMO_DRIVER.phone)).connected,
+      (connected) => connected,
+      'the reloaded page never connected its realtime link',
+      30_000,
+    );
 
     // Longer than the app's two-minute bound.
     await sandbox.pushOffer({ phone: DEMO_DRIVER.phone, tripId: trip.id, expiresInSeconds: 600 });
