@@ -1,19 +1,11 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { ApiClient } from '../api/api_client';
-import { TokenStorage } from '../api/token_storage';
-import { AppServices } from '../app_services';
-import { AuthProvider } from '../auth/auth_provider';
 import { RootShell } from '../screens/root_shell';
 import { changeAppState, resetAppStateListeners } from '../test_support/app_state';
-import { signIn } from '../test_support/backend_services';
-import {
-  LocalHttpServer,
-  MemoryStore,
-  startLocalHttpServer,
-} from '../test_support/local_http_server';
+import { LocalHttpServer, startLocalHttpServer } from '../test_support/local_http_server';
 import { RecordingSocketClient } from '../test_support/recording_socket_client';
 import { renderScreen } from '../test_support/render_screen';
+import { signedInServices } from '../test_support/session_services';
 import { tripJson } from '../test_support/trip_services';
 import {
   forgetAnnouncedCancellations,
@@ -55,18 +47,7 @@ const historyRow = (id: string) =>
 const myTripsReads = () => server.requests.filter((r) => r.path === '/api/trips/my').length;
 
 async function showShell(): Promise<RecordingSocketClient> {
-  const tokenStorage = new TokenStorage(new MemoryStore());
-  const api = new ApiClient(tokenStorage, server.baseUrl);
-  const socket = new RecordingSocketClient();
-  const auth = new AuthProvider(api, socket, tokenStorage);
-  await auth.restorePromise;
-  signIn(auth);
-  const services = new AppServices({
-    tokenStorage,
-    socketClient: socket,
-    apiClient: api,
-    authProvider: auth,
-  });
+  const { services, socket } = await signedInServices(server.baseUrl);
   await renderScreen(<RootShell />, { services, routeName: 'Shell' });
   return socket;
 }

@@ -1,23 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ApiClient } from '../api/api_client';
-import { TokenStorage } from '../api/token_storage';
-import { AppServices } from '../app_services';
 import { TripOfferService } from '../api/trip_offer_service';
-import { AuthProvider } from '../auth/auth_provider';
 import { OTHER_DRIVER_LABEL } from '../models/trip_actions';
 import { queryKeys } from '../queries/keys';
-import { signIn } from '../test_support/backend_services';
 import { fakeNetwork } from '../test_support/fake_network_device';
 import {
   LocalHttpServer,
-  MemoryStore,
   ReceivedRequest,
   ScriptedAnswer,
   startLocalHttpServer,
 } from '../test_support/local_http_server';
 import { RecordingSocketClient } from '../test_support/recording_socket_client';
 import { renderScreen } from '../test_support/render_screen';
+import { signedInServices } from '../test_support/session_services';
 import { tripJson } from '../test_support/trip_services';
 import {
   forgetAnnouncedCancellations,
@@ -68,18 +63,7 @@ const sent = (method: string, path: string) =>
 const until = (check: () => void) => waitFor(check, { timeout: 10_000 });
 
 async function showTrip(tripId = 't1') {
-  const tokenStorage = new TokenStorage(new MemoryStore());
-  const api = new ApiClient(tokenStorage, server.baseUrl);
-  const socket = new RecordingSocketClient();
-  const auth = new AuthProvider(api, socket, tokenStorage);
-  await auth.restorePromise;
-  signIn(auth);
-  const services = new AppServices({
-    tokenStorage,
-    socketClient: socket,
-    apiClient: api,
-    authProvider: auth,
-  });
+  const { services, socket } = await signedInServices(server.baseUrl);
   await renderScreen(<TripDetailScreen />, {
     services,
     routeName: 'TripDetail',

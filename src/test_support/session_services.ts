@@ -2,7 +2,7 @@ import { ApiClient } from '../api/api_client';
 import { TokenStorage } from '../api/token_storage';
 import { AppServices } from '../app_services';
 import { AuthProvider } from '../auth/auth_provider';
-import { MemoryStore } from './backend_services';
+import { MemoryStore, signIn } from './backend_services';
 import { FakeBackend } from './fake_backend';
 import { RecordingSocketClient } from './recording_socket_client';
 
@@ -38,4 +38,27 @@ export async function signedOutServices(backend: FakeBackend): Promise<{
     authProvider: auth,
   });
   return { services, auth, socket };
+}
+
+/**
+ * The shared objects against a real backend at `baseUrl`, signed in, with a recording realtime
+ * client the test can steer.
+ */
+export async function signedInServices(baseUrl: string): Promise<{
+  services: AppServices;
+  socket: RecordingSocketClient;
+}> {
+  const tokenStorage = new TokenStorage(new MemoryStore());
+  const api = new ApiClient(tokenStorage, baseUrl);
+  const socket = new RecordingSocketClient();
+  const auth = new AuthProvider(api, socket, tokenStorage);
+  await auth.restorePromise;
+  signIn(auth);
+  const services = new AppServices({
+    tokenStorage,
+    socketClient: socket,
+    apiClient: api,
+    authProvider: auth,
+  });
+  return { services, socket };
 }
