@@ -1,4 +1,5 @@
 // Learn more https://docs.expo.dev/guides/customizing-metro
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -26,10 +27,25 @@ const iconSetNames = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const hasIconSubset = fs.existsSync(iconSubset);
+// A build bundled without a DSN never starts crash reports, yet a phone bundle holds every module
+// an import() names: our own imports of the SDK get a stand-in with the same surface instead,
+// which keeps its packages (about 1.7 MB of source) out of such builds. Builds with a DSN get the
+// real SDK.
+const crashReportsDsn = process.env.EXPO_PUBLIC_SENTRY_DSN?.trim() ?? '';
+const crashReportsSdkOff = path.join(__dirname, 'src', 'services', 'crash_reports_sdk_off.ts');
+const stubsCrashReportsSdk = crashReportsDsn === '' && fs.existsSync(crashReportsSdkOff);
+const ownCode = (modulePath) => !modulePath.split(path.sep).includes('node_modules');
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (hasIconSubset && iconSetNames.has(moduleName) && context.originModulePath !== iconSubset) {
     return { type: 'sourceFile', filePath: iconSubset };
+  }
+  if (
+    stubsCrashReportsSdk &&
+    moduleName === '@sentry/react-native' &&
+    ownCode(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: crashReportsSdkOff };
   }
   if (
     platform === 'web' &&
@@ -40,6 +56,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+// The DSN is inlined into crash_reports.ts and decides the module above: a cached transform
+// made with another DSN (or none) must not be reused. Only a digest enters the key.
+config.cacheVersion = [
+  config.cacheVersion,
+  'crash-reports',
+  crypto.createHash('sha256').update(crashReportsDsn).digest('hex').slice(0, 16),
+].join(':');
 
 // The crash reports' SDK ships the browser's session replay, which the app never turns on: on
 // phones its packages resolve to empty modules, as the SDK's own Metro setup does.

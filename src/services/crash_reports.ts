@@ -4,7 +4,7 @@ import type { ErrorInfo } from 'react';
 // DSN. The SDK is fetched after the first page is on screen, so a build without a DSN never
 // loads it and one with a DSN does not wait for it.
 
-type Sentry = typeof import('@sentry/react-native');
+type Sentry = import('./crash_reports_sdk_off').CrashReportsSdk;
 
 let sentry: Sentry | undefined;
 let starting: Promise<void> | undefined;
