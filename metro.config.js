@@ -35,6 +35,21 @@ const crashReportsDsn = process.env.EXPO_PUBLIC_SENTRY_DSN?.trim() ?? '';
 const crashReportsSdkOff = path.join(__dirname, 'src', 'services', 'crash_reports_sdk_off.ts');
 const stubsCrashReportsSdk = crashReportsDsn === '' && fs.existsSync(crashReportsSdkOff);
 const ownCode = (modulePath) => !modulePath.split(path.sep).includes('node_modules');
+// Paper and React Navigation each bring their own copy of the colour library (3.x and 4.x);
+// navigation uses only calls that both have (alpha, fade, darken, mix, isLight, string...), so
+// it shares Paper's copy and the bundles hold one.
+const navigationPackages = path.join('node_modules', '@react-navigation') + path.sep;
+let paperColor;
+try {
+  paperColor = require.resolve('color', {
+    paths: [path.dirname(require.resolve('react-native-paper/package.json'))],
+  });
+} catch {
+  paperColor = undefined;
+}
+// On phones our drawings get only the elements they use (see the module).
+const svgParts = path.join(__dirname, 'src', 'native_shims', 'svg_parts.js');
+const hasSvgParts = fs.existsSync(svgParts);
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (hasIconSubset && iconSetNames.has(moduleName) && context.originModulePath !== iconSubset) {
@@ -46,6 +61,22 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     ownCode(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: crashReportsSdkOff };
+  }
+  if (
+    hasSvgParts &&
+    platform !== 'web' &&
+    moduleName === 'react-native-svg' &&
+    ownCode(context.originModulePath) &&
+    context.originModulePath !== svgParts
+  ) {
+    return { type: 'sourceFile', filePath: svgParts };
+  }
+  if (
+    paperColor !== undefined &&
+    moduleName === 'color' &&
+    context.originModulePath.includes(navigationPackages)
+  ) {
+    return { type: 'sourceFile', filePath: paperColor };
   }
   if (
     platform === 'web' &&

@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { execFile } from 'node:child_process';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 
 // Which module the bundler gives for an import, decided by metro.config.js as a build loads it:
 // in a node process of its own, with the environment of that build.
@@ -10,7 +10,11 @@ import { join, resolve } from 'node:path';
 const ROOT = resolve(__dirname, '..', '..');
 const SDK_OFF = join(ROOT, 'src', 'services', 'crash_reports_sdk_off.ts');
 const CRASH_REPORTS = join(ROOT, 'src', 'services', 'crash_reports.ts');
-const IN_PACKAGE = join(ROOT, 'node_modules', 'some-package', 'index.js');
+const IN_PACKAGE_PATH = join(ROOT, 'node_modules', 'some-package', 'index.js');
+const IN_PACKAGE = relative(ROOT, IN_PACKAGE_PATH);
+const IN_NAVIGATION = 'node_modules/@react-navigation/elements/lib/module/Button.js';
+const SVG_PARTS = 'src/native_shims/svg_parts.js';
+const CHART = 'src/widgets/account/week_bar_chart.tsx';
 
 interface Decision {
   resolved: { type: string; filePath?: string };
@@ -69,7 +73,7 @@ describe('the crash reports SDK in a bundle', () => {
   });
 
   it.each([
-    ['an import from a package', '@sentry/react-native', IN_PACKAGE],
+    ['an import from a package', '@sentry/react-native', IN_PACKAGE_PATH],
     ['a deep import of the SDK', '@sentry/react-native/dist/js/index', CRASH_REPORTS],
     ['another module', 'axios', CRASH_REPORTS],
   ])('without a DSN %s resolves as usual', async (_case, moduleName, origin) => {
@@ -85,5 +89,23 @@ describe('the crash reports SDK in a bundle', () => {
     ]);
     expect(new Set([none.cacheVersion, one.cacheVersion, other.cacheVersion]).size).toBe(3);
     expect(one.cacheVersion).not.toContain('public');
+  });
+});
+
+describe('one copy of a library where two would do', () => {
+  const paperColor = relative(ROOT, require.resolve('react-native-paper/node_modules/color'));
+  it.each([
+    ['android', 'react-native-svg', CHART, relative(ROOT, SVG_PARTS)],
+    ['ios', 'react-native-svg', CHART, relative(ROOT, SVG_PARTS)],
+    ['web', 'react-native-svg', CHART, 'default:react-native-svg'],
+    ['android', 'react-native-svg', IN_PACKAGE, 'default:react-native-svg'],
+    ['android', 'react-native-svg', SVG_PARTS, 'default:react-native-svg'],
+    ['android', 'color', IN_NAVIGATION, paperColor],
+    ['web', 'color', IN_NAVIGATION, paperColor],
+    ['android', 'color', IN_PACKAGE, 'default:color'],
+  ])('on %s, %s imported by %s resolves to %s', async (platform, moduleName, origin, expected) => {
+    const { resolved } = await resolveWith(undefined, moduleName, join(ROOT, origin), platform);
+    const filePath = expected.startsWith('default:') ? expected : join(ROOT, expected);
+    expect(resolved).toEqual({ type: 'sourceFile', filePath });
   });
 });
