@@ -50,6 +50,9 @@ try {
 // On phones our drawings get only the elements they use (see the module).
 const svgParts = path.join(__dirname, 'src', 'native_shims', 'svg_parts.js');
 const hasSvgParts = fs.existsSync(svgParts);
+// On phones every import of the gesture library gets only the parts in use (see the module).
+const gestureParts = path.join(__dirname, 'src', 'native_shims', 'gesture_parts.js');
+const hasGestureParts = fs.existsSync(gestureParts);
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (hasIconSubset && iconSetNames.has(moduleName) && context.originModulePath !== iconSubset) {
@@ -70,6 +73,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath !== svgParts
   ) {
     return { type: 'sourceFile', filePath: svgParts };
+  }
+  if (
+    hasGestureParts &&
+    platform !== 'web' &&
+    moduleName === 'react-native-gesture-handler' &&
+    context.originModulePath !== gestureParts
+  ) {
+    return { type: 'sourceFile', filePath: gestureParts };
   }
   if (
     paperColor !== undefined &&

@@ -14,6 +14,9 @@ const IN_PACKAGE_PATH = join(ROOT, 'node_modules', 'some-package', 'index.js');
 const IN_PACKAGE = relative(ROOT, IN_PACKAGE_PATH);
 const IN_NAVIGATION = 'node_modules/@react-navigation/elements/lib/module/Button.js';
 const SVG_PARTS = 'src/native_shims/svg_parts.js';
+const GESTURE_PARTS = 'src/native_shims/gesture_parts.js';
+const STACK_GESTURES =
+  'node_modules/@react-navigation/stack/lib/module/views/GestureHandlerNative.js';
 const CHART = 'src/widgets/account/week_bar_chart.tsx';
 
 interface Decision {
@@ -100,6 +103,15 @@ describe('one copy of a library where two would do', () => {
     ['web', 'react-native-svg', CHART, 'default:react-native-svg'],
     ['android', 'react-native-svg', IN_PACKAGE, 'default:react-native-svg'],
     ['android', 'react-native-svg', SVG_PARTS, 'default:react-native-svg'],
+    ['android', 'react-native-gesture-handler', STACK_GESTURES, relative(ROOT, GESTURE_PARTS)],
+    ['ios', 'react-native-gesture-handler', 'src/gesture_setup.ts', relative(ROOT, GESTURE_PARTS)],
+    ['web', 'react-native-gesture-handler', STACK_GESTURES, 'default:react-native-gesture-handler'],
+    [
+      'android',
+      'react-native-gesture-handler',
+      GESTURE_PARTS,
+      'default:react-native-gesture-handler',
+    ],
     ['android', 'color', IN_NAVIGATION, paperColor],
     ['web', 'color', IN_NAVIGATION, paperColor],
     ['android', 'color', IN_PACKAGE, 'default:color'],
