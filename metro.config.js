@@ -50,6 +50,9 @@ try {
 // On phones our drawings get only the elements they use (see the module).
 const svgParts = path.join(__dirname, 'src', 'native_shims', 'svg_parts.js');
 const hasSvgParts = fs.existsSync(svgParts);
+// On phones our screens get only the Paper components they use (see the module).
+const paperParts = path.join(__dirname, 'src', 'native_shims', 'paper_parts.js');
+const hasPaperParts = fs.existsSync(paperParts);
 // On phones every import of the gesture library gets only the parts in use (see the module).
 const gestureParts = path.join(__dirname, 'src', 'native_shims', 'gesture_parts.js');
 const hasGestureParts = fs.existsSync(gestureParts);
@@ -73,6 +76,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath !== svgParts
   ) {
     return { type: 'sourceFile', filePath: svgParts };
+  }
+  if (
+    hasPaperParts &&
+    platform !== 'web' &&
+    moduleName === 'react-native-paper' &&
+    ownCode(context.originModulePath) &&
+    context.originModulePath !== paperParts
+  ) {
+    return { type: 'sourceFile', filePath: paperParts };
   }
   if (
     hasGestureParts &&

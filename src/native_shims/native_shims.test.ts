@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-// Phone bundles give the imports of two libraries a module of ours instead of their entry
+// Phone bundles give the imports of three libraries a module of ours instead of their entry
 // (metro.config.js): every name that bundled phone code imports from them must be there, and be
 // the library's own, as the entry the bundler picks for phones (the "react-native" field) gives it.
 
@@ -30,9 +30,10 @@ function importedNames(files: string[], library: string): [string, string][] {
         .map((name) => name.trim())
         .filter((name) => name !== '' && !name.startsWith('type '))
         .map((name) => name.split(/\s+as\s+/)[0]);
-      return [...(defaultName ? ['default'] : []), ...names]
-        .filter((name) => !/^[A-Z]\w*Props$/.test(name))
-        .map((name): [string, string] => [relative(ROOT, file), name]);
+      return [...(defaultName ? ['default'] : []), ...names].map((name): [string, string] => [
+        relative(ROOT, file),
+        name,
+      ]);
     }),
   );
 }
@@ -41,6 +42,7 @@ const ownPhoneCode = sources(join(ROOT, 'src'));
 const navigation = sources(join(ROOT, 'node_modules', '@react-navigation'));
 
 describe.each([
+  ['react-native-paper', './paper_parts.js', 'react-native-paper/src/index', ownPhoneCode],
   ['react-native-svg', './svg_parts.js', 'react-native-svg/src/index', ownPhoneCode],
   [
     'react-native-gesture-handler',
@@ -55,10 +57,10 @@ describe.each([
     expect(imports.length).toBeGreaterThan(0);
   });
 
+  // A type (MD3Theme, ...) is in neither: both give undefined.
   it.each(imports)('%s: %s is the library’s own', (_file, name) => {
     const given = jest.requireActual<Record<string, unknown>>(parts);
     const own = jest.requireActual<Record<string, unknown>>(entry);
-    expect(given[name]).toBeDefined();
     expect(given[name]).toBe(own[name]);
   });
 });
