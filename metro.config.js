@@ -53,6 +53,16 @@ const hasSvgParts = fs.existsSync(svgParts);
 // On phones our screens get only the Paper components they use (see the module).
 const paperParts = path.join(__dirname, 'src', 'native_shims', 'paper_parts.js');
 const hasPaperParts = fs.existsSync(paperParts);
+// On phones the JS stack's and the tabs' views get only the screen parts they use (see the module).
+const screensParts = path.join(__dirname, 'src', 'native_shims', 'screens_parts.js');
+const hasScreensParts = fs.existsSync(screensParts);
+const screensUsers = new Set(
+  [
+    ['stack', 'lib', 'module', 'views', 'Screens.js'],
+    ['bottom-tabs', 'lib', 'module', 'views', 'ScreenFallback.js'],
+  ].map((parts) => path.join(navigationPackages, ...parts)),
+);
+const endsWithAny = (modulePath, ends) => [...ends].some((end) => modulePath.endsWith(end));
 // On phones every import of the gesture library gets only the parts in use (see the module).
 const gestureParts = path.join(__dirname, 'src', 'native_shims', 'gesture_parts.js');
 const hasGestureParts = fs.existsSync(gestureParts);
@@ -85,6 +95,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath !== paperParts
   ) {
     return { type: 'sourceFile', filePath: paperParts };
+  }
+  if (
+    hasScreensParts &&
+    platform !== 'web' &&
+    moduleName === 'react-native-screens' &&
+    endsWithAny(context.originModulePath, screensUsers)
+  ) {
+    return { type: 'sourceFile', filePath: screensParts };
   }
   if (
     hasGestureParts &&

@@ -64,3 +64,31 @@ describe.each([
     expect(given[name]).toBe(own[name]);
   });
 });
+
+describe('the parts of react-native-screens in phone bundles', () => {
+  // The two navigator views that get them read the library through a namespace (`Screens.X`).
+  const users = [
+    'node_modules/@react-navigation/stack/lib/module/views/Screens.js',
+    'node_modules/@react-navigation/bottom-tabs/lib/module/views/ScreenFallback.js',
+  ];
+  const used = users.flatMap((file) =>
+    [
+      ...readFileSync(join(ROOT, file), 'utf8')
+        .replace(/\/\/# sourceMappingURL=.*/, '')
+        .matchAll(/\bScreens\??\.(\w+)/g),
+    ].map(([, name]): [string, string] => [file, name]),
+  );
+
+  it('finds what the navigators read', () => {
+    expect(new Set(used.map(([, name]) => name))).toEqual(
+      new Set(['Screen', 'ScreenContainer', 'screensEnabled']),
+    );
+  });
+
+  it.each(used)('%s: %s is the library’s own', (_file, name) => {
+    const given = jest.requireActual<Record<string, unknown>>('./screens_parts.js');
+    const own = jest.requireActual<Record<string, unknown>>('react-native-screens/src/index');
+    expect(given[name]).toBeDefined();
+    expect(given[name]).toBe(own[name]);
+  });
+});

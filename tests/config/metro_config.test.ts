@@ -15,6 +15,13 @@ const IN_PACKAGE = relative(ROOT, IN_PACKAGE_PATH);
 const IN_NAVIGATION = 'node_modules/@react-navigation/elements/lib/module/Button.js';
 const SVG_PARTS = 'src/native_shims/svg_parts.js';
 const GESTURE_PARTS = 'src/native_shims/gesture_parts.js';
+const PAPER_PARTS = 'src/native_shims/paper_parts.js';
+const SCREENS_PARTS = 'src/native_shims/screens_parts.js';
+const STACK_SCREENS = 'node_modules/@react-navigation/stack/lib/module/views/Screens.js';
+const TABS_SCREENS =
+  'node_modules/@react-navigation/bottom-tabs/lib/module/views/ScreenFallback.js';
+const NATIVE_TABS =
+  'node_modules/@react-navigation/bottom-tabs/lib/module/unstable/NativeScreen/NativeScreen.js';
 const STACK_GESTURES =
   'node_modules/@react-navigation/stack/lib/module/views/GestureHandlerNative.js';
 const CHART = 'src/widgets/account/week_bar_chart.tsx';
@@ -112,6 +119,13 @@ describe('one copy of a library where two would do', () => {
       GESTURE_PARTS,
       'default:react-native-gesture-handler',
     ],
+    ['android', 'react-native-screens', STACK_SCREENS, relative(ROOT, SCREENS_PARTS)],
+    ['ios', 'react-native-screens', TABS_SCREENS, relative(ROOT, SCREENS_PARTS)],
+    ['web', 'react-native-screens', STACK_SCREENS, 'default:react-native-screens'],
+    ['android', 'react-native-screens', NATIVE_TABS, 'default:react-native-screens'],
+    ['android', 'react-native-paper', CHART, relative(ROOT, PAPER_PARTS)],
+    ['web', 'react-native-paper', CHART, 'default:react-native-paper'],
+    ['android', 'react-native-paper', IN_PACKAGE, 'default:react-native-paper'],
     ['android', 'color', IN_NAVIGATION, paperColor],
     ['web', 'color', IN_NAVIGATION, paperColor],
     ['android', 'color', IN_PACKAGE, 'default:color'],
