@@ -50,6 +50,9 @@ try {
 // On phones our drawings get only the elements they use (see the module).
 const svgParts = path.join(__dirname, 'src', 'native_shims', 'svg_parts.js');
 const hasSvgParts = fs.existsSync(svgParts);
+// On phones the trip map gets only the map pieces it draws (see the module).
+const mapsParts = path.join(__dirname, 'src', 'native_shims', 'maps_parts.js');
+const hasMapsParts = fs.existsSync(mapsParts);
 // On phones our screens get only the Paper components they use (see the module).
 const paperParts = path.join(__dirname, 'src', 'native_shims', 'paper_parts.js');
 const hasPaperParts = fs.existsSync(paperParts);
@@ -86,6 +89,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath !== svgParts
   ) {
     return { type: 'sourceFile', filePath: svgParts };
+  }
+  if (
+    hasMapsParts &&
+    platform !== 'web' &&
+    moduleName === 'react-native-maps' &&
+    ownCode(context.originModulePath) &&
+    context.originModulePath !== mapsParts
+  ) {
+    return { type: 'sourceFile', filePath: mapsParts };
   }
   if (
     hasPaperParts &&

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-// Phone bundles give the imports of three libraries a module of ours instead of their entry
+// Phone bundles give the imports of some libraries a module of ours instead of their entry
 // (metro.config.js): every name that bundled phone code imports from them must be there, and be
 // the library's own, as the entry the bundler picks for phones (the "react-native" field) gives it.
 
@@ -39,10 +39,16 @@ function importedNames(files: string[], library: string): [string, string][] {
 }
 
 const ownPhoneCode = sources(join(ROOT, 'src'));
+// The map library asks for its native module when loaded; jest has no native side.
+jest.mock('react-native-maps/src/specs/NativeAirMapsModule', () => ({
+  __esModule: true,
+  default: {},
+}));
 const navigation = sources(join(ROOT, 'node_modules', '@react-navigation'));
 
 describe.each([
   ['react-native-paper', './paper_parts.js', 'react-native-paper/src/index', ownPhoneCode],
+  ['react-native-maps', './maps_parts.js', 'react-native-maps/src/index', ownPhoneCode],
   ['react-native-svg', './svg_parts.js', 'react-native-svg/src/index', ownPhoneCode],
   [
     'react-native-gesture-handler',

@@ -16,6 +16,8 @@ const IN_NAVIGATION = 'node_modules/@react-navigation/elements/lib/module/Button
 const SVG_PARTS = 'src/native_shims/svg_parts.js';
 const GESTURE_PARTS = 'src/native_shims/gesture_parts.js';
 const PAPER_PARTS = 'src/native_shims/paper_parts.js';
+const MAPS_PARTS = 'src/native_shims/maps_parts.js';
+const TRIP_MAP = 'src/widgets/trips/trip_map.tsx';
 const SCREENS_PARTS = 'src/native_shims/screens_parts.js';
 const STACK_SCREENS = 'node_modules/@react-navigation/stack/lib/module/views/Screens.js';
 const TABS_SCREENS =
@@ -126,6 +128,8 @@ describe('one copy of a library where two would do', () => {
     ['android', 'react-native-paper', CHART, relative(ROOT, PAPER_PARTS)],
     ['web', 'react-native-paper', CHART, 'default:react-native-paper'],
     ['android', 'react-native-paper', IN_PACKAGE, 'default:react-native-paper'],
+    ['android', 'react-native-maps', TRIP_MAP, relative(ROOT, MAPS_PARTS)],
+    ['web', 'react-native-maps', TRIP_MAP, 'default:react-native-maps'],
     ['android', 'color', IN_NAVIGATION, paperColor],
     ['web', 'color', IN_NAVIGATION, paperColor],
     ['android', 'color', IN_PACKAGE, 'default:color'],
