@@ -47,28 +47,33 @@ try {
 } catch {
   paperColor = undefined;
 }
-// On phones our drawings get only the elements they use (see the module).
-const svgParts = path.join(__dirname, 'src', 'native_shims', 'svg_parts.js');
-const hasSvgParts = fs.existsSync(svgParts);
-// On phones the trip map gets only the map pieces it draws (see the module).
-const mapsParts = path.join(__dirname, 'src', 'native_shims', 'maps_parts.js');
-const hasMapsParts = fs.existsSync(mapsParts);
-// On phones our screens get only the Paper components they use (see the module).
-const paperParts = path.join(__dirname, 'src', 'native_shims', 'paper_parts.js');
-const hasPaperParts = fs.existsSync(paperParts);
-// On phones the JS stack's and the tabs' views get only the screen parts they use (see the module).
-const screensParts = path.join(__dirname, 'src', 'native_shims', 'screens_parts.js');
-const hasScreensParts = fs.existsSync(screensParts);
-const screensUsers = new Set(
-  [
-    ['stack', 'lib', 'module', 'views', 'Screens.js'],
-    ['bottom-tabs', 'lib', 'module', 'views', 'ScreenFallback.js'],
-  ].map((parts) => path.join(navigationPackages, ...parts)),
-);
-const endsWithAny = (modulePath, ends) => [...ends].some((end) => modulePath.endsWith(end));
-// On phones every import of the gesture library gets only the parts in use (see the module).
-const gestureParts = path.join(__dirname, 'src', 'native_shims', 'gesture_parts.js');
-const hasGestureParts = fs.existsSync(gestureParts);
+// On phones some libraries' entries bring far more than the app uses (a phone bundle holds
+// every module an entry names): these imports get a module of ours that gives only the parts in
+// use, taken from the library's own files (src/native_shims/, each says what it leaves out). Each
+// applies to the importers named; the web build keeps the entries; projects without the modules
+// (the benchmark's floor app) keep them too.
+const nativeShim = (name) => path.join(__dirname, 'src', 'native_shims', name);
+const screensUsers = [
+  ['stack', 'lib', 'module', 'views', 'Screens.js'],
+  ['bottom-tabs', 'lib', 'module', 'views', 'ScreenFallback.js'],
+].map((parts) => path.join(navigationPackages, ...parts));
+const phoneParts = [
+  { moduleName: 'react-native-svg', filePath: nativeShim('svg_parts.js'), from: ownCode },
+  { moduleName: 'react-native-maps', filePath: nativeShim('maps_parts.js'), from: ownCode },
+  { moduleName: 'react-native-paper', filePath: nativeShim('paper_parts.js'), from: ownCode },
+  // The JS stack's and the tabs' views, which read only the screen and its container.
+  {
+    moduleName: 'react-native-screens',
+    filePath: nativeShim('screens_parts.js'),
+    from: (origin) => screensUsers.some((end) => origin.endsWith(end)),
+  },
+  // Every importer (ours and the JS stack's), so that the library starts once.
+  {
+    moduleName: 'react-native-gesture-handler',
+    filePath: nativeShim('gesture_parts.js'),
+    from: () => true,
+  },
+].filter((rule) => fs.existsSync(rule.filePath));
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (hasIconSubset && iconSetNames.has(moduleName) && context.originModulePath !== iconSubset) {
@@ -81,49 +86,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'sourceFile', filePath: crashReportsSdkOff };
   }
-  if (
-    hasSvgParts &&
-    platform !== 'web' &&
-    moduleName === 'react-native-svg' &&
-    ownCode(context.originModulePath) &&
-    context.originModulePath !== svgParts
-  ) {
-    return { type: 'sourceFile', filePath: svgParts };
-  }
-  if (
-    hasMapsParts &&
-    platform !== 'web' &&
-    moduleName === 'react-native-maps' &&
-    ownCode(context.originModulePath) &&
-    context.originModulePath !== mapsParts
-  ) {
-    return { type: 'sourceFile', filePath: mapsParts };
-  }
-  if (
-    hasPaperParts &&
-    platform !== 'web' &&
-    moduleName === 'react-native-paper' &&
-    ownCode(context.originModulePath) &&
-    context.originModulePath !== paperParts
-  ) {
-    return { type: 'sourceFile', filePath: paperParts };
-  }
-  if (
-    hasScreensParts &&
-    platform !== 'web' &&
-    moduleName === 'react-native-screens' &&
-    endsWithAny(context.originModulePath, screensUsers)
-  ) {
-    return { type: 'sourceFile', filePath: screensParts };
-  }
-  if (
-    hasGestureParts &&
-    platform !== 'web' &&
-    moduleName === 'react-native-gesture-handler' &&
-    context.originModulePath !== gestureParts
-  ) {
-    return { type: 'sourceFile', filePath: gestureParts };
-  }
+  const parts =
+    platform === 'web'
+      ? undefined
+      : phoneParts.find(
+          (rule) =>
+            rule.moduleName === moduleName &&
+            rule.filePath !== context.originModulePath &&
+            rule.from(context.originModulePath),
+        );
+  if (parts !== undefined) return { type: 'sourceFile', filePath: parts.filePath };
   if (
     paperColor !== undefined &&
     moduleName === 'color' &&
