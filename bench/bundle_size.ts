@@ -4,7 +4,12 @@ import { gzipSync } from 'node:zlib';
 
 import { bundleFiles, listFiles, Platform } from './lib/build';
 import { BenchContext } from './lib/context';
-import { bytesPerSource, cleanSourceName, isOwnSource } from './lib/source_map';
+import {
+  bytesPerSource,
+  cleanSourceName,
+  isOwnSource,
+  sourceBytesPerPackage,
+} from './lib/source_map';
 
 export interface Exports {
   appWeb: string;
@@ -38,6 +43,39 @@ function sizesOf(exportDir: string, platform: Platform): Sizes {
 }
 
 const KB = 1024;
+
+const kib = (bytes: number) => `${Math.round(bytes / KB).toLocaleString('en-US')} KiB`;
+
+/**
+ * The packages of an Android bundle ranked by their source in its map: the largest overall, and
+ * those that hold the most beyond the floor's bundle (where the ratio comes from).
+ */
+function androidRanking(appFiles: string[], floorFiles: string[]) {
+  const total = (files: string[]) => {
+    const sums = new Map<string, number>();
+    for (const file of files) {
+      for (const [name, bytes] of sourceBytesPerPackage(`${file}.map`)) {
+        sums.set(name, (sums.get(name) ?? 0) + bytes);
+      }
+    }
+    return sums;
+  };
+  const app = total(appFiles);
+  const floor = total(floorFiles);
+  const largest = [...app.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6);
+  const beyond = [...app.entries()]
+    .map(([name, bytes]): [string, number] => [name, bytes - (floor.get(name) ?? 0)])
+    .filter(([, bytes]) => bytes > 0)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 10);
+  return {
+    largest,
+    beyond,
+    text:
+      `largest packages by source: ${largest.map(([name, bytes]) => `${name} ${kib(bytes)}`).join(', ')}; ` +
+      `most beyond the floor: ${beyond.map(([name, bytes]) => `${name} ${kib(bytes)}`).join(', ')}`,
+  };
+}
 
 /** The scripts that index.html loads before the first page (async chunks come later). */
 function initialSizesOf(exportDir: string): Sizes {
@@ -99,13 +137,16 @@ export async function benchBundleSize(ctx: BenchContext, exports: Exports): Prom
   const floorAndroid = sizesOf(exports.floorAndroid, 'android');
   const appAssets = measured(listFiles(join(exports.appAndroid, 'assets')));
   const floorAssets = measured(listFiles(join(exports.floorAndroid, 'assets')));
+  const ranking = androidRanking(appAndroid.files, floorAndroid.files);
   ctx.report({
     benchmark: 'bundle size',
     figure: 'Android Hermes bundle',
     unit: 'KiB',
     samples: [appAndroid.raw / KB],
     floor: floorAndroid.raw / KB,
-    note: `assets beside it: ${(appAssets.raw / KB).toFixed(1)} KiB in ${appAssets.files.length} files (floor ${(floorAssets.raw / KB).toFixed(1)} KiB in ${floorAssets.files.length})`,
+    note:
+      `assets beside it: ${(appAssets.raw / KB).toFixed(1)} KiB in ${appAssets.files.length} files (floor ${(floorAssets.raw / KB).toFixed(1)} KiB in ${floorAssets.files.length}); ` +
+      ranking.text,
   });
   ctx.report({
     benchmark: 'bundle size',
@@ -145,6 +186,8 @@ export async function benchBundleSize(ctx: BenchContext, exports: Exports): Prom
     webFiles: appWeb.files.length,
     floorWebFiles: floorWeb.files.length,
     largestOwnModules: largest.map(([module, chars]) => ({ module, bytes: chars })),
+    androidPackagesBySource: ranking.largest.map(([name, bytes]) => ({ name, bytes })),
+    androidPackagesBeyondFloor: ranking.beyond.map(([name, bytes]) => ({ name, bytes })),
   });
   const table = [
     '## Ten largest modules of our own code (web export, minified, from its source map)',

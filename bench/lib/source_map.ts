@@ -78,3 +78,31 @@ export function isOwnSource(source: string): boolean {
 export function cleanSourceName(source: string): string {
   return source.replace(/^\/+/, '');
 }
+
+/** The package a bundled source belongs to (the innermost node_modules folder), or "own code". */
+export function packageOf(source: string): string {
+  const folders = source.match(/node_modules\/(?:@[^/]+\/)?[^/]+/g);
+  if (folders) return folders[folders.length - 1].slice('node_modules/'.length);
+  return isOwnSource(source) ? 'own code' : 'bundler prelude';
+}
+
+/**
+ * Bytes of original source per package, from a source map's sourcesContent: what a bundle
+ * holds, whatever its output form (Hermes bytecode maps carry no text columns to weigh).
+ */
+export function sourceBytesPerPackage(mapPath: string): Map<string, number> {
+  const map = JSON.parse(readFileSync(mapPath, 'utf8')) as {
+    sources?: unknown;
+    sourcesContent?: unknown;
+  };
+  if (!Array.isArray(map.sources)) throw new Error(`${mapPath} is not a plain source map`);
+  const contents = Array.isArray(map.sourcesContent) ? map.sourcesContent : [];
+  const totals = new Map<string, number>();
+  map.sources.forEach((source, index) => {
+    const text = contents[index];
+    const bytes = typeof text === 'string' ? Buffer.byteLength(text) : 0;
+    const name = packageOf(String(source));
+    totals.set(name, (totals.get(name) ?? 0) + bytes);
+  });
+  return totals;
+}
