@@ -207,10 +207,10 @@ export const goalReasons: Record<string, string> = {
   session4x:
     'the same work as unthrottled, four times slower on the CPU, against a floor that has almost none.',
   floors:
-    'GET /trips/my came 226 times in the hour against the 240 its 15 s reload implies, with and without ' +
-    "this round's deferred tabs (measured both ways): the one shared query of the active-trip card and " +
-    'the history skips a reload now and then; the other timers are at their counts and nothing wasted ' +
-    'rose above 0.',
+    'the 12 s nearby reload, the 15 s trips reload and the 20 s report start together, so every ' +
+    'minute they fall due at the same instant; a count below its floor is a reload moved past its ' +
+    'beat there (before this round, a render that one of them caused pushed the other to the next ' +
+    'beat: GET /trips/my 226 or nearby 241 of 300, by the phase of the run).',
   plain:
     "this branch alone sends the same requests as today's app to a backend without validators; the " +
     'saving against a plain backend comes from the query layer (one GET /trips/my for the active trip ' +

@@ -107,7 +107,7 @@ export async function settle(inFlight: () => number, quietMs = 20, capMs = 3_000
 /**
  * Opens the app (session stored, probe armed) on the installed page clock, lets the start-up
  * run on simulated time until the home tab shows, then lets the first loads finish and every
- * timer start.
+ * timer start, and stops the clock between steps.
  */
 export async function openHomeOnClock(page: Page, url: string, inFlight: () => number) {
   await page.goto(url);
@@ -130,6 +130,10 @@ export async function openHomeOnClock(page: Page, url: string, inFlight: () => n
     await page.clock.runFor(STEP_MS);
     await settle(inFlight);
   }
+  // From here the page clock moves only by the steps: left running, it also ran at wall speed
+  // during every wait for requests and every forced GC, a few seconds per hour, which made a
+  // count one above its floor by the phase of the run.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
 }
 
 async function runShift(rig: BrowserRig, withCensus: boolean) {
