@@ -249,10 +249,29 @@ function OfferListener() {
   return pages === undefined ? null : <pages.TripOfferListener />;
 }
 
-/** The application: its shared objects are built at first use. */
+let startedServices: AppServices | undefined;
+
+/**
+ * Called by the entry before the first render. With a session kept in the store, what its start
+ * needs is asked for at once, each beside the other and beside the first render: the session
+ * check (with the HTTP library it waits for) and the signed-in pages. Without one, nothing is
+ * built until first use.
+ */
+export function startBeforeFirstRender(services: AppServices = new AppServices()): void {
+  startedServices = services;
+  if (services.tokenStorage.hasAccessTokenNow() !== true) return;
+  // The HTTP library first: the check goes out as soon as it has arrived, and the pages are
+  // evaluated while the backend answers. Building the session holder starts the check.
+  services.apiClient.prepare();
+  void services.authProvider;
+  void signedInPart.load().catch(() => undefined);
+}
+
+/** The application, on the shared objects the entry started (or built at first use). */
 export function ZavezavuDriverApp() {
   useStartAfterFirstPage();
-  return <AppFrame />;
+  const [services] = useState(() => startedServices);
+  return <AppFrame services={services} />;
 }
 
 /**
