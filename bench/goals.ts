@@ -178,8 +178,10 @@ export const goalReasons: Record<string, string> = {
     'Hermes bytecode of the signed-in pages loaded on demand, which Expo SDK 56 does not offer.',
   cold:
     'the login page is now drawn under the root stack, which is built right after its first frame, so ' +
-    "that frame holds the login page's content only (at 4×, in one run of 15 interleaved loads each: " +
-    '1.52 to 1.34 the floor). What is left is the evaluation of the initial chunk: it still holds the JS ' +
+    "that frame holds the login page's content only. Measured against the build before it, interleaved " +
+    'in the same runs: at 4× the ratio moved by −0.18 to +0.08 over six runs (median about −0.07), ' +
+    'unthrottled by −0.16 and −0.02; holding the build until the icon font had loaded too changed ' +
+    'nothing measurable and was left out. What is left is the evaluation of the initial chunk: it holds the JS ' +
     'stack with its elements and screens packages (about 107 KiB minified), evaluated at start although ' +
     'the first frame no longer uses them, and the query cache library (@tanstack/query-core and its ' +
     'React binding, about 79 KiB), whose provider sits above the navigator and the bottom-sheet host ' +
@@ -194,7 +196,8 @@ export const goalReasons: Record<string, string> = {
   session:
     'the session check, the HTTP library and the signed-in pages are now asked for by the entry before ' +
     'the first render, the library first so that the check goes out before the pages are evaluated ' +
-    '(at 4×, three runs of 9–11 interleaved loads: 1.87 to 1.64, 1.82 to 1.54, 1.97 to 1.81). What is ' +
+    '(against the build before it, interleaved in the same runs: at 4× −0.02 to −0.28 over seven runs, ' +
+    'median −0.22; unthrottled −0.23 in both runs). What is ' +
     'left is CPU work in a row, the requests to the local sandbox taking a few ms: the initial chunk, ' +
     "the loading page, the HTTP library's evaluation (about 77 KiB), the signed-in chunk (about " +
     '250 KiB minified, every signed-in page with the SVG, location and picker libraries) and the first ' +
