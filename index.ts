@@ -7,7 +7,8 @@ import { registerRootComponent } from 'expo';
 // can start the app in the background just to hand it positions.
 import './src/services/background_location_task';
 
-import { ZavezavuDriverApp } from './src/main';
+import { startBeforeFirstRender, ZavezavuDriverApp } from './src/main';
 
+startBeforeFirstRender();
 // Registers the app as "main" for Expo Go, native builds and the web export alike.
 registerRootComponent(ZavezavuDriverApp);

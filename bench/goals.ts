@@ -183,27 +183,33 @@ export const goalReasons: Record<string, string> = {
     'bytecode of the signed-in pages loaded on demand, which Expo SDK 56 does not offer for native ' +
     'bundles.',
   cold:
-    'the login page is drawn inside the JS stack navigator (its card, gesture and frame-size layers; ' +
-    'the frame-size hook forces a layout in that first commit), and the initial chunk still evaluates ' +
-    'the query cache library (@tanstack/query-core and its React binding, about 77 KiB minified), built ' +
-    "by the app's services above the navigator; axios left it (a chunk of its own, fetched at the first " +
-    'request). On this shared machine the ratio moved between runs by about ±0.3 (1.29–1.51 ' +
-    "unthrottled, 1.21–1.53 at 4× in this round's runs), with the floor itself moving by half.",
+    'the login page is now drawn under the root stack, which is built right after its first frame, so ' +
+    "that frame holds the login page's content only. Measured against the build before it, interleaved " +
+    'in the same runs: at 4× the ratio moved by −0.18 to +0.08 over six runs (median about −0.07), ' +
+    'unthrottled by −0.16 and −0.02; holding the build until the icon font had loaded too changed ' +
+    'nothing measurable and was left out. What is left is the evaluation of the initial chunk: it holds the JS ' +
+    'stack with its elements and screens packages (about 107 KiB minified), evaluated at start although ' +
+    'the first frame no longer uses them, and the query cache library (@tanstack/query-core and its ' +
+    'React binding, about 79 KiB), whose provider sits above the navigator and the bottom-sheet host ' +
+    'from the first frame (the vehicle form sheet, drawn by that host, reads the cache). On this shared ' +
+    'machine the ratio moved between runs by about ±0.2, with the floor itself moving by half. What ' +
+    'would close it: the stack fetched as a part of its own after the first frame (and with the ' +
+    'signed-in pages), and the query cache provided on the signed-in side only, sheets included.',
   cold4x:
-    'at 4× the script evaluation and the first render of the login page scale with the CPU while the ' +
-    "floor's single button does not: the login page is drawn inside the JS stack navigator (its card, " +
-    'gesture and frame-size layers; the frame-size hook forces a layout in that first commit), and the ' +
-    'initial chunk still evaluates the query cache library (@tanstack/query-core and its React binding, ' +
-    "about 77 KiB minified), built by the app's services above the navigator; axios left it. On this " +
-    "shared machine the ratio moved between runs by about ±0.3 (1.21–1.53 in this round's runs). What " +
-    'would close it: the login page drawn before the stack navigator is built (the navigator then built ' +
-    'at the first push, with the address kept), and the query cache built with the signed-in pages.',
+    'at 4× the evaluation of the initial chunk scales with the CPU while the floor does far less: the ' +
+    'same items as unthrottled (the JS stack and the query cache library evaluated at start, though the ' +
+    'first frame now draws the login page without the stack).',
   session:
-    "after the script of the cold start come the HTTP library's chunk (fetched at the first request, " +
-    'the session check), the session check and profile requests, the evaluation of the signed-in chunk ' +
-    'and the first render of "Inicio" with its requests; the three other tabs are now built in a ' +
-    'deferred render right after it. What would close it: the HTTP library fetched beside the entry ' +
-    'script when a session is stored, and the cold-start items.',
+    'the session check, the HTTP library and the signed-in pages are now asked for by the entry before ' +
+    'the first render, the library first so that the check goes out before the pages are evaluated ' +
+    '(against the build before it, interleaved in the same runs: at 4× −0.02 to −0.28 over seven runs, ' +
+    'median −0.22; unthrottled −0.23 in both runs). What is ' +
+    'left is CPU work in a row, the requests to the local sandbox taking a few ms: the initial chunk, ' +
+    "the loading page, the HTTP library's evaluation (about 77 KiB), the signed-in chunk (about " +
+    '250 KiB minified, every signed-in page with the SVG, location and picker libraries) and the first ' +
+    'render of "Inicio" inside the stack and the tabs. What would close it: a signed-in chunk that ' +
+    'holds only the shell and "Inicio", the other pages fetched after its first frame, and the ' +
+    'cold-start items.',
   session4x:
     'the same work as unthrottled, four times slower on the CPU, against a floor that has almost none.',
   floors:

@@ -4,7 +4,7 @@ import { ApiClient } from './api/api_client';
 import { TokenStorage } from './api/token_storage';
 import { AppServices } from './app_services';
 import { signedInPart } from './app_parts';
-import { AppFrame, navigatorKey, SignedInPagesLoadingScreen } from './main';
+import { AppFrame, navigatorKey, SignedInPagesLoadingScreen, startBeforeFirstRender } from './main';
 import { MemoryStore } from './test_support/backend_services';
 import { deferred, FakeAnswer, FakeBackend } from './test_support/fake_backend';
 import { RecordingSocketClient } from './test_support/recording_socket_client';
@@ -296,5 +296,58 @@ describe('waiting for the signed-in pages', () => {
     } finally {
       load.mockRestore();
     }
+  });
+});
+
+describe('the start before the first render', () => {
+  /** Shared objects on `backend` whose store answers at once, holding `storedToken` if given. */
+  async function servicesWithStore(backend: FakeBackend, storedToken?: string) {
+    const store = Object.assign(new MemoryStore(), {
+      getItemNow: (key: string) => store.items.get(key) ?? null,
+    });
+    await new TokenStorage(store).clear();
+    if (storedToken !== undefined) await new TokenStorage(store).saveTokens(storedToken, 'r-1');
+    const tokenStorage = new TokenStorage(store);
+    const api = new ApiClient(tokenStorage, 'http://127.0.0.1:1/api', { adapter: backend.adapter });
+    return new AppServices({ tokenStorage, socketClient: new QuietSocket(), apiClient: api });
+  }
+
+  it('with a stored session, sends the session check and the profile request and fetches the signed-in pages before anything is drawn', async () => {
+    const backend = quietBackend().on('GET', '/auth/me', { status: 200, data: userJson });
+    const services = await servicesWithStore(backend, 'access-1');
+    const load = jest.spyOn(signedInPart, 'load');
+    try {
+      startBeforeFirstRender(services);
+      expect(load).toHaveBeenCalledTimes(1);
+      await flush();
+      expect(backend.requests.map((r) => `${r.method} ${r.path}`).sort()).toEqual([
+        'GET /auth/me',
+        'GET /drivers/me',
+      ]);
+    } finally {
+      load.mockRestore();
+    }
+    await render(<AppFrame services={services} />);
+    await flush();
+    await flush();
+    expect(shellShown()).toBe(true);
+    expect(backend.sent('GET', '/auth/me')).toHaveLength(1);
+  });
+
+  it('without a stored session, builds and asks for nothing', async () => {
+    const backend = quietBackend();
+    const services = await servicesWithStore(backend);
+    const load = jest.spyOn(signedInPart, 'load');
+    try {
+      startBeforeFirstRender(services);
+      await flush();
+      expect(load).not.toHaveBeenCalled();
+      expect(backend.requests).toHaveLength(0);
+    } finally {
+      load.mockRestore();
+    }
+    await services.authProvider.restorePromise;
+    await render(<AppFrame services={services} />);
+    expect(loginShown()).toBe(true);
   });
 });

@@ -19,8 +19,8 @@ import {
 } from './app_services';
 import { useMounted } from './hooks/use_mounted';
 import { useLazyPart } from './lazy_part';
+import { LoginPlace, loginPlaceOptions, StackAboveLogin } from './first_login_page';
 import { linking, navigatorKey, RootStackParamList, useLinkSide } from './navigation';
-import { LoginScreen } from './screens/login_screen';
 import { AppThemeProvider, themedStyles, useAppTheme } from './theme/use_app_theme';
 import { AppErrorBoundary } from './widgets/kit/app_error_boundary';
 import { BottomSheetHost } from './widgets/kit/bottom_sheet';
@@ -29,7 +29,6 @@ import { preloadIconFont } from './widgets/kit/icon_fonts';
 import { fadeSlideRoute } from './widgets/kit/page_transitions';
 import { PageBehindModals } from './widgets/kit/page_behind_modals';
 import { paperSettings } from './widgets/kit/paper_icon';
-import { shownPageOnly } from './widgets/kit/shown_page_only';
 import { TransientMessageHost } from './widgets/kit/transient_message';
 import { OfflineStartScreen } from './screens/offline_start_screen';
 import { useStartAfterFirstPage } from './start_after_first_page';
@@ -209,34 +208,43 @@ export function RootScreen() {
     return auth.restoreOffline ? <OfflineStartScreen /> : <StartupLoadingScreen />;
   if (signedIn && pages === undefined) return <SignedInPagesLoadingScreen />;
   return (
-    <Stack.Navigator
-      screenOptions={{ headerShown: false, cardStyle: styles.page }}
-      screenLayout={shownPageOnly}
-    >
-      {signedIn && pages !== undefined ? (
-        <Stack.Group key="signed-in">
-          <Stack.Screen name="Shell" component={pages.RootShell} options={fadeSlideRoute} />
-          <Stack.Screen name="TripDetail" component={pages.TripDetailScreen} />
-          <Stack.Screen name="Vehicles" component={pages.VehicleScreen} />
-          <Stack.Screen name="Documents" component={pages.DocumentsScreen} />
-        </Stack.Group>
-      ) : (
-        <Stack.Group key="signed-out">
-          <Stack.Screen name="Login" component={LoginScreen} />
-          <Stack.Screen
-            name="RegisterPhone"
-            component={RegisterPhonePage}
-            options={fadeSlideRoute}
-          />
-          <Stack.Screen name="RegisterOtp" component={RegisterOtpPage} options={fadeSlideRoute} />
-          <Stack.Screen
-            name="RegisterDetails"
-            component={RegisterDetailsPage}
-            options={fadeSlideRoute}
-          />
-        </Stack.Group>
+    <StackAboveLogin
+      showsLogin={showsLogin}
+      renderStack={(pageLayout) => (
+        <Stack.Navigator
+          screenOptions={{ headerShown: false, cardStyle: styles.page }}
+          screenLayout={pageLayout}
+        >
+          {signedIn && pages !== undefined ? (
+            <Stack.Group key="signed-in">
+              <Stack.Screen name="Shell" component={pages.RootShell} options={fadeSlideRoute} />
+              <Stack.Screen name="TripDetail" component={pages.TripDetailScreen} />
+              <Stack.Screen name="Vehicles" component={pages.VehicleScreen} />
+              <Stack.Screen name="Documents" component={pages.DocumentsScreen} />
+            </Stack.Group>
+          ) : (
+            <Stack.Group key="signed-out">
+              <Stack.Screen name="Login" component={LoginPlace} options={loginPlaceOptions} />
+              <Stack.Screen
+                name="RegisterPhone"
+                component={RegisterPhonePage}
+                options={fadeSlideRoute}
+              />
+              <Stack.Screen
+                name="RegisterOtp"
+                component={RegisterOtpPage}
+                options={fadeSlideRoute}
+              />
+              <Stack.Screen
+                name="RegisterDetails"
+                component={RegisterDetailsPage}
+                options={fadeSlideRoute}
+              />
+            </Stack.Group>
+          )}
+        </Stack.Navigator>
       )}
-    </Stack.Navigator>
+    />
   );
 }
 
@@ -249,10 +257,29 @@ function OfferListener() {
   return pages === undefined ? null : <pages.TripOfferListener />;
 }
 
-/** The application: its shared objects are built at first use. */
+let startedServices: AppServices | undefined;
+
+/**
+ * Called by the entry before the first render. With a session kept in the store, what its start
+ * needs is asked for at once, each beside the other and beside the first render: the session
+ * check (with the HTTP library it waits for) and the signed-in pages. Without one, nothing is
+ * built until first use.
+ */
+export function startBeforeFirstRender(services: AppServices = new AppServices()): void {
+  startedServices = services;
+  if (services.tokenStorage.hasAccessTokenNow() !== true) return;
+  // The HTTP library first: the check goes out as soon as it has arrived, and the pages are
+  // evaluated while the backend answers. Building the session holder starts the check.
+  services.apiClient.prepare();
+  void services.authProvider;
+  void signedInPart.load().catch(() => undefined);
+}
+
+/** The application, on the shared objects the entry started (or built at first use). */
 export function ZavezavuDriverApp() {
   useStartAfterFirstPage();
-  return <AppFrame />;
+  const [services] = useState(() => startedServices);
+  return <AppFrame services={services} />;
 }
 
 /**

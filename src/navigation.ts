@@ -129,6 +129,22 @@ export function linkStateFromPath(path: string, options?: LinkConfig): LinkState
   return { routes: [{ name: 'Login' }, { name: 'RegisterPhone' }] };
 }
 
+/**
+ * Whether the address the app was started on opens more than the login page while signed out
+ * (a registration step), so the stack is needed for the first frame.
+ */
+export function initialLinkNeedsStack(): boolean {
+  const url = initialAppUrl();
+  if (url === null) return false;
+  const prefix = linking.prefixes.find((candidate) => url.startsWith(candidate));
+  // An address of no known prefix is left to the stack's own reading.
+  if (prefix === undefined) return true;
+  const state = linkStateFromPath(url.slice(prefix.length));
+  return (state?.routes ?? []).some(
+    (route) => route.name !== 'Login' && SIGNED_OUT_PAGES.has(route.name),
+  );
+}
+
 /** The address of the shown page: pages' inputs other than the trip id never go into it. */
 export function linkPathFromState(
   state: Parameters<typeof getPathFromState>[0],
