@@ -57,6 +57,12 @@ const screensUsers = [
   ['stack', 'lib', 'module', 'views', 'Screens.js'],
   ['bottom-tabs', 'lib', 'module', 'views', 'ScreenFallback.js'],
 ].map((parts) => path.join(navigationPackages, ...parts));
+const elementsUsers = ['stack', 'bottom-tabs'].map(
+  (name) => path.join(navigationPackages, name) + path.sep,
+);
+const reactQueryPackage = path.join('node_modules', '@tanstack', 'react-query') + path.sep;
+const socketIoPackage = path.join('node_modules', 'socket.io-client') + path.sep;
+const engineIoSocket = path.join('node_modules', 'engine.io-client', 'build', 'esm', 'socket.js');
 const phoneParts = [
   { moduleName: 'react-native-svg', filePath: nativeShim('svg_parts.js'), from: ownCode },
   { moduleName: 'react-native-maps', filePath: nativeShim('maps_parts.js'), from: ownCode },
@@ -66,6 +72,30 @@ const phoneParts = [
     moduleName: 'react-native-screens',
     filePath: nativeShim('screens_parts.js'),
     from: (origin) => screensUsers.some((end) => origin.endsWith(end)),
+  },
+  // The JS stack's and the tabs' shared elements.
+  {
+    moduleName: '@react-navigation/elements',
+    filePath: nativeShim('elements_parts.js'),
+    from: (origin) => elementsUsers.some((dir) => origin.includes(dir)),
+  },
+  // Ours, and the query library's React bindings, which read its core through the core's entry.
+  { moduleName: '@tanstack/react-query', filePath: nativeShim('query_parts.js'), from: ownCode },
+  {
+    moduleName: '@tanstack/query-core',
+    filePath: nativeShim('query_core_parts.js'),
+    from: (origin) => origin.includes(reactQueryPackage),
+  },
+  // The realtime library's socket layer, and its transport layer's socket (WebSocket only).
+  {
+    moduleName: 'engine.io-client',
+    filePath: nativeShim('engine_io_parts.js'),
+    from: (origin) => origin.includes(socketIoPackage),
+  },
+  {
+    moduleName: './transports/index.js',
+    filePath: nativeShim('engine_io_transports.js'),
+    from: (origin) => origin.endsWith(engineIoSocket),
   },
   // Every importer (ours and the JS stack's), so that the library starts once.
   {

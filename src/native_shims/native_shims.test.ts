@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 // Phone bundles give the imports of some libraries a module of ours instead of their entry
@@ -45,6 +45,36 @@ jest.mock('react-native-maps/src/specs/NativeAirMapsModule', () => ({
   default: {},
 }));
 const navigation = sources(join(ROOT, 'node_modules', '@react-navigation'));
+const navigators = ['stack', 'bottom-tabs'].flatMap((name) =>
+  sources(join(ROOT, 'node_modules', '@react-navigation', name, 'lib', 'module')),
+);
+const packageFile = (...parts: string[]) => join(ROOT, 'node_modules', ...parts);
+// The query library's and the realtime transport layer's entries as phone bundles pick them
+// (their ES module builds), so that both sides are the same modules.
+const queryCore = packageFile('@tanstack', 'query-core', 'build', 'modern', 'index.js');
+const reactQuery = packageFile('@tanstack', 'react-query', 'build', 'modern', 'index.js');
+const engineIo = packageFile('engine.io-client', 'build', 'esm', 'index.js');
+const socketIo = sources(packageFile('socket.io-client', 'build', 'esm'));
+
+/** The files that `start` reaches through relative imports. */
+function reached(start: string): string[] {
+  const found = new Set([start]);
+  for (const file of found) {
+    for (const [, target] of readFileSync(file, 'utf8').matchAll(
+      /from\s+['"](\.{1,2}\/[^'"]+)['"]/g,
+    )) {
+      // A type-only import names a file that has none.
+      if (existsSync(join(file, '..', target))) found.add(join(file, '..', target));
+    }
+  }
+  return [...found];
+}
+const reactQueryInBundle = reached(join(__dirname, 'query_parts.js')).filter((file) =>
+  file.includes(join('@tanstack', 'react-query')),
+);
+// The socket layer's entry also passes on the transport classes, for apps that give transports
+// as classes; the app names its one transport and reads only `io` (src/api/socket_client.ts).
+const passedOnTransports = ['Fetch', 'NodeXHR', 'XHR', 'NodeWebSocket', 'WebTransport'];
 
 describe.each([
   ['react-native-paper', './paper_parts.js', 'react-native-paper/src/index', ownPhoneCode],
@@ -56,8 +86,14 @@ describe.each([
     'react-native-gesture-handler/src/index',
     [...ownPhoneCode, ...navigation],
   ],
-])('the parts of %s in phone bundles', (library, parts, entry, importers) => {
-  const imports = importedNames(importers, library);
+  ['@react-navigation/elements', './elements_parts.js', '@react-navigation/elements', navigators],
+  ['@tanstack/react-query', './query_parts.js', [queryCore, reactQuery], ownPhoneCode],
+  ['@tanstack/query-core', './query_core_parts.js', queryCore, reactQueryInBundle],
+  ['engine.io-client', './engine_io_parts.js', engineIo, socketIo],
+])('the parts of %s in phone bundles', (library, parts, entries, importers) => {
+  const imports = importedNames(importers, library).filter(
+    ([, name]) => library !== 'engine.io-client' || !passedOnTransports.includes(name),
+  );
 
   it('finds the code that imports them', () => {
     expect(imports.length).toBeGreaterThan(0);
@@ -66,9 +102,51 @@ describe.each([
   // A type (MD3Theme, ...) is in neither: both give undefined.
   it.each(imports)('%s: %s is the library’s own', (_file, name) => {
     const given = jest.requireActual<Record<string, unknown>>(parts);
-    const own = jest.requireActual<Record<string, unknown>>(entry);
+    // Where two packages make up the library, a name is the one of the first that has it.
+    const owners = [entries]
+      .flat()
+      .map((entry) => jest.requireActual<Record<string, unknown>>(entry));
+    const own = owners.find((owner) => name in owner) ?? owners[0];
     expect(given[name]).toBe(own[name]);
   });
+});
+
+describe('the transports the realtime library can open on phones', () => {
+  const engine = () => jest.requireActual<Record<string, unknown>>(engineIo);
+
+  it('are looked up by the names the app asks for, in the table that phones replace', () => {
+    const socket = readFileSync(
+      packageFile('engine.io-client', 'build', 'esm', 'socket.js'),
+      'utf8',
+    );
+    expect(socket).toMatch(
+      /import \{ transports as DEFAULT_TRANSPORTS \} from "\.\/transports\/index\.js"/,
+    );
+    expect(readFileSync(join(ROOT, 'src', 'api', 'socket_client.ts'), 'utf8')).toMatch(
+      /transports: \['websocket'\]/,
+    );
+  });
+
+  it('hold only the library’s own WebSocket transport', () => {
+    const { transports } = jest.requireActual<{ transports: Record<string, unknown> }>(
+      './engine_io_transports.js',
+    );
+    expect(Object.keys(transports)).toEqual(['websocket']);
+    expect(transports.websocket).toBe(engine().WebSocket);
+  });
+
+  it('leave out the classes the socket layer passes on, but the WebSocket one', () => {
+    const given = jest.requireActual<Record<string, unknown>>('./engine_io_parts.js');
+    expect(passedOnTransports.filter((name) => given[name] !== undefined)).toEqual([]);
+    expect(given.WebSocket).toBe(engine().WebSocket);
+  });
+});
+
+it('no screen reads the speed-dial group, which phone bundles leave out of Paper', () => {
+  const readers = ownPhoneCode.filter(
+    (file) => !file.startsWith(__dirname) && /\bFAB\.Group\b/.test(readFileSync(file, 'utf8')),
+  );
+  expect(readers).toEqual([]);
 });
 
 describe('the parts of react-native-screens in phone bundles', () => {

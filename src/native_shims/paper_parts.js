@@ -13,7 +13,8 @@ export { default as ActivityIndicator } from 'react-native-paper/src/components/
 export { default as Appbar } from 'react-native-paper/src/components/Appbar';
 export { default as Button } from 'react-native-paper/src/components/Button/Button';
 export { default as Card } from 'react-native-paper/src/components/Card/Card';
-export { default as FAB } from 'react-native-paper/src/components/FAB';
+// The single button: its entry also attaches the speed-dial group (FAB.Group), which no screen uses.
+export { default as FAB } from 'react-native-paper/src/components/FAB/FAB';
 export { default as HelperText } from 'react-native-paper/src/components/HelperText/HelperText';
 export { default as Icon } from 'react-native-paper/src/components/Icon';
 export { default as IconButton } from 'react-native-paper/src/components/IconButton/IconButton';

@@ -27,6 +27,15 @@ const NATIVE_TABS =
 const STACK_GESTURES =
   'node_modules/@react-navigation/stack/lib/module/views/GestureHandlerNative.js';
 const CHART = 'src/widgets/account/week_bar_chart.tsx';
+const QUERY_PARTS = 'src/native_shims/query_parts.js';
+const QUERY_CORE_PARTS = 'src/native_shims/query_core_parts.js';
+const USE_QUERY = 'node_modules/@tanstack/react-query/build/modern/useQuery.js';
+const ELEMENTS_PARTS = 'src/native_shims/elements_parts.js';
+const ENGINE_IO_PARTS = 'src/native_shims/engine_io_parts.js';
+const ENGINE_IO_TRANSPORTS = 'src/native_shims/engine_io_transports.js';
+const SOCKET_IO_MANAGER = 'node_modules/socket.io-client/build/esm/manager.js';
+const ENGINE_IO_SOCKET = 'node_modules/engine.io-client/build/esm/socket.js';
+const ENGINE_IO_ENTRY = 'node_modules/engine.io-client/build/esm/index.js';
 
 interface Decision {
   resolved: { type: string; filePath?: string };
@@ -130,6 +139,20 @@ describe('one copy of a library where two would do', () => {
     ['android', 'react-native-paper', IN_PACKAGE, 'default:react-native-paper'],
     ['android', 'react-native-maps', TRIP_MAP, relative(ROOT, MAPS_PARTS)],
     ['web', 'react-native-maps', TRIP_MAP, 'default:react-native-maps'],
+    ['android', '@react-navigation/elements', STACK_SCREENS, relative(ROOT, ELEMENTS_PARTS)],
+    ['ios', '@react-navigation/elements', TABS_SCREENS, relative(ROOT, ELEMENTS_PARTS)],
+    ['web', '@react-navigation/elements', STACK_SCREENS, 'default:@react-navigation/elements'],
+    ['android', '@tanstack/react-query', CHART, relative(ROOT, QUERY_PARTS)],
+    ['web', '@tanstack/react-query', CHART, 'default:@tanstack/react-query'],
+    ['android', '@tanstack/react-query', IN_PACKAGE, 'default:@tanstack/react-query'],
+    ['ios', '@tanstack/query-core', USE_QUERY, relative(ROOT, QUERY_CORE_PARTS)],
+    ['web', '@tanstack/query-core', USE_QUERY, 'default:@tanstack/query-core'],
+    ['android', '@tanstack/query-core', IN_PACKAGE, 'default:@tanstack/query-core'],
+    ['android', 'engine.io-client', SOCKET_IO_MANAGER, relative(ROOT, ENGINE_IO_PARTS)],
+    ['web', 'engine.io-client', SOCKET_IO_MANAGER, 'default:engine.io-client'],
+    ['ios', './transports/index.js', ENGINE_IO_SOCKET, relative(ROOT, ENGINE_IO_TRANSPORTS)],
+    ['web', './transports/index.js', ENGINE_IO_SOCKET, 'default:./transports/index.js'],
+    ['android', './transports/index.js', ENGINE_IO_ENTRY, 'default:./transports/index.js'],
     ['android', 'color', IN_NAVIGATION, paperColor],
     ['web', 'color', IN_NAVIGATION, paperColor],
     ['android', 'color', IN_PACKAGE, 'default:color'],
