@@ -185,18 +185,18 @@ export const goalReasons: Record<string, string> = {
     'its Material 2 colour table, about 23 KiB minified) or Hermes bytecode of the signed-in pages ' +
     'loaded on demand, which Expo SDK 56 does not offer for native bundles.',
   cold:
-    'the login page is now drawn under the root stack, which is built right after its first frame, so ' +
-    "that frame holds the login page's content only. Measured against the build before it, interleaved " +
-    'in the same runs: at 4× the ratio moved by −0.18 to +0.08 over six runs (median about −0.07), ' +
-    'unthrottled by −0.16 and −0.02; holding the build until the icon font had loaded too changed ' +
-    'nothing measurable and was left out. What is left is the evaluation of the initial chunk: it holds the JS ' +
-    'stack with its elements and screens packages (about 107 KiB minified), evaluated at start although ' +
-    'the first frame no longer uses them, and the query cache library (@tanstack/query-core and its ' +
-    'React binding, about 79 KiB), whose provider sits above the navigator and the bottom-sheet host ' +
-    'from the first frame (the vehicle form sheet, drawn by that host, reads the cache). On this shared ' +
-    'machine the ratio moved between runs by about ±0.2, with the floor itself moving by half. What ' +
-    'would close it: the stack fetched as a part of its own after the first frame (and with the ' +
-    'signed-in pages), and the query cache provided on the signed-in side only, sheets included.',
+    'the login page is drawn under the root stack, which is built right after its first frame, so ' +
+    "that frame holds the login page's content only. The stack as a part of its own (fetched after that " +
+    'frame, or beside the signed-in pages) was built and measured, and left out: it took the initial ' +
+    'web JS from 341.1 to 327.6 KiB gzip (1,335 to 1,275 KiB minified; the elements package would sit ' +
+    'in the shared chunk of the parts), but against the build before it, in the same hour, the ratios ' +
+    'did not move beyond the noise: medians of three runs before and four after, unthrottled 1.28 and ' +
+    '1.35, at 4× 1.27 and 1.37, stored session 1.80 and 1.68, at 4× 1.68 and 1.79, the runs of one ' +
+    'build spreading by ±0.2 and the floor itself by half. What is left is the evaluation of the ' +
+    'initial chunk: the JS stack with its elements and screens packages (about 107 KiB minified) and ' +
+    'the query cache library (@tanstack/query-core and its React binding, about 79 KiB), whose ' +
+    'provider sits above the navigator and the bottom-sheet host from the first frame (the vehicle ' +
+    'form sheet, drawn by that host, reads the cache).',
   cold4x:
     'at 4× the evaluation of the initial chunk scales with the CPU while the floor does far less: the ' +
     'same items as unthrottled (the JS stack and the query cache library evaluated at start, though the ' +
