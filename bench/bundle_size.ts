@@ -88,6 +88,9 @@ function initialSizesOf(exportDir: string): Sizes {
   return measured(files);
 }
 
+/** A web chunk's name without its content hash. */
+const chunkName = (file: string) => basename(file).replace(/-[0-9a-f]{32}\.js$/, '');
+
 export async function benchBundleSize(ctx: BenchContext, exports: Exports): Promise<void> {
   const note = 'deterministic build: one export of each app';
   const appWeb = sizesOf(exports.appWeb, 'web');
@@ -103,12 +106,12 @@ export async function benchBundleSize(ctx: BenchContext, exports: Exports): Prom
     floor: floorInitial.gzip / KB,
     note:
       `${note}; what the browser fetches before the first page: ` +
-      `${appInitial.files.map((file) => basename(file).replace(/-[0-9a-f]{32}\.js$/, '')).join(', ')}; ` +
+      `${appInitial.files.map(chunkName).join(', ')}; ` +
       `${chunks.length} async chunk(s) later: ` +
       chunks
         .map((file) => {
           const gzip = gzipSync(readFileSync(file)).length / KB;
-          return `${basename(file).replace(/-[0-9a-f]{32}\.js$/, '')} ${gzip.toFixed(1)} KiB`;
+          return `${chunkName(file)} ${gzip.toFixed(1)} KiB`;
         })
         .join(', '),
   });
