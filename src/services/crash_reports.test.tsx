@@ -174,9 +174,10 @@ describe('crash and error reports', () => {
     expect(event.request).toMatchObject({
       url: `http://127.0.0.1:4000/api/drivers/location?latitude=${FILTERED}&longitude=${FILTERED}`,
       headers: { Authorization: FILTERED },
-      data: { password: FILTERED, phone: FILTERED },
+      // A request's body is the driver's own data: it never leaves the phone.
+      data: FILTERED,
     });
-    expect(event.extra).toMatchObject({ session: { user: { phone: FILTERED, name: 'Carlos' } } });
+    expect(event.extra).toMatchObject({ session: { user: { phone: FILTERED, name: FILTERED } } });
     expect(event.contexts).toMatchObject({ gps: { latitude: FILTERED, accuracy: 12 } });
     const crumbs = event.breadcrumbs as { data?: Record<string, unknown>; message?: string }[];
     expect(crumbs.map((crumb) => crumb.data?.url ?? crumb.message)).toEqual(

@@ -1,88 +1,505 @@
 // Crash reports leave the phone: nothing in them may identify the driver or open their
-// account. Every event and breadcrumb is walked before it is sent, and what looks like a
-// token, a password, a phone number or a position is replaced.
+// account. Every event and breadcrumb is walked before it is sent, and the data is judged by
+// what it is, not by a few exact keys: a key's words say what its value holds (pickupLat,
+// dropoff_lng, driverPhone, fullName), and texts are searched for every form a phone number,
+// a token, a code, a position, an e-mail address or a query string takes in them. What places
+// a fault stays: error codes, HTTP statuses, methods and path templates, screen names, the
+// app's version and the stack.
 
 export const FILTERED = '[Filtrado]';
+/** Stands for an id in a path template: "/trips/:id/status". */
+export const ID_PLACEHOLDER = ':id';
 
-/** Keys whose value is dropped whatever it holds (compared without case, "_" or "-"). */
-const SECRET_KEYS = new Set(
-  [
-    'code',
-    'otp',
-    'lat',
-    'lng',
-    'lon',
-    'long',
-    'latitude',
-    'longitude',
-    'coords',
-    'coordinates',
-    'position',
-    'location',
-  ].map(normaliseKey),
-);
-/** Parts of a key that make it secret wherever they appear ("X-Refresh-Token", "newPassword"). */
-const SECRET_KEY_PARTS = ['token', 'password', 'secret', 'authorization', 'cookie', 'phone'];
+// ---------------------------------------------------------------------------------------------
+// Keys
 
-function isSecretKey(key: string): boolean {
-  const normal = normaliseKey(key);
-  return SECRET_KEYS.has(normal) || SECRET_KEY_PARTS.some((part) => normal.includes(part));
-}
-
-function normaliseKey(key: string): string {
-  return key.toLowerCase().replace(/[_-]/g, '');
-}
-
-const TEXT_PATTERNS: [RegExp, string][] = [
-  // "Bearer eyJ…", in headers or in a message that quotes one.
-  [/\bbearer\s+[\w.~+/=-]+/gi, `Bearer ${FILTERED}`],
-  // A JSON Web Token on its own (three base64url parts, the first one a JSON header).
-  [/\beyJ[\w-]*\.[\w-]+\.[\w-]*/g, FILTERED],
-  // key=value and "key": "value" pairs of secret or position keys, in URLs, bodies and messages.
-  [
-    /((?:access_?token|refresh_?token|token|password|lat(?:itude)?|lng|lon(?:gitude)?|phone)\s*["']?\s*[=:]\s*["']?)[^&\s"',}]+/gi,
-    `$1${FILTERED}`,
-  ],
-  // Phone numbers: international (+58 412 123 4567, +584121234567) and national (0412-1234567).
-  [/\+\d[\d\s().-]{7,}\d/g, FILTERED],
-  [/\b0\d{3}[\s.-]?\d{3}[\s.-]?\d{4}\b/g, FILTERED],
-  // A pair of decimal coordinates such as "10.4806,-66.9036".
-  [/-?\d{1,3}\.\d{3,}\s*,\s*-?\d{1,3}\.\d{3,}/g, FILTERED],
+/** Parts that make a key secret wherever they appear in it ("X-Refresh-Token", "newPassword"). */
+const SECRET_KEY_PARTS = [
+  'token',
+  'password',
+  'passwd',
+  'secret',
+  'authorization',
+  'cookie',
+  'credential',
+  'signature',
+  'phone',
+  'telefono',
+  'email',
+  'correo',
+  'address',
+  'direccion',
+  'latitude',
+  'longitude',
+  'coordinate',
+  'polyline',
+  'waypoint',
+  'cargo',
+  'company',
+  'empresa',
+  'cedula',
+  'apikey',
+  'privatekey',
 ];
 
-/** The text with every token, phone number and position in it replaced. */
-export function scrubText(text: string): string {
-  return TEXT_PATTERNS.reduce(
-    (out, [pattern, replacement]) => out.replace(pattern, replacement),
-    text,
+/** Words that make a key secret when the key has them as a word ("pickup_lat", "dropoffLng"). */
+const SECRET_KEY_WORDS = new Set([
+  'lat',
+  'lng',
+  'lon',
+  'long',
+  'coords',
+  'coord',
+  'position',
+  'positions',
+  'location',
+  'geo',
+  'point',
+  'points',
+  'pickup',
+  'dropoff',
+  'origin',
+  'destination',
+  'otp',
+  'pin',
+  'sms',
+  'verification',
+  'plate',
+  'placa',
+  'mail',
+  'ip',
+  'body',
+  'payload',
+  'cookies',
+  'description',
+  'notes',
+  'note',
+  'comment',
+  'comments',
+  'label',
+  'title',
+  'text',
+  'fragment',
+]);
+
+/** Words beside "name" that make it a name of a thing, not of a person ("screenName", "app_name"). */
+const TECHNICAL_WORDS = new Set([
+  'app',
+  'screen',
+  'route',
+  'routes',
+  'tab',
+  'page',
+  'component',
+  'display',
+  'file',
+  'function',
+  'module',
+  'package',
+  'packages',
+  'event',
+  'host',
+  'class',
+  'type',
+  'error',
+  'exception',
+  'mechanism',
+  'sdk',
+  'os',
+  'runtime',
+  'browser',
+  'engine',
+  'platform',
+  'model',
+  'bundle',
+  'font',
+  'icon',
+  'asset',
+  'channel',
+  'key',
+  'field',
+  'param',
+  'tag',
+  'span',
+  'trace',
+  'transaction',
+  'integration',
+  'integrations',
+  'navigation',
+  'logger',
+  'culture',
+  'frames',
+  'path',
+  'react',
+  'metric',
+  'method',
+  'status',
+  'test',
+]);
+
+/** Keys written as one word that name a thing: "filename", "hostname". */
+const TECHNICAL_NAMES = new Set(['filename', 'hostname', 'pathname', 'typename', 'classname', 'namespace']);
+
+/** The words of a key, whatever its case: "X-Refresh-Token", "pickupLat", "dropoff_lng". */
+function keyWords(key: string): string[] {
+  return key
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .replace(/([A-Z]+)([A-Z][a-z])/g, '$1 $2')
+    .toLowerCase()
+    .split(/[^a-z0-9]+/)
+    .filter((word) => word !== '');
+}
+
+const VERIFICATION_CODE = /^\s*\d{4,8}\s*$/;
+/** "TypeError", "AxiosError": the name of an error, which says what failed. */
+const ERROR_NAME = /^[A-Z]\w*(?:Error|Exception)$|^Error$/;
+
+/**
+ * Whether the value under `key` must not be sent. `parent` is the key of the object that holds
+ * it (for array items, the key of the array), which tells a package's name from a driver's.
+ */
+export function isSecretEntry(key: string, value: unknown, parent?: string): boolean {
+  const words = keyWords(key);
+  const compact = words.join('');
+  if (SECRET_KEY_PARTS.some((part) => compact.includes(part))) return true;
+  if (words.some((word) => SECRET_KEY_WORDS.has(word))) return true;
+  // Requests and answers of the backend carry its records: only numbers (sizes) may stay.
+  if ((words.includes('request') || words.includes('response')) && typeof value === 'string') {
+    return !['url', 'method'].includes(words[words.length - 1]);
+  }
+  if (words[words.length - 1] === 'code' || words.includes('codigo')) {
+    // "ECONNABORTED" or a status says what failed; 4 to 8 digits are a verification code.
+    return (typeof value === 'string' || typeof value === 'number') &&
+      VERIFICATION_CODE.test(String(value));
+  }
+  if (compact.includes('name') && !TECHNICAL_NAMES.has(compact)) {
+    if (words.length > 1 && words.some((word) => TECHNICAL_WORDS.has(word))) return false;
+    if (typeof value === 'string' && ERROR_NAME.test(value)) return false;
+    if (words.length === 1 && words[0] === 'name' && parent !== undefined) {
+      return !keyWords(parent).some((word) => TECHNICAL_WORDS.has(word));
+    }
+    return true;
+  }
+  return false;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Texts
+
+/** One %XX escape of a URL-encoded text, which counts as a separator around what it escapes. */
+const ESCAPE = '%[0-9A-Fa-f]{2}';
+/** What may stand before a phone number, a position or a code: not a letter or digit. */
+const EDGE = `(^|[^\\w.]|${ESCAPE})`;
+
+// "Bearer eyJ…", "Basic …": in headers or in a message that quotes one.
+const CREDENTIALS = /\b(bearer|basic)(\s+|%20|\+)[\w.~+/=-]+/gi;
+// The backend's access tokens (a base64url JSON payload and a signature) and any JSON Web Token.
+const ACCESS_TOKEN = /eyJ[\w-]+\.[\w-]+(?:\.[\w-]*)?/g;
+
+/**
+ * A key, its separator and its value, in JSON (also escaped inside a JSON string, or
+ * URL-encoded), in query strings and in messages: `"phone":"…"`, `{\"code\":\"123456\"}`,
+ * `%22refreshToken%22%3A%22…%22`, `token=…`, `lat: 10.48`. The key is judged by isSecretEntry.
+ */
+const KEY_VALUE = new RegExp(
+  `${ESCAPE}|([A-Za-z_][\\w-]*)((?:\\\\?["']|%22|%27)?\\s*(?:[:=]|%3A|%3D)\\s*)` +
+    `(?:(\\\\"|%22|%27|"|')(.*?)\\3|((?:(?!%2C|%26|%22|%7D|%5D|%3B)[^\\s&"',;}\\]\\\\<>{[])+))`,
+  'g',
+);
+
+function scrubKeyValues(text: string): string {
+  let out = '';
+  let from = 0;
+  KEY_VALUE.lastIndex = 0;
+  for (let match = KEY_VALUE.exec(text); match !== null; match = KEY_VALUE.exec(text)) {
+    const [whole, key, separator, quote, quoted, bare] = match;
+    if (key === undefined) continue;
+    const value = quote !== undefined ? quoted : bare;
+    if (!isSecretEntry(key, value)) {
+      // Only the key is passed over: its value may hold a pair of its own ("error=token=…").
+      KEY_VALUE.lastIndex = match.index + key.length;
+      continue;
+    }
+    const kept = quote !== undefined ? `${quote}${FILTERED}${quote}` : FILTERED;
+    out += text.slice(from, match.index) + key + separator + kept;
+    from = match.index + whole.length;
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
+const URL_SCHEMES = 'https?|wss?|geo|waze|comgooglemaps|maps';
+/** A URL: its origin, path, query string and fragment, each scrubbed in its own way. */
+const URL = new RegExp(
+  `\\b((?:${URL_SCHEMES}):(?:\\/\\/)?[^\\s/?#"'<>\\\\]*)([^\\s?#"'<>\\\\]*)(\\?[^\\s#"'<>\\\\]*)?(#[^\\s"'<>\\\\]*)?`,
+  'g',
+);
+/** A path after its method, as messages write requests: "GET /trips/42?lat=…". */
+const METHOD_PATH =
+  /\b(GET|POST|PUT|PATCH|DELETE|HEAD|OPTIONS)(\s+)(\/[^\s?#"'<>\\]*)(\?[^\s#"'<>\\]*)?/g;
+
+/** A path segment that is an id: a number, a UUID, a long hex or a mix of letters and digits. */
+function isIdSegment(segment: string): boolean {
+  return (
+    /^\d+$/.test(segment) ||
+    /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(segment) ||
+    /^[0-9a-f]{12,}$/i.test(segment) ||
+    (segment.length >= 8 && /^[\w-]+$/.test(segment) && /\d/.test(segment))
   );
 }
+
+/** "/api/trips/3f2a…/status" → "/api/trips/:id/status". */
+export function pathTemplate(path: string): string {
+  return path
+    .split('/')
+    .map((segment) => (isIdSegment(segment) ? ID_PLACEHOLDER : segment))
+    .join('/');
+}
+
+/** Values that say nothing about anyone and help to read a report: "radius=20", "all=true". */
+const HARMLESS_QUERY_VALUE = /^(?:\d{1,3}|true|false)$/;
+
+function scrubQuery(query: string): string {
+  if (query === '?') return query;
+  const pairs = query
+    .slice(1)
+    .split('&')
+    .map((pair) => {
+      const equals = pair.indexOf('=');
+      if (equals < 0) return pair === '' ? pair : FILTERED;
+      const key = pair.slice(0, equals);
+      const value = pair.slice(equals + 1);
+      const keep = HARMLESS_QUERY_VALUE.test(value) && !isSecretEntry(key, value);
+      return keep ? pair : `${key}=${FILTERED}`;
+    });
+  return `?${pairs.join('&')}`;
+}
+
+function scrubUrls(text: string): string {
+  return text
+    .replace(
+      URL,
+      (_whole, origin: string, path: string, query?: string, fragment?: string) =>
+        origin +
+        pathTemplate(path) +
+        (query === undefined ? '' : scrubQuery(query)) +
+        (fragment === undefined || fragment === '#' ? (fragment ?? '') : `#${FILTERED}`),
+    )
+    .replace(
+      METHOD_PATH,
+      (_whole, method: string, space: string, path: string, query?: string) =>
+        method + space + pathTemplate(path) + (query === undefined ? '' : scrubQuery(query)),
+    );
+}
+
+const EMAIL = /[\w.+-]+(?:@|%40)[\w-]+(?:\.[\w-]+)*\.[A-Za-z]{2,}\b/g;
+
+// Venezuelan numbers as drivers write them: "0412 123 45 67", "(0412) 123.45.67",
+// "+58 412-1234567", "584121234567", "00584121234567", "412 123 4567", also URL-encoded.
+const PHONE_SEPARATOR = '(?:[\\s.-]|%20){0,2}';
+const PHONE_BODY =
+  `(?:(?:\\+|%2B|00)${PHONE_SEPARATOR}58|58)?${PHONE_SEPARATOR}\\(?0?[24]\\d{2}\\)?` +
+  `${PHONE_SEPARATOR}\\d{3}${PHONE_SEPARATOR}\\d{2}${PHONE_SEPARATOR}\\d{2}`;
+const PHONE = new RegExp(`${EDGE}${PHONE_BODY}(?![\\w])`, 'gi');
+const WHOLE_PHONE = new RegExp(`^${PHONE_BODY}$`);
+
+// A pair of decimal degrees with any separator: "10.48,-66.90", "10.4806 -66.9036",
+// "10.4806;-66.9036", "10.4806%2C-66.9036", and with decimal commas "10,4806; -66,9036".
+const DEGREES = '-?\\d{1,3}\\.\\d{2,}';
+const PAIR_SEPARATOR = '(?:\\s*(?:[,;]|%2C|%3B)(?:\\s|%20|\\+)*|(?:\\s|%20|\\+)+)';
+const POSITION = new RegExp(
+  `${EDGE}${DEGREES}${PAIR_SEPARATOR}${DEGREES}(?![\\w.])`,
+  'gi',
+);
+const COMMA_DEGREES = '-?\\d{1,3},\\d{3,}';
+const COMMA_POSITION = new RegExp(
+  `${EDGE}${COMMA_DEGREES}(?:\\s*(?:;|%3B)\\s*|\\s+)${COMMA_DEGREES}(?![\\w,])`,
+  'gi',
+);
+
+// 4 to 8 digits shortly after a word that announces a code: "código 123456", "otp=1234",
+// `"code":"123456"` (also escaped or URL-encoded), "verificationCode is 123456". The word must
+// end there ("pintar" is no "pin"); in camel case it may start inside a key ("smsCode").
+const CODE_WORDS =
+  '[Cc]ode|CODE|[Cc][oó]digo|C[OÓ]DIGO|[Oo]tp|OTP|[Pp]in|PIN|[Ss]ms|SMS|[Vv]erificaci[oó]n|[Vv]erification';
+const CODE = new RegExp(
+  `(^|[^a-zA-Z]|[a-z](?=[A-Z]))((?:${CODE_WORDS})(?![a-z])(?:${ESCAPE}|[^\\d\\n%]){0,24}?)\\d{4,8}(?!\\d)`,
+  'g',
+);
+
+/** Runs of base64url that may be an opaque token (the backend's refresh and verification tokens). */
+const TOKEN_RUN = /[A-Za-z0-9_-]{20,}/g;
+/** Long hex runs: a token or a hash of one (a Sentry id has 32 and stays). */
+const HEX_RUN = /(^|[^\w])[0-9a-f]{40,}(?![\w])/gi;
+
+/**
+ * Random base64url mixes both cases and changes between upper case, lower case, digits and
+ * symbols at most characters; names in code ("recursivelyTraverseMutationEffects",
+ * "UNSAFE_componentWillMount") change only at their word boundaries.
+ */
+function looksRandom(run: string): boolean {
+  if (!/[a-z]/.test(run) || !/[A-Z]/.test(run)) return false;
+  const kind = (char: string) =>
+    /[a-z]/.test(char) ? 0 : /[A-Z]/.test(char) ? 1 : /\d/.test(char) ? 2 : 3;
+  let changes = 0;
+  for (let i = 1; i < run.length; i += 1) if (kind(run[i]) !== kind(run[i - 1])) changes += 1;
+  return changes / (run.length - 1) >= 0.35;
+}
+
+/** The text with every token, code, phone number, position, e-mail and query value replaced. */
+export function scrubText(text: string): string {
+  let out = text
+    .replace(CREDENTIALS, (_whole, scheme: string, space: string) => `${scheme}${space}${FILTERED}`)
+    .replace(ACCESS_TOKEN, FILTERED);
+  out = scrubKeyValues(out);
+  out = scrubUrls(out);
+  return out
+    .replace(EMAIL, FILTERED)
+    .replace(PHONE, `$1${FILTERED}`)
+    .replace(POSITION, `$1${FILTERED}`)
+    .replace(COMMA_POSITION, `$1${FILTERED}`)
+    .replace(CODE, `$1$2${FILTERED}`)
+    .replace(HEX_RUN, `$1${FILTERED}`)
+    .replace(TOKEN_RUN, (run) => (looksRandom(run) ? FILTERED : run));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Values, events and breadcrumbs
+
+/** A phone number kept as a number: 4121234567, 584121234567. */
+function isPhoneNumber(value: number): boolean {
+  return Number.isInteger(value) && WHOLE_PHONE.test(String(Math.abs(value)));
+}
+
+/** [10.4806, -66.9036] or [lat, lng, altitude]: degrees in range with decimals. */
+function isPositionArray(value: unknown[]): boolean {
+  if (value.length < 2 || value.length > 3) return false;
+  if (!value.every((item) => typeof item === 'number' && Number.isFinite(item))) return false;
+  const [a, b] = value as number[];
+  return !Number.isInteger(a) && !Number.isInteger(b) && Math.abs(a) <= 180 && Math.abs(b) <= 180;
+}
+
+/** Fields of a stack frame that place the fault and are code, not data: sent as they are. */
+const FRAME_FIELDS = new Set([
+  'filename',
+  'abs_path',
+  'function',
+  'module',
+  'package',
+  'lineno',
+  'colno',
+  'in_app',
+  'platform',
+  'instruction_addr',
+  'symbol_addr',
+  'image_addr',
+]);
+/** The ids Sentry uses to tie an event together; texts of hex only, never personal. */
+const ID_KEYS = new Set(['event_id', 'trace_id', 'span_id', 'parent_span_id', 'debug_id', 'sid']);
 
 // Deep enough for any event the SDK builds; deeper branches are cut rather than walked.
 const MAX_DEPTH = 12;
 
 /** A copy of the value with secret keys dropped and every text scrubbed. */
-export function scrubValue<T>(value: T, depth = 0): T {
+export function scrubValue<T>(value: T, depth = 0, parent?: string): T {
   if (typeof value === 'string') return scrubText(value) as T;
+  if (typeof value === 'number') return (isPhoneNumber(value) ? FILTERED : value) as T;
   if (value === null || typeof value !== 'object') return value;
   if (depth >= MAX_DEPTH) return FILTERED as T;
-  if (Array.isArray(value)) return value.map((item) => scrubValue(item, depth + 1)) as T;
+  if (Array.isArray(value)) {
+    if (isPositionArray(value)) return FILTERED as T;
+    return value.map((item) => scrubValue(item, depth + 1, parent)) as T;
+  }
+  const isFrame = parent === 'frames';
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) {
-    out[key] =
-      isSecretKey(key) && item !== undefined && item !== null
-        ? FILTERED
-        : scrubValue(item, depth + 1);
+    if (item === undefined || item === null) out[key] = item;
+    else if (isFrame && FRAME_FIELDS.has(key)) out[key] = item;
+    else if (ID_KEYS.has(key) && typeof item === 'string' && /^[0-9a-f-]+$/i.test(item)) {
+      out[key] = item;
+    } else if (isSecretEntry(key, item, parent)) out[key] = FILTERED;
+    else out[key] = scrubValue(item, depth + 1, key);
   }
   return out as T;
 }
 
-/** `beforeSend`: the whole event, its exception values, request, breadcrumbs, extra and contexts. */
-export function scrubEvent<E extends object>(event: E): E {
-  return scrubValue(event);
+/** What an HTTP breadcrumb keeps: the request and its outcome, never a body or a header. */
+const HTTP_CRUMB_DATA = ['method', 'url', 'status_code', 'reason', 'request_body_size', 'response_body_size'];
+
+interface CrumbLike {
+  category?: unknown;
+  type?: unknown;
+  data?: unknown;
+}
+
+function isHttpCrumb(crumb: CrumbLike): boolean {
+  return crumb.type === 'http' || ['xhr', 'fetch', 'http'].includes(String(crumb.category));
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The crumb cut down to what it may carry: an HTTP one to its request and status, a console
+ * one to its message (the logged values themselves may be whole answers of the backend).
+ */
+function trimBreadcrumb<B extends object>(breadcrumb: B): B {
+  const crumb = breadcrumb as CrumbLike;
+  if (!isRecord(crumb.data)) return breadcrumb;
+  const data = crumb.data;
+  if (isHttpCrumb(crumb)) {
+    const kept = Object.fromEntries(
+      HTTP_CRUMB_DATA.filter((key) => data[key] !== undefined).map((key) => [key, data[key]]),
+    );
+    return { ...breadcrumb, data: kept };
+  }
+  if (crumb.category === 'console' && 'arguments' in data) {
+    const { arguments: _logged, ...rest } = data;
+    return { ...breadcrumb, data: rest };
+  }
+  return breadcrumb;
+}
+
+/** A URL or a bare path ("/trips/42") as its template with the query scrubbed. */
+function scrubUrlValue(url: unknown): unknown {
+  if (typeof url !== 'string' || !url.startsWith('/')) return url;
+  const [path, ...rest] = url.split('?');
+  return pathTemplate(path) + (rest.length > 0 ? scrubQuery(`?${rest.join('?')}`) : '');
 }
 
 /** `beforeBreadcrumb`: a breadcrumb is scrubbed as it is recorded, long before any send. */
 export function scrubBreadcrumb<B extends object>(breadcrumb: B): B {
-  return scrubValue(breadcrumb);
+  const trimmed = trimBreadcrumb(breadcrumb) as CrumbLike & B;
+  if (isRecord(trimmed.data) && 'url' in trimmed.data) {
+    trimmed.data = { ...trimmed.data, url: scrubUrlValue(trimmed.data.url) };
+  }
+  return scrubValue(trimmed);
+}
+
+/** What an event's request keeps: where it went, never what it carried. */
+const REQUEST_KEPT = ['method', 'url', 'headers'];
+
+/** `beforeSend`: the whole event, its exception values, request, breadcrumbs, extra and contexts. */
+export function scrubEvent<E extends object>(event: E): E {
+  const source = event as E & { request?: unknown; breadcrumbs?: unknown };
+  const copy: Record<string, unknown> = { ...source };
+  if (isRecord(source.request)) {
+    const request = source.request;
+    copy.request = Object.fromEntries(
+      Object.entries(request).map(([key, value]) => [
+        key,
+        REQUEST_KEPT.includes(key) || value === undefined
+          ? key === 'url'
+            ? scrubUrlValue(value)
+            : value
+          : FILTERED,
+      ]),
+    );
+  }
+  if (Array.isArray(source.breadcrumbs)) {
+    copy.breadcrumbs = source.breadcrumbs.map((crumb: unknown) =>
+      isRecord(crumb) ? trimBreadcrumb(crumb) : crumb,
+    );
+  }
+  return scrubValue(copy) as E;
 }
