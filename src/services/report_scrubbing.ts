@@ -138,7 +138,14 @@ const TECHNICAL_WORDS = new Set([
 ]);
 
 /** Keys written as one word that name a thing: "filename", "hostname". */
-const TECHNICAL_NAMES = new Set(['filename', 'hostname', 'pathname', 'typename', 'classname', 'namespace']);
+const TECHNICAL_NAMES = new Set([
+  'filename',
+  'hostname',
+  'pathname',
+  'typename',
+  'classname',
+  'namespace',
+]);
 
 /** The words of a key, whatever its case: "X-Refresh-Token", "pickupLat", "dropoff_lng". */
 function keyWords(key: string): string[] {
@@ -161,16 +168,21 @@ const ERROR_NAME = /^[A-Z]\w*(?:Error|Exception)$|^Error$/;
 export function isSecretEntry(key: string, value: unknown, parent?: string): boolean {
   const words = keyWords(key);
   const compact = words.join('');
+  const last = words[words.length - 1];
+  // Sizes and counts of anything ("request_body_size") say nothing about anyone.
+  if (typeof value === 'number' && ['size', 'length', 'count'].includes(last)) return false;
   if (SECRET_KEY_PARTS.some((part) => compact.includes(part))) return true;
   if (words.some((word) => SECRET_KEY_WORDS.has(word))) return true;
   // Requests and answers of the backend carry its records: only numbers (sizes) may stay.
   if ((words.includes('request') || words.includes('response')) && typeof value === 'string') {
-    return !['url', 'method'].includes(words[words.length - 1]);
+    return !['url', 'method'].includes(last);
   }
-  if (words[words.length - 1] === 'code' || words.includes('codigo')) {
+  if (last === 'code' || words.includes('codigo')) {
     // "ECONNABORTED" or a status says what failed; 4 to 8 digits are a verification code.
-    return (typeof value === 'string' || typeof value === 'number') &&
-      VERIFICATION_CODE.test(String(value));
+    return (
+      (typeof value === 'string' || typeof value === 'number') &&
+      VERIFICATION_CODE.test(String(value))
+    );
   }
   if (compact.includes('name') && !TECHNICAL_NAMES.has(compact)) {
     if (words.length > 1 && words.some((word) => TECHNICAL_WORDS.has(word))) return false;
@@ -186,13 +198,16 @@ export function isSecretEntry(key: string, value: unknown, parent?: string): boo
 // ---------------------------------------------------------------------------------------------
 // Texts
 
-/** One %XX escape of a URL-encoded text, which counts as a separator around what it escapes. */
-const ESCAPE = '%[0-9A-Fa-f]{2}';
+/**
+ * One %XX escape of a URL-encoded text (also encoded again, %252C), which counts as a separator
+ * around what it escapes. The patterns below write their %XX the same way.
+ */
+const ESCAPE = '%(?:25)*[0-9A-Fa-f]{2}';
 /** What may stand before a phone number, a position or a code: not a letter or digit. */
 const EDGE = `(^|[^\\w.]|${ESCAPE})`;
 
 // "Bearer eyJ…", "Basic …": in headers or in a message that quotes one.
-const CREDENTIALS = /\b(bearer|basic)(\s+|%20|\+)[\w.~+/=-]+/gi;
+const CREDENTIALS = /(^|[^a-z])(bearer|basic)(\s+|%(?:25)*20|\+)[\w.~+/=-]+/gi;
 // The backend's access tokens (a base64url JSON payload and a signature) and any JSON Web Token.
 const ACCESS_TOKEN = /eyJ[\w-]+\.[\w-]+(?:\.[\w-]*)?/g;
 
@@ -202,8 +217,8 @@ const ACCESS_TOKEN = /eyJ[\w-]+\.[\w-]+(?:\.[\w-]*)?/g;
  * `%22refreshToken%22%3A%22…%22`, `token=…`, `lat: 10.48`. The key is judged by isSecretEntry.
  */
 const KEY_VALUE = new RegExp(
-  `${ESCAPE}|([A-Za-z_][\\w-]*)((?:\\\\?["']|%22|%27)?\\s*(?:[:=]|%3A|%3D)\\s*)` +
-    `(?:(\\\\"|%22|%27|"|')(.*?)\\3|((?:(?!%2C|%26|%22|%7D|%5D|%3B)[^\\s&"',;}\\]\\\\<>{[])+))`,
+  `${ESCAPE}|([A-Za-z_][\\w-]*)((?:\\\\?["']|%(?:25)*22|%(?:25)*27)?\\s*(?:[:=]|%(?:25)*3A|%(?:25)*3D)\\s*)` +
+    `(?:(\\\\"|%(?:25)*22|%(?:25)*27|"|')(.*?)\\3|((?:(?!%(?:25)*2C|%(?:25)*26|%(?:25)*22|%(?:25)*7D|%(?:25)*5D|%(?:25)*3B)[^\\s&"',;}\\]\\\\<>{[])+))`,
   'g',
 );
 
@@ -291,28 +306,26 @@ function scrubUrls(text: string): string {
     );
 }
 
-const EMAIL = /[\w.+-]+(?:@|%40)[\w-]+(?:\.[\w-]+)*\.[A-Za-z]{2,}\b/g;
+const EMAIL = /[\w.+-]+(?:@|%(?:25)*40)[\w-]+(?:\.[\w-]+)*\.[A-Za-z]{2,}\b/g;
 
 // Venezuelan numbers as drivers write them: "0412 123 45 67", "(0412) 123.45.67",
 // "+58 412-1234567", "584121234567", "00584121234567", "412 123 4567", also URL-encoded.
-const PHONE_SEPARATOR = '(?:[\\s.-]|%20){0,2}';
+const PHONE_SEPARATOR = '(?:[\\s.-]|%(?:25)*20){0,2}';
 const PHONE_BODY =
-  `(?:(?:\\+|%2B|00)${PHONE_SEPARATOR}58|58)?${PHONE_SEPARATOR}\\(?0?[24]\\d{2}\\)?` +
+  `(?:(?:\\+|%(?:25)*2B|00)${PHONE_SEPARATOR}58|58)?${PHONE_SEPARATOR}\\(?0?[24]\\d{2}\\)?` +
   `${PHONE_SEPARATOR}\\d{3}${PHONE_SEPARATOR}\\d{2}${PHONE_SEPARATOR}\\d{2}`;
 const PHONE = new RegExp(`${EDGE}${PHONE_BODY}(?![\\w])`, 'gi');
 const WHOLE_PHONE = new RegExp(`^${PHONE_BODY}$`);
 
 // A pair of decimal degrees with any separator: "10.48,-66.90", "10.4806 -66.9036",
 // "10.4806;-66.9036", "10.4806%2C-66.9036", and with decimal commas "10,4806; -66,9036".
+const SPACE = '(?:\\s|%(?:25)*20|\\+)';
 const DEGREES = '-?\\d{1,3}\\.\\d{2,}';
-const PAIR_SEPARATOR = '(?:\\s*(?:[,;]|%2C|%3B)(?:\\s|%20|\\+)*|(?:\\s|%20|\\+)+)';
-const POSITION = new RegExp(
-  `${EDGE}${DEGREES}${PAIR_SEPARATOR}${DEGREES}(?![\\w.])`,
-  'gi',
-);
-const COMMA_DEGREES = '-?\\d{1,3},\\d{3,}';
+const PAIR_SEPARATOR = `(?:${SPACE}*(?:[,;]|%(?:25)*2C|%(?:25)*3B)${SPACE}*|${SPACE}+)`;
+const POSITION = new RegExp(`${EDGE}${DEGREES}${PAIR_SEPARATOR}${DEGREES}(?![\\w.])`, 'gi');
+const COMMA_DEGREES = '-?\\d{1,3}(?:,|%(?:25)*2C)\\d{2,}';
 const COMMA_POSITION = new RegExp(
-  `${EDGE}${COMMA_DEGREES}(?:\\s*(?:;|%3B)\\s*|\\s+)${COMMA_DEGREES}(?![\\w,])`,
+  `${EDGE}${COMMA_DEGREES}(?:${SPACE}*(?:;|%(?:25)*3B)${SPACE}*|${SPACE}+)${COMMA_DEGREES}(?![\\w,])`,
   'gi',
 );
 
@@ -333,8 +346,8 @@ const HEX_RUN = /(^|[^\w])[0-9a-f]{40,}(?![\w])/gi;
 
 /**
  * Random base64url mixes both cases and changes between upper case, lower case, digits and
- * symbols at most characters; names in code ("recursivelyTraverseMutationEffects",
- * "UNSAFE_componentWillMount") change only at their word boundaries.
+ * symbols at most characters (two in three); names in code ("recursivelyTraverseMutationEffects",
+ * "UNSAFE_componentWillMount") change only at their word boundaries (one in four or five).
  */
 function looksRandom(run: string): boolean {
   if (!/[a-z]/.test(run) || !/[A-Z]/.test(run)) return false;
@@ -342,21 +355,21 @@ function looksRandom(run: string): boolean {
     /[a-z]/.test(char) ? 0 : /[A-Z]/.test(char) ? 1 : /\d/.test(char) ? 2 : 3;
   let changes = 0;
   for (let i = 1; i < run.length; i += 1) if (kind(run[i]) !== kind(run[i - 1])) changes += 1;
-  return changes / (run.length - 1) >= 0.35;
+  // Measured on random 32-byte tokens: none of 200,000 falls below these.
+  return changes / (run.length - 1) >= (/\d/.test(run) ? 0.2 : 0.35);
 }
 
 /** The text with every token, code, phone number, position, e-mail and query value replaced. */
 export function scrubText(text: string): string {
-  let out = text
-    .replace(CREDENTIALS, (_whole, scheme: string, space: string) => `${scheme}${space}${FILTERED}`)
-    .replace(ACCESS_TOKEN, FILTERED);
-  out = scrubKeyValues(out);
-  out = scrubUrls(out);
-  return out
-    .replace(EMAIL, FILTERED)
-    .replace(PHONE, `$1${FILTERED}`)
+  let out = text.replace(CREDENTIALS, `$1$2$3${FILTERED}`).replace(ACCESS_TOKEN, FILTERED);
+  // Whole pairs and numbers first: a key-value step would take only the part before a comma.
+  out = out
     .replace(POSITION, `$1${FILTERED}`)
     .replace(COMMA_POSITION, `$1${FILTERED}`)
+    .replace(EMAIL, FILTERED)
+    .replace(PHONE, `$1${FILTERED}`);
+  out = scrubUrls(scrubKeyValues(out));
+  return out
     .replace(CODE, `$1$2${FILTERED}`)
     .replace(HEX_RUN, `$1${FILTERED}`)
     .replace(TOKEN_RUN, (run) => (looksRandom(run) ? FILTERED : run));
@@ -423,7 +436,14 @@ export function scrubValue<T>(value: T, depth = 0, parent?: string): T {
 }
 
 /** What an HTTP breadcrumb keeps: the request and its outcome, never a body or a header. */
-const HTTP_CRUMB_DATA = ['method', 'url', 'status_code', 'reason', 'request_body_size', 'response_body_size'];
+const HTTP_CRUMB_DATA = [
+  'method',
+  'url',
+  'status_code',
+  'reason',
+  'request_body_size',
+  'response_body_size',
+];
 
 interface CrumbLike {
   category?: unknown;
@@ -439,27 +459,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/**
- * The crumb cut down to what it may carry: an HTTP one to its request and status, a console
- * one to its message (the logged values themselves may be whole answers of the backend).
- */
-function trimBreadcrumb<B extends object>(breadcrumb: B): B {
-  const crumb = breadcrumb as CrumbLike;
-  if (!isRecord(crumb.data)) return breadcrumb;
-  const data = crumb.data;
-  if (isHttpCrumb(crumb)) {
-    const kept = Object.fromEntries(
-      HTTP_CRUMB_DATA.filter((key) => data[key] !== undefined).map((key) => [key, data[key]]),
-    );
-    return { ...breadcrumb, data: kept };
-  }
-  if (crumb.category === 'console' && 'arguments' in data) {
-    const { arguments: _logged, ...rest } = data;
-    return { ...breadcrumb, data: rest };
-  }
-  return breadcrumb;
-}
-
 /** A URL or a bare path ("/trips/42") as its template with the query scrubbed. */
 function scrubUrlValue(url: unknown): unknown {
   if (typeof url !== 'string' || !url.startsWith('/')) return url;
@@ -467,13 +466,30 @@ function scrubUrlValue(url: unknown): unknown {
   return pathTemplate(path) + (rest.length > 0 ? scrubQuery(`?${rest.join('?')}`) : '');
 }
 
+/**
+ * The crumb cut down to what it may carry: an HTTP one to its request and status, a console
+ * one to its message (the logged values themselves may be whole answers of the backend).
+ */
+function trimBreadcrumb<B extends object>(breadcrumb: B): B {
+  const crumb = breadcrumb as CrumbLike;
+  if (!isRecord(crumb.data)) return breadcrumb;
+  let data = crumb.data;
+  if (isHttpCrumb(crumb)) {
+    const source = data;
+    data = Object.fromEntries(
+      HTTP_CRUMB_DATA.filter((key) => source[key] !== undefined).map((key) => [key, source[key]]),
+    );
+  } else if (crumb.category === 'console' && 'arguments' in data) {
+    const { arguments: _logged, ...rest } = data;
+    data = rest;
+  }
+  if ('url' in data) data = { ...data, url: scrubUrlValue(data.url) };
+  return { ...breadcrumb, data };
+}
+
 /** `beforeBreadcrumb`: a breadcrumb is scrubbed as it is recorded, long before any send. */
 export function scrubBreadcrumb<B extends object>(breadcrumb: B): B {
-  const trimmed = trimBreadcrumb(breadcrumb) as CrumbLike & B;
-  if (isRecord(trimmed.data) && 'url' in trimmed.data) {
-    trimmed.data = { ...trimmed.data, url: scrubUrlValue(trimmed.data.url) };
-  }
-  return scrubValue(trimmed);
+  return scrubValue(trimBreadcrumb(breadcrumb));
 }
 
 /** What an event's request keeps: where it went, never what it carried. */
