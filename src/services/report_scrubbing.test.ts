@@ -268,6 +268,16 @@ describe('report scrubbing', () => {
   });
 
   it.each([
+    ['a verification code', { code: '123456' }, { code: FILTERED }],
+    ['a verification code kept as a number', { code: 4821 }, { code: FILTERED }],
+    ["axios' time-out", { code: 'ECONNABORTED' }, { code: 'ECONNABORTED' }],
+    ['a network failure', { code: 'ERR_NETWORK' }, { code: 'ERR_NETWORK' }],
+    ['a verification code under its own name', { otpCode: 'ECONNABORTED' }, { otpCode: FILTERED }],
+  ])('judges a code key by its value: %s', (_what, extra, scrubbed) => {
+    expect(asSent({ extra })).toEqual({ extra: scrubbed });
+  });
+
+  it.each([
     [
       'Bearer and a JWT',
       'Sesión vencida con Bearer eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln',

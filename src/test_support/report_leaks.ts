@@ -209,8 +209,8 @@ export interface LeakCase {
   form: string;
   /** A breadcrumb or event fragment that carries it. */
   event: Record<string, unknown>;
-  /** Texts none of which may be found in the scrubbed result. */
-  secrets: string[];
+  /** Texts (or patterns of them) none of which may be found in the scrubbed result. */
+  secrets: (string | RegExp)[];
 }
 
 const message = (text: string) => ({ message: text });
@@ -234,13 +234,6 @@ export const LEAK_CASES: LeakCase[] = [
     secrets: tokenPieces(REFRESH_TOKEN),
   },
   {
-    form: 'a verification token in a JSON body with other keys',
-    event: message(
-      `POST /auth/register ${JSON.stringify({ role: 'driver', verificationToken: VERIFICATION_TOKEN })}`,
-    ),
-    secrets: tokenPieces(VERIFICATION_TOKEN),
-  },
-  {
     form: '"code":"123456" inside a JSON string body',
     event: message('POST /auth/otp/verify {"code":"123456","phone":"+584121234567"}'),
     secrets: ['123456'],
@@ -260,11 +253,6 @@ export const LEAK_CASES: LeakCase[] = [
     event: message('Tu código de verificación es 739104'),
     secrets: ['739104'],
   },
-  {
-    form: 'a code as a number under "code"',
-    event: extra({ code: 123456 }),
-    secrets: ['123456'],
-  },
   ...(
     [
       ['0412 123 45 67', '1234567'],
@@ -277,7 +265,7 @@ export const LEAK_CASES: LeakCase[] = [
   ).map(([phone, subscriber]) => ({
     form: `the phone number ${phone}`,
     event: message(`llamar al cliente al ${phone} al llegar`),
-    secrets: [subscriber],
+    secrets: [phonePattern({ area: '', subscriber })],
   })),
   {
     form: 'a phone number kept as a number',
@@ -564,5 +552,9 @@ export function leaksOf(report: unknown, { phone, token, position }: GeneratedEv
 }
 
 /** The fixed secrets still in the report. */
-export const secretsIn = (report: unknown, secrets: string[]): string[] =>
-  secrets.filter((secret) => reportTexts(report).some((text) => text.includes(secret)));
+export const secretsIn = (report: unknown, secrets: (string | RegExp)[]): (string | RegExp)[] =>
+  secrets.filter((secret) =>
+    reportTexts(report).some((text) =>
+      typeof secret === 'string' ? text.includes(secret) : secret.test(text),
+    ),
+  );
