@@ -59,6 +59,11 @@ describe('report scrubbing', () => {
       },
     ],
     [
+      'a status code in a message',
+      event({ message: 'socket closed with code 1006; HTTP code 5000' }),
+      { message: 'socket closed with code 1006; HTTP code 5000' },
+    ],
+    [
       'an error code in a message',
       event({ message: "code: 'ERR_NETWORK' Request failed with status code 503" }),
       { message: "code: 'ERR_NETWORK' Request failed with status code 503" },
@@ -271,6 +276,7 @@ describe('report scrubbing', () => {
     ['a verification code', { code: '123456' }, { code: FILTERED }],
     ['a verification code kept as a number', { code: 4821 }, { code: FILTERED }],
     ["axios' time-out", { code: 'ECONNABORTED' }, { code: 'ECONNABORTED' }],
+    ['a socket close code', { closeCode: 1006 }, { closeCode: 1006 }],
     ['a network failure', { code: 'ERR_NETWORK' }, { code: 'ERR_NETWORK' }],
     ['a verification code under its own name', { otpCode: 'ECONNABORTED' }, { otpCode: FILTERED }],
   ])('judges a code key by its value: %s', (_what, extra, scrubbed) => {

@@ -158,6 +158,8 @@ function keyWords(key: string): string[] {
 }
 
 const VERIFICATION_CODE = /^\s*\d{4,8}\s*$/;
+/** Words that make a code key a status ("statusCode", "close_code", "exitCode"). */
+const STATUS_CODE_WORDS = new Set(['status', 'error', 'exit', 'close', 'http', 'response']);
 /** "TypeError", "AxiosError": the name of an error, which says what failed. */
 const ERROR_NAME = /^[A-Z]\w*(?:Error|Exception)$|^Error$/;
 
@@ -179,6 +181,7 @@ export function isSecretEntry(key: string, value: unknown, parent?: string): boo
   }
   if (last === 'code' || words.includes('codigo')) {
     // "ECONNABORTED" or a status says what failed; 4 to 8 digits are a verification code.
+    if (words.some((word) => STATUS_CODE_WORDS.has(word))) return false;
     return (
       (typeof value === 'string' || typeof value === 'number') &&
       VERIFICATION_CODE.test(String(value))
@@ -203,22 +206,35 @@ export function isSecretEntry(key: string, value: unknown, parent?: string): boo
  * around what it escapes. The patterns below write their %XX the same way.
  */
 const ESCAPE = '%(?:25)*[0-9A-Fa-f]{2}';
+/** The %XX escape of one character, as the patterns below accept it: `${escaped('2C')}`. */
+const escaped = (hex: string) =>
+  `%(?:25)*${hex.replace(/[A-F]/g, (digit) => `[${digit}${digit.toLowerCase()}]`)}`;
 /** What may stand before a phone number, a position or a code: not a letter or digit. */
 const EDGE = `(^|[^\\w.]|${ESCAPE})`;
 
 // "Bearer eyJ…", "Basic …": in headers or in a message that quotes one.
 const CREDENTIALS = /(^|[^a-z])(bearer|basic)(\s+|%(?:25)*20|\+)[\w.~+/=-]+/gi;
 // The backend's access tokens (a base64url JSON payload and a signature) and any JSON Web Token.
-const ACCESS_TOKEN = /eyJ[\w-]+\.[\w-]+(?:\.[\w-]*)?/g;
+const ACCESS_TOKEN = new RegExp(
+  `(^|[^\\w]|${ESCAPE})eyJ[\\w-]{8,}\\.[\\w-]{8,}(?:\\.[\\w-]*)?`,
+  'g',
+);
 
 /**
  * A key, its separator and its value, in JSON (also escaped inside a JSON string, or
  * URL-encoded), in query strings and in messages: `"phone":"…"`, `{\"code\":\"123456\"}`,
  * `%22refreshToken%22%3A%22…%22`, `token=…`, `lat: 10.48`. The key is judged by isSecretEntry.
  */
+const KEY = '[A-Za-z_][\\w-]{0,63}';
+const KEY_SEPARATOR =
+  `(?:\\\\?["']|${escaped('22')}|${escaped('27')})?\\s*` +
+  `(?:[:=]|${escaped('3A')}|${escaped('3D')})\\s*`;
+const QUOTE = `\\\\"|${escaped('22')}|${escaped('27')}|"|'`;
+/** An unquoted value ends at what ends a pair in JSON, a query string or a sentence. */
+const BARE_VALUE_END = ['2C', '26', '22', '7D', '5D', '3B'].map(escaped).join('|');
+const BARE_VALUE = `(?:(?!${BARE_VALUE_END})[^\\s&"',;}\\]\\\\<>{[])+`;
 const KEY_VALUE = new RegExp(
-  `${ESCAPE}|([A-Za-z_][\\w-]*)((?:\\\\?["']|%(?:25)*22|%(?:25)*27)?\\s*(?:[:=]|%(?:25)*3A|%(?:25)*3D)\\s*)` +
-    `(?:(\\\\"|%(?:25)*22|%(?:25)*27|"|')(.*?)\\3|((?:(?!%(?:25)*2C|%(?:25)*26|%(?:25)*22|%(?:25)*7D|%(?:25)*5D|%(?:25)*3B)[^\\s&"',;}\\]\\\\<>{[])+))`,
+  `${ESCAPE}|(${KEY})(${KEY_SEPARATOR})(?:(${QUOTE})(.*?)\\3|(${BARE_VALUE}))`,
   'g',
 );
 
@@ -306,26 +322,29 @@ function scrubUrls(text: string): string {
     );
 }
 
-const EMAIL = /[\w.+-]+(?:@|%(?:25)*40)[\w-]+(?:\.[\w-]+)*\.[A-Za-z]{2,}\b/g;
+const EMAIL = new RegExp(
+  `[\\w.+-]{1,64}(?:@|${escaped('40')})[\\w-]+(?:\\.[\\w-]+)*\\.[A-Za-z]{2,}\\b`,
+  'g',
+);
 
 // Venezuelan numbers as drivers write them: "0412 123 45 67", "(0412) 123.45.67",
 // "+58 412-1234567", "584121234567", "00584121234567", "412 123 4567", also URL-encoded.
-const PHONE_SEPARATOR = '(?:[\\s.-]|%(?:25)*20){0,2}';
+const PHONE_SEPARATOR = `(?:[\\s.-]|${escaped('20')}){0,2}`;
 const PHONE_BODY =
-  `(?:(?:\\+|%(?:25)*2B|00)${PHONE_SEPARATOR}58|58)?${PHONE_SEPARATOR}\\(?0?[24]\\d{2}\\)?` +
+  `(?:(?:\\+|${escaped('2B')}|00)${PHONE_SEPARATOR}58|58)?${PHONE_SEPARATOR}\\(?0?[24]\\d{2}\\)?` +
   `${PHONE_SEPARATOR}\\d{3}${PHONE_SEPARATOR}\\d{2}${PHONE_SEPARATOR}\\d{2}`;
 const PHONE = new RegExp(`${EDGE}${PHONE_BODY}(?![\\w])`, 'gi');
 const WHOLE_PHONE = new RegExp(`^${PHONE_BODY}$`);
 
 // A pair of decimal degrees with any separator: "10.48,-66.90", "10.4806 -66.9036",
 // "10.4806;-66.9036", "10.4806%2C-66.9036", and with decimal commas "10,4806; -66,9036".
-const SPACE = '(?:\\s|%(?:25)*20|\\+)';
+const SPACE = `(?:\\s|${escaped('20')}|\\+)`;
 const DEGREES = '-?\\d{1,3}\\.\\d{2,}';
-const PAIR_SEPARATOR = `(?:${SPACE}*(?:[,;]|%(?:25)*2C|%(?:25)*3B)${SPACE}*|${SPACE}+)`;
+const PAIR_SEPARATOR = `(?:${SPACE}*(?:[,;]|${escaped('2C')}|${escaped('3B')})${SPACE}*|${SPACE}+)`;
 const POSITION = new RegExp(`${EDGE}${DEGREES}${PAIR_SEPARATOR}${DEGREES}(?![\\w.])`, 'gi');
-const COMMA_DEGREES = '-?\\d{1,3}(?:,|%(?:25)*2C)\\d{2,}';
+const COMMA_DEGREES = `-?\\d{1,3}(?:,|${escaped('2C')})\\d{2,}`;
 const COMMA_POSITION = new RegExp(
-  `${EDGE}${COMMA_DEGREES}(?:${SPACE}*(?:;|%(?:25)*3B)${SPACE}*|${SPACE}+)${COMMA_DEGREES}(?![\\w,])`,
+  `${EDGE}${COMMA_DEGREES}(?:${SPACE}*(?:;|${escaped('3B')})${SPACE}*|${SPACE}+)${COMMA_DEGREES}(?![\\w,])`,
   'gi',
 );
 
@@ -335,9 +354,19 @@ const COMMA_POSITION = new RegExp(
 const CODE_WORDS =
   '[Cc]ode|CODE|[Cc][oó]digo|C[OÓ]DIGO|[Oo]tp|OTP|[Pp]in|PIN|[Ss]ms|SMS|[Vv]erificaci[oó]n|[Vv]erification';
 const CODE = new RegExp(
-  `(^|[^a-zA-Z]|[a-z](?=[A-Z]))((?:${CODE_WORDS})(?![a-z])(?:${ESCAPE}|[^\\d\\n%]){0,24}?)\\d{4,8}(?!\\d)`,
+  `(^|[^a-zA-Z]|[a-z](?=[A-Z]))(${CODE_WORDS})((?![a-z])(?:${ESCAPE}|[^\\d\\n%]){0,24}?)\\d{4,8}(?!\\d)`,
   'g',
 );
+/** A "code" after these is a status, not a verification: "closed with code 1006", "statusCode". */
+const OTHER_CODE = /(?:status|close|closed with|exit|error|http)[\s_-]*$/i;
+
+function scrubCodes(text: string): string {
+  return text.replace(CODE, (whole, edge: string, word: string, gap: string, offset: number) =>
+    /^code$/i.test(word) && OTHER_CODE.test(text.slice(Math.max(0, offset - 24), offset) + edge)
+      ? whole
+      : `${edge}${word}${gap}${FILTERED}`,
+  );
+}
 
 /** Runs of base64url that may be an opaque token (the backend's refresh and verification tokens). */
 const TOKEN_RUN = /[A-Za-z0-9_-]{20,}/g;
@@ -361,16 +390,15 @@ function looksRandom(run: string): boolean {
 
 /** The text with every token, code, phone number, position, e-mail and query value replaced. */
 export function scrubText(text: string): string {
-  let out = text.replace(CREDENTIALS, `$1$2$3${FILTERED}`).replace(ACCESS_TOKEN, FILTERED);
+  let out = text.replace(CREDENTIALS, `$1$2$3${FILTERED}`).replace(ACCESS_TOKEN, `$1${FILTERED}`);
   // Whole pairs and numbers first: a key-value step would take only the part before a comma.
   out = out
     .replace(POSITION, `$1${FILTERED}`)
     .replace(COMMA_POSITION, `$1${FILTERED}`)
     .replace(EMAIL, FILTERED)
     .replace(PHONE, `$1${FILTERED}`);
-  out = scrubUrls(scrubKeyValues(out));
+  out = scrubCodes(scrubUrls(scrubKeyValues(out)));
   return out
-    .replace(CODE, `$1$2${FILTERED}`)
     .replace(HEX_RUN, `$1${FILTERED}`)
     .replace(TOKEN_RUN, (run) => (looksRandom(run) ? FILTERED : run));
 }
