@@ -411,7 +411,7 @@ function isPhoneNumber(value: number): boolean {
   return Number.isInteger(value) && WHOLE_PHONE.test(String(Math.abs(value)));
 }
 
-/** [10.4806, -66.9036] or [lat, lng, altitude]: degrees in range with decimals. */
+/** [10.4806, -66.9036], [lat, lng, altitude] or GeoJSON's [lng, lat]: degrees with decimals. */
 function isPositionArray(value: unknown[]): boolean {
   if (value.length < 2 || value.length > 3) return false;
   if (!value.every((item) => typeof item === 'number' && Number.isFinite(item))) return false;
@@ -523,23 +523,21 @@ export function scrubBreadcrumb<B extends object>(breadcrumb: B): B {
 /** What an event's request keeps: where it went, never what it carried. */
 const REQUEST_KEPT = ['method', 'url', 'headers'];
 
+function trimRequest(request: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(request).map(([key, value]) => {
+      if (value === undefined) return [key, value];
+      if (!REQUEST_KEPT.includes(key)) return [key, FILTERED];
+      return [key, key === 'url' ? scrubUrlValue(value) : value];
+    }),
+  );
+}
+
 /** `beforeSend`: the whole event, its exception values, request, breadcrumbs, extra and contexts. */
 export function scrubEvent<E extends object>(event: E): E {
   const source = event as E & { request?: unknown; breadcrumbs?: unknown };
   const copy: Record<string, unknown> = { ...source };
-  if (isRecord(source.request)) {
-    const request = source.request;
-    copy.request = Object.fromEntries(
-      Object.entries(request).map(([key, value]) => [
-        key,
-        REQUEST_KEPT.includes(key) || value === undefined
-          ? key === 'url'
-            ? scrubUrlValue(value)
-            : value
-          : FILTERED,
-      ]),
-    );
-  }
+  if (isRecord(source.request)) copy.request = trimRequest(source.request);
   if (Array.isArray(source.breadcrumbs)) {
     copy.breadcrumbs = source.breadcrumbs.map((crumb: unknown) =>
       isRecord(crumb) ? trimBreadcrumb(crumb) : crumb,

@@ -102,10 +102,12 @@ export const PHONE_FORMS: Record<string, (phone: Phone) => string> = {
   'URL-encoded +58': ({ area, subscriber: s }) => `%2B58${area}${s}`,
 };
 
-/** Where a phone number is found again in a report, whatever separators were kept. */
-export function phonePattern({ subscriber }: Phone): RegExp {
-  return new RegExp(subscriber.split('').join('\\D{0,3}'));
-}
+/** Where these digits are found again in a report, whatever separators were kept. */
+export const digitsPattern = (digits: string): RegExp =>
+  new RegExp(digits.split('').join('\\D{0,3}'));
+
+/** A phone number is found again when its seven last digits are. */
+export const phonePattern = ({ subscriber }: Phone): RegExp => digitsPattern(subscriber);
 
 export interface Position {
   latitude: string;
@@ -265,7 +267,7 @@ export const LEAK_CASES: LeakCase[] = [
   ).map(([phone, subscriber]) => ({
     form: `the phone number ${phone}`,
     event: message(`llamar al cliente al ${phone} al llegar`),
-    secrets: [phonePattern({ area: '', subscriber })],
+    secrets: [digitsPattern(subscriber)],
   })),
   {
     form: 'a phone number kept as a number',
