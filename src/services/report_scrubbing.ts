@@ -13,139 +13,40 @@ export const ID_PLACEHOLDER = ':id';
 // ---------------------------------------------------------------------------------------------
 // Keys
 
+/** A list of words written as one text, which reads better than a column of quoted words. */
+const wordList = (text: string): string[] => text.split(/\s+/).filter((word) => word !== '');
+
 /** Parts that make a key secret wherever they appear in it ("X-Refresh-Token", "newPassword"). */
-const SECRET_KEY_PARTS = [
-  'token',
-  'password',
-  'passwd',
-  'secret',
-  'authorization',
-  'cookie',
-  'credential',
-  'signature',
-  'phone',
-  'telefono',
-  'email',
-  'correo',
-  'address',
-  'direccion',
-  'latitude',
-  'longitude',
-  'coordinate',
-  'polyline',
-  'waypoint',
-  'cargo',
-  'company',
-  'empresa',
-  'cedula',
-  'apikey',
-  'privatekey',
-];
+const SECRET_KEY_PARTS = wordList(
+  'token password passwd secret authorization cookie credential signature phone ' +
+    'telefono email correo address direccion latitude longitude coordinate polyline ' +
+    'waypoint cargo company empresa cedula apikey privatekey',
+);
 
 /** Words that make a key secret when the key has them as a word ("pickup_lat", "dropoffLng"). */
-const SECRET_KEY_WORDS = new Set([
-  'lat',
-  'lng',
-  'lon',
-  'long',
-  'coords',
-  'coord',
-  'position',
-  'positions',
-  'location',
-  'geo',
-  'point',
-  'points',
-  'pickup',
-  'dropoff',
-  'origin',
-  'destination',
-  'otp',
-  'pin',
-  'sms',
-  'verification',
-  'plate',
-  'placa',
-  'mail',
-  'ip',
-  'body',
-  'payload',
-  'cookies',
-  'description',
-  'notes',
-  'note',
-  'comment',
-  'comments',
-  'label',
-  'title',
-  'text',
-  'fragment',
-]);
+const SECRET_KEY_WORDS = new Set(
+  wordList(
+    'lat lng lon long coords coord position positions location geo point points pickup ' +
+      'dropoff origin destination otp pin sms verification plate placa mail ip body payload ' +
+      'cookies description notes note comment comments label title text fragment',
+  ),
+);
 
 /** Words beside "name" that make it a name of a thing, not of a person ("screenName", "app_name"). */
-const TECHNICAL_WORDS = new Set([
-  'app',
-  'screen',
-  'route',
-  'routes',
-  'tab',
-  'page',
-  'component',
-  'display',
-  'file',
-  'function',
-  'module',
-  'package',
-  'packages',
-  'event',
-  'host',
-  'class',
-  'type',
-  'error',
-  'exception',
-  'mechanism',
-  'sdk',
-  'os',
-  'runtime',
-  'browser',
-  'engine',
-  'platform',
-  'model',
-  'bundle',
-  'font',
-  'icon',
-  'asset',
-  'channel',
-  'key',
-  'field',
-  'param',
-  'tag',
-  'span',
-  'trace',
-  'transaction',
-  'integration',
-  'integrations',
-  'navigation',
-  'logger',
-  'culture',
-  'frames',
-  'path',
-  'react',
-  'metric',
-  'method',
-  'status',
-  'test',
-]);
+const TECHNICAL_WORDS = new Set(
+  wordList(
+    'app screen route routes tab page component display file function module package ' +
+      'packages event host class type error exception mechanism sdk os runtime browser ' +
+      'engine platform model bundle font icon asset channel key field param tag span trace ' +
+      'transaction integration integrations navigation logger culture frames path react ' +
+      'metric method status test',
+  ),
+);
 
 /** Keys written as one word that name a thing: "filename", "hostname". */
-const TECHNICAL_NAMES = new Set([
-  'filename',
-  'hostname',
-  'pathname',
-  'typename',
-  'classname',
-  'namespace',
-]);
+const TECHNICAL_NAMES = new Set(
+  wordList('filename hostname pathname typename classname namespace'),
+);
 
 /** The words of a key, whatever its case: "X-Refresh-Token", "pickupLat", "dropoff_lng". */
 function keyWords(key: string): string[] {
@@ -159,7 +60,7 @@ function keyWords(key: string): string[] {
 
 const VERIFICATION_CODE = /^\s*\d{4,8}\s*$/;
 /** Words that make a code key a status ("statusCode", "close_code", "exitCode"). */
-const STATUS_CODE_WORDS = new Set(['status', 'error', 'exit', 'close', 'http', 'response']);
+const STATUS_CODE_WORDS = new Set(wordList('status error exit close http response'));
 /** "TypeError", "AxiosError": the name of an error, which says what failed. */
 const ERROR_NAME = /^[A-Z]\w*(?:Error|Exception)$|^Error$/;
 
@@ -350,7 +251,7 @@ const COMMA_POSITION = new RegExp(
 
 // 4 to 8 digits shortly after a word that announces a code: "código 123456", "otp=1234",
 // `"code":"123456"` (also escaped or URL-encoded), "verificationCode is 123456". The word must
-// end there ("pintar" is no "pin"); in camel case it may start inside a key ("smsCode").
+// end there ("pintar" is not a PIN); in camel case it may start inside a key ("smsCode").
 const CODE_WORDS =
   '[Cc]ode|CODE|[Cc][oó]digo|C[OÓ]DIGO|[Oo]tp|OTP|[Pp]in|PIN|[Ss]ms|SMS|[Vv]erificaci[oó]n|[Vv]erification';
 const CODE = new RegExp(
@@ -420,20 +321,12 @@ function isPositionArray(value: unknown[]): boolean {
 }
 
 /** Fields of a stack frame that place the fault and are code, not data: sent as they are. */
-const FRAME_FIELDS = new Set([
-  'filename',
-  'abs_path',
-  'function',
-  'module',
-  'package',
-  'lineno',
-  'colno',
-  'in_app',
-  'platform',
-  'instruction_addr',
-  'symbol_addr',
-  'image_addr',
-]);
+const FRAME_FIELDS = new Set(
+  wordList(
+    'filename abs_path function module package lineno colno in_app platform ' +
+      'instruction_addr symbol_addr image_addr',
+  ),
+);
 /** The ids Sentry uses to tie an event together; texts of hex only, never personal. */
 const ID_KEYS = new Set(['event_id', 'trace_id', 'span_id', 'parent_span_id', 'debug_id', 'sid']);
 
@@ -496,7 +389,7 @@ function scrubUrlValue(url: unknown): unknown {
 
 /**
  * The crumb cut down to what it may carry: an HTTP one to its request and status, a console
- * one to its message (the logged values themselves may be whole answers of the backend).
+ * one to its message (the logged `arguments` themselves may be whole answers of the backend).
  */
 function trimBreadcrumb<B extends object>(breadcrumb: B): B {
   const crumb = breadcrumb as CrumbLike;
@@ -507,7 +400,7 @@ function trimBreadcrumb<B extends object>(breadcrumb: B): B {
     data = Object.fromEntries(
       HTTP_CRUMB_DATA.filter((key) => source[key] !== undefined).map((key) => [key, source[key]]),
     );
-  } else if (crumb.category === 'console' && 'arguments' in data) {
+  } else if ('arguments' in data) {
     const { arguments: _logged, ...rest } = data;
     data = rest;
   }
