@@ -28,7 +28,7 @@ describe('report scrubbing', () => {
     'scrubs %s',
     (_form, { event, secrets }) => {
       expect(secretsIn(asSent(event), secrets)).toEqual([]);
-      // The beforeSend step alone is enough too: crumbs added to an event by hand get it.
+      // beforeSend alone is enough too, for an event that brings its own breadcrumbs.
       expect(secretsIn(scrubEvent(event), secrets)).toEqual([]);
     },
   );

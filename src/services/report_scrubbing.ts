@@ -68,7 +68,7 @@ const ERROR_NAME = /^[A-Z]\w*(?:Error|Exception)$|^Error$/;
  * Whether the value under `key` must not be sent. `parent` is the key of the object that holds
  * it (for array items, the key of the array), which tells a package's name from a driver's.
  */
-export function isSecretEntry(key: string, value: unknown, parent?: string): boolean {
+function isSecretEntry(key: string, value: unknown, parent?: string): boolean {
   const words = keyWords(key);
   const compact = words.join('');
   const last = words[words.length - 1];
@@ -180,7 +180,7 @@ function isIdSegment(segment: string): boolean {
 }
 
 /** "/api/trips/3f2a…/status" → "/api/trips/:id/status". */
-export function pathTemplate(path: string): string {
+function pathTemplate(path: string): string {
   return path
     .split('/')
     .map((segment) => (isIdSegment(segment) ? ID_PLACEHOLDER : segment))
