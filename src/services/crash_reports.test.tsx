@@ -3,6 +3,14 @@ import http from 'node:http';
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import {
+  generateEvent,
+  KEPT,
+  LEAK_CASES,
+  leaksOf,
+  seededRandom,
+  secretsIn,
+} from '../test_support/report_leaks';
 import { AppErrorBoundary } from '../widgets/kit/app_error_boundary';
 import { flushCrashReports, startCrashReports } from './crash_reports';
 import { FILTERED } from './report_scrubbing';
@@ -174,9 +182,10 @@ describe('crash and error reports', () => {
     expect(event.request).toMatchObject({
       url: `http://127.0.0.1:4000/api/drivers/location?latitude=${FILTERED}&longitude=${FILTERED}`,
       headers: { Authorization: FILTERED },
-      data: { password: FILTERED, phone: FILTERED },
+      // A request's body is the driver's own data: it never leaves the phone.
+      data: FILTERED,
     });
-    expect(event.extra).toMatchObject({ session: { user: { phone: FILTERED, name: 'Carlos' } } });
+    expect(event.extra).toMatchObject({ session: { user: { phone: FILTERED, name: FILTERED } } });
     expect(event.contexts).toMatchObject({ gps: { latitude: FILTERED, accuracy: 12 } });
     const crumbs = event.breadcrumbs as { data?: Record<string, unknown>; message?: string }[];
     expect(crumbs.map((crumb) => crumb.data?.url ?? crumb.message)).toEqual(
@@ -232,5 +241,48 @@ describe('crash and error reports', () => {
     );
     expect(exceptionOf(event)?.value).toBe(`Fallo al empezar para ${FILTERED}`);
     expect(event.tags).toMatchObject({ caught_by: 'app_error_boundary' });
+  });
+
+  /**
+   * Sends the fragment as the app would produce it: its breadcrumbs recorded one by one, the
+   * rest captured as an event, tagged so the test finds it among the others.
+   */
+  async function sendThroughSdk(fragment: Record<string, unknown>, probe: string) {
+    const {
+      breadcrumbs,
+      event_id: _id,
+      tags,
+      ...rest
+    } = fragment as {
+      breadcrumbs?: Sentry.Breadcrumb[];
+      event_id?: string;
+      tags?: Record<string, string>;
+    };
+    breadcrumbs?.forEach((crumb) => Sentry.addBreadcrumb(crumb));
+    // A message of its own: the SDK drops an event that repeats the one before.
+    Sentry.captureEvent({ message: `caso ${probe}`, ...rest, tags: { ...tags, probe } });
+    return eventReceived((e) => (e.tags as Record<string, string> | undefined)?.probe === probe);
+  }
+
+  it.each(LEAK_CASES.map((leak, i) => [leak.form, leak, `leak-${i}`] as const))(
+    'carry nothing of %s',
+    async (_form, { event, secrets }, probe) => {
+      const sent = await sendThroughSdk(event, probe);
+      expect(secretsIn(sent, secrets)).toEqual([]);
+    },
+  );
+
+  it('carry none of the phones, tokens and positions hidden in generated events', async () => {
+    const random = seededRandom(58);
+    for (let i = 0; i < 25; i += 1) {
+      const generated = generateEvent(random);
+      const sent = await sendThroughSdk(generated.event, `generated-${i}`);
+      expect([generated.description, leaksOf(sent, generated)]).toEqual([
+        generated.description,
+        [],
+      ]);
+      const text = JSON.stringify(sent);
+      expect(Object.values(KEPT).filter((value) => !text.includes(String(value)))).toEqual([]);
+    }
   });
 });
