@@ -9,9 +9,9 @@ const config = getDefaultConfig(__dirname);
 
 // On web, @react-navigation/stack reads InteractionManager through a namespace import of
 // 'react-native', which bundles all of react-native-web; a module of ours gives the same
-// export by name. Why a rule: tree shaking keeps every export behind a namespace import (about
-// 12 KiB gzip of the first download), and the stack has no option to leave the manager out; if
-// the stack moves that file, the rule simply stops matching.
+// export by name (about 12 KiB gzip less in the first download); should the stack move that
+// file, the rule stops matching and the build still works.
+// Why a rule: tree shaking keeps all of a namespace import, and the stack has no option for it.
 const stackViews = path.join('@react-navigation', 'stack', 'lib', 'module', 'views');
 const interactionManagerShim = path.join(
   __dirname,
@@ -22,8 +22,8 @@ const interactionManagerShim = path.join(
 // Every import of the icon set, Paper's included (it also asks for the set under its older
 // package name, which Expo maps to the same module), gets the app's subset of it (see
 // src/widgets/kit/app_icons.ts). Projects without that module (the benchmark's floor app, a copy of
-// this root) keep the full set. Why a rule: Paper requires the whole set itself (even with an icon
-// of our own in its settings), so its 1.3 MB font would ship beside the subset.
+// this root) keep the full set.
+// Why a rule: Paper requires the full set itself, even when given an icon of ours in settings.
 const iconSubset = path.join(__dirname, 'src', 'widgets', 'kit', 'app_icons.ts');
 const iconSetNames = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
@@ -33,8 +33,8 @@ const hasIconSubset = fs.existsSync(iconSubset);
 // A build bundled without a DSN never starts crash reports, yet a phone bundle holds every module
 // an import() names: our own imports of the SDK get a stand-in with the same surface instead,
 // which keeps its packages (about 1.7 MB of source) out of such builds. Builds with a DSN get the
-// real SDK. Why a rule: the SDK has no build without its code, and Metro has no switch to leave an
-// import() out of a native bundle.
+// real SDK.
+// Why a rule: the SDK has no empty build, and Metro has no switch to drop an import() on phones.
 const crashReportsDsn = process.env.EXPO_PUBLIC_SENTRY_DSN?.trim() ?? '';
 const crashReportsSdkOff = path.join(__dirname, 'src', 'services', 'crash_reports_sdk_off.ts');
 const stubsCrashReportsSdk = crashReportsDsn === '' && fs.existsSync(crashReportsSdkOff);
