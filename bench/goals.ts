@@ -174,8 +174,11 @@ export const goalReasons: Record<string, string> = {
     '(a build with one carries it). What remains beyond the floor, by source in the map (the ' +
     "figure's note), is the app itself: our own code, axios, the query cache, the JS stack, the " +
     'map, notifications, the realtime client, each a feature of the signed-in pages, and the ' +
-    'packages that do not declare themselves free of side effects (the SVG and screens libraries), ' +
-    'which tree shaking keeps whole.',
+    'packages that do not declare themselves free of side effects (the SVG, maps, screens and ' +
+    'gesture libraries), which tree shaking keeps whole. On Expo SDK 57 the floor lost 108 KiB and ' +
+    'the app without tree shaking 109 KiB (React Native 0.86 carries less), the tree-shaken app only ' +
+    '18 KiB: most of what the new React Native leaves out was already shaken out of the app, so the ' +
+    'ratio rose from 1.40 on SDK 56 (2,719 against 1,943 KiB) to 1.47 (2,701 against 1,835).',
   cold:
     'the login page is drawn under the root stack, which is built right after its first frame, so ' +
     "that frame holds the login page's content only. The stack as a part of its own (fetched after that " +
