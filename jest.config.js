@@ -1,9 +1,24 @@
+const { existsSync } = require('node:fs');
+const { join } = require('node:path');
+
 // jest-expo stubs fetch; this makes axios and socket.io reach the real local test servers.
 process.env.EXPO_PUBLIC_USE_RN_FETCH ??= '1';
 
 // Tests with real local servers can be slow on a loaded CI machine; this bounds a hang, it
 // times nothing.
 const testTimeout = 30000;
+
+/**
+ * Test files named one by one (not by a pattern): a file that moved or was renamed would
+ * otherwise just stop running, so the config refuses to load without it.
+ */
+function namedFiles(...files) {
+  const missing = files.filter((file) => !existsSync(join(module.path, file)));
+  if (missing.length > 0) {
+    throw new Error(`jest.config.js names test files that do not exist: ${missing.join(', ')}`);
+  }
+  return files.map((file) => `<rootDir>/${file}`);
+}
 
 const common = {
   // The app's subset of the icon set, as the bundler gives it (metro.config.js).
@@ -35,7 +50,7 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: [
         '<rootDir>/tests/native/**/*.test.ts?(x)',
-        '<rootDir>/src/widgets/bottom_sheet.test.tsx',
+        ...namedFiles('src/widgets/kit/bottom_sheet.test.tsx'),
       ],
     },
     {

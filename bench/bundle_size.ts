@@ -14,6 +14,8 @@ import {
 export interface Exports {
   appWeb: string;
   appAndroid: string;
+  /** The same Android export without tree shaking. */
+  appAndroidPlain: string;
   floorWeb: string;
   floorAndroid: string;
 }
@@ -150,6 +152,15 @@ export async function benchBundleSize(ctx: BenchContext, exports: Exports): Prom
     note:
       `assets beside it: ${(appAssets.raw / KB).toFixed(1)} KiB in ${appAssets.files.length} files (floor ${(floorAssets.raw / KB).toFixed(1)} KiB in ${floorAssets.files.length}); ` +
       ranking.text,
+  });
+  const appAndroidPlain = sizesOf(exports.appAndroidPlain, 'android');
+  ctx.report({
+    benchmark: 'bundle size',
+    figure: 'Android Hermes bundle without tree shaking',
+    unit: 'KiB',
+    samples: [appAndroidPlain.raw / KB],
+    floor: floorAndroid.raw / KB,
+    note: `the same app exported with EXPO_UNSTABLE_TREE_SHAKING and EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH off; tree shaking takes off ${kib(appAndroidPlain.raw - appAndroid.raw)}`,
   });
   ctx.report({
     benchmark: 'bundle size',

@@ -33,6 +33,7 @@ async function buildAll(): Promise<Exports> {
   const exports: Exports = {
     appWeb: join(outDir, 'app_web'),
     appAndroid: join(outDir, 'app_android'),
+    appAndroidPlain: join(outDir, 'app_android_plain'),
     floorWeb: join(outDir, 'floor_web'),
     floorAndroid: join(outDir, 'floor_android'),
   };
@@ -45,15 +46,18 @@ async function buildAll(): Promise<Exports> {
     return exports;
   }
   const floorProject = makeFloorProject();
-  const steps: [string, string, 'web' | 'android', string][] = [
+  // The app's Android bundle once more as Metro makes it without tree shaking, for comparison.
+  const plain = { EXPO_UNSTABLE_TREE_SHAKING: '0', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '0' };
+  const steps: [string, string, 'web' | 'android', string, Record<string, string>?][] = [
     ['app web', repoRoot, 'web', exports.appWeb],
     ['floor web', floorProject, 'web', exports.floorWeb],
     ['app android', repoRoot, 'android', exports.appAndroid],
+    ['app android without tree shaking', repoRoot, 'android', exports.appAndroidPlain, plain],
     ['floor android', floorProject, 'android', exports.floorAndroid],
   ];
-  for (const [label, project, platform, dir] of steps) {
+  for (const [label, project, platform, dir, env] of steps) {
     const started = Date.now();
-    await expoExport(project, platform, dir);
+    await expoExport(project, platform, dir, env);
     console.log(`[build] ${label} exported in ${Math.round((Date.now() - started) / 1000)} s`);
   }
   return exports;

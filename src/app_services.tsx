@@ -152,7 +152,6 @@ export function useAppServices(): AppServices {
 }
 
 /** Read once; changes of these objects never rebuild the caller. */
-export const useTokenStorage = (): TokenStorage => useAppServices().tokenStorage;
 export const useSocketClient = (): SocketClient => useAppServices().socketClient;
 export const useApiClient = (): ApiClient => useAppServices().apiClient;
 export const useStatusQueue = (): StatusChangeQueue => useAppServices().statusQueue;

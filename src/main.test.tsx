@@ -7,7 +7,10 @@ import { signedInPart } from './app_parts';
 import { AppFrame, navigatorKey, SignedInPagesLoadingScreen, startBeforeFirstRender } from './main';
 import { MemoryStore } from './test_support/backend_services';
 import { deferred, FakeAnswer, FakeBackend } from './test_support/fake_backend';
+import { fakePreferences } from './test_support/fake_preferences_device';
+import { resetSharedPreferences } from './services/preferences';
 import { RecordingSocketClient } from './test_support/recording_socket_client';
+import { Palettes } from './theme/app_theme';
 
 jest.useFakeTimers();
 
@@ -177,6 +180,30 @@ describe('root decision', () => {
       await flush();
       expect(shellShown()).toBe(true);
       expect(offlineShown()).toBe(false);
+    },
+  );
+
+  it.each(['light', 'dark'] as const)(
+    'draws the offline page in the %s theme chosen',
+    async (scheme) => {
+      // A new start of the app, with the driver's choice on the device.
+      resetSharedPreferences();
+      fakePreferences.reset();
+      fakePreferences.stored.set('pref_theme', scheme);
+      try {
+        const backend = quietBackend().on('GET', '/auth/me', { fail: 'connectionFailed' });
+        await startApp(backend, 'access-1');
+        expect(offlineShown()).toBe(true);
+        expect(screen.getByTestId('startup-offline')).toHaveStyle({
+          backgroundColor: Palettes[scheme].background,
+        });
+        expect(screen.getByText('Sin conexión. Reintentando…')).toHaveStyle({
+          color: Palettes[scheme].ink,
+        });
+      } finally {
+        fakePreferences.reset();
+        resetSharedPreferences();
+      }
     },
   );
 

@@ -111,11 +111,6 @@ export function tripLinkPath(tripId: string): string {
   return `/viaje/${encodeURIComponent(tripId)}`;
 }
 
-/** The app's own address of a trip's page (`zavezavu://viaje/…` in a build of the app). */
-export function tripUrl(tripId: string): string {
-  return appUrl(tripLinkPath(tripId).slice(1)) || `${APP_SCHEME}:/${tripLinkPath(tripId)}`;
-}
-
 /** The pages an address opens: `undefined` for the root address (the first page of each side). */
 export function linkStateFromPath(path: string, options?: LinkConfig): LinkState | undefined {
   if (path.replace(/[?#].*$/, '').replace(/\/+$/, '') === '') return undefined;

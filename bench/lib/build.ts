@@ -48,8 +48,15 @@ export function run(
  * Exports one platform of a project into outputDir, with source maps. Each output keeps a Metro
  * cache of its own (Metro keeps it under the temp folder): a bundle inlined with another
  * EXPO_PUBLIC_API_BASE_URL by a demo, a journey run or another output is never picked up.
+ * Production exports of the repo are tree-shaken (.env.production); `env` can override that, as
+ * the shell's environment wins over the file.
  */
-export async function expoExport(projectRoot: string, platform: Platform, outputDir: string) {
+export async function expoExport(
+  projectRoot: string,
+  platform: Platform,
+  outputDir: string,
+  env: Record<string, string> = {},
+) {
   const cacheDir = join(outDir, 'metro-cache', basename(outputDir));
   mkdirSync(cacheDir, { recursive: true });
   for (const extra of [[], ['--clear']]) {
@@ -64,6 +71,7 @@ export async function expoExport(projectRoot: string, platform: Platform, output
           EXPO_OFFLINE: '1',
           EXPO_PUBLIC_API_BASE_URL: apiBaseUrl(),
           TMPDIR: cacheDir,
+          ...env,
         },
       },
     );

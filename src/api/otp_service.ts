@@ -15,10 +15,6 @@ export function extractErrorMessage(error: unknown): string | undefined {
 export class OtpService {
   constructor(readonly api: ApiClient) {}
 
-  static extractErrorMessage(error: unknown): string | undefined {
-    return extractErrorMessage(error);
-  }
-
   async sendCode(phone: string): Promise<void> {
     await this.api.http.post('/auth/otp/send', { phone });
   }

@@ -186,7 +186,6 @@ describe('OtpService and TripOfferService', () => {
     ['a plain object', { body: { error: 'x' } }, undefined],
   ])('extractErrorMessage with %s', (_c, error, expected) => {
     expect(extractErrorMessage(error)).toBe(expected);
-    expect(OtpService.extractErrorMessage(error)).toBe(expected);
   });
 
   it('answers an offer on its escaped path', async () => {

@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useAuthProvider } from '../app_services';
 import { useMounted } from '../hooks/use_mounted';
 import { subscribeDeviceOnline } from '../services/network_device';
-import { AppColors, AppTheme } from '../theme/app_theme';
+import { themedStyles, useAppTheme } from '../theme/use_app_theme';
 
 export const OFFLINE_START_TEXT = 'Sin conexión. Reintentando…';
 
@@ -19,6 +19,8 @@ export function OfflineStartScreen() {
   const auth = useAuthProvider();
   const isMounted = useMounted();
   const [leaving, setLeaving] = useState(false);
+  const theme = useAppTheme();
+  const styles = useStyles();
 
   useEffect(
     () =>
@@ -39,13 +41,13 @@ export function OfflineStartScreen() {
 
   return (
     <View style={styles.centered} testID="startup-offline">
-      <ActivityIndicator color={AppColors.brand} accessibilityLabel="Reintentando" />
+      <ActivityIndicator color={theme.colors.brand} accessibilityLabel="Reintentando" />
       <Text style={styles.message} accessibilityRole="alert" accessibilityLiveRegion="polite">
         {OFFLINE_START_TEXT}
       </Text>
       <Button
-        {...AppTheme.filledButton}
-        style={[AppTheme.filledButton.style, styles.button]}
+        {...theme.filledButton}
+        style={[theme.filledButton.style, styles.button]}
         accessibilityLabel="Reintentar"
         disabled={leaving}
         onPress={() => auth.retryRestoreNow()}
@@ -53,8 +55,8 @@ export function OfflineStartScreen() {
         Reintentar
       </Button>
       <Button
-        {...AppTheme.textButton}
-        style={[AppTheme.textButton.style, styles.button]}
+        {...theme.textButton}
+        style={[theme.textButton.style, styles.button]}
         accessibilityLabel="Ingresar con otra cuenta"
         disabled={leaving}
         onPress={() => void otherAccount()}
@@ -65,14 +67,16 @@ export function OfflineStartScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  centered: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-    backgroundColor: AppColors.background,
-  },
-  message: { marginTop: 16, color: AppColors.ink, textAlign: 'center' },
-  button: { marginTop: 12, minWidth: 220 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    centered: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 24,
+      backgroundColor: c.background,
+    },
+    message: { marginTop: 16, color: c.ink, textAlign: 'center' },
+    button: { marginTop: 12, minWidth: 220 },
+  }),
+);

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { OtpService } from '../api/otp_service';
+import { extractErrorMessage, OtpService } from '../api/otp_service';
 import { useAppServices } from '../app_services';
 import { useStillShown } from '../hooks/use_still_shown';
 import type { RootStackParamList } from '../navigation';
@@ -64,9 +64,7 @@ export function RegisterOtpScreen() {
       navigation.push('RegisterDetails', { phone, verificationToken });
     } catch (error) {
       if (isShown()) {
-        setErrorMessage(
-          OtpService.extractErrorMessage(error) ?? 'Código incorrecto. Intenta de nuevo.',
-        );
+        setErrorMessage(extractErrorMessage(error) ?? 'Código incorrecto. Intenta de nuevo.');
       }
     } finally {
       verifyingRef.current = false;
@@ -92,7 +90,7 @@ export function RegisterOtpScreen() {
       showTransientMessage('Código reenviado', 4000);
     } catch (error) {
       if (isShown()) {
-        setErrorMessage(OtpService.extractErrorMessage(error) ?? 'No se pudo reenviar el código.');
+        setErrorMessage(extractErrorMessage(error) ?? 'No se pudo reenviar el código.');
       }
     } finally {
       resendingRef.current = false;

@@ -6,7 +6,7 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { phoneToSend } from '../phone';
-import { OtpService } from '../api/otp_service';
+import { extractErrorMessage, OtpService } from '../api/otp_service';
 import { useAppServices } from '../app_services';
 import { useStillShown } from '../hooks/use_still_shown';
 import type { RootStackParamList } from '../navigation';
@@ -48,7 +48,7 @@ export function RegisterPhoneScreen() {
     } catch (error) {
       if (isShown()) {
         setErrorMessage(
-          OtpService.extractErrorMessage(error) ?? 'No se pudo enviar el código. Intenta de nuevo.',
+          extractErrorMessage(error) ?? 'No se pudo enviar el código. Intenta de nuevo.',
         );
       }
     } finally {

@@ -1,6 +1,6 @@
-import { BackHandler } from 'react-native';
+import { BackHandler, HardwareBackPressEvent } from 'react-native';
 
-type BackPressHandler = () => boolean | null | undefined;
+type BackPressHandler = (event: HardwareBackPressEvent) => boolean | null | undefined;
 
 /**
  * Stands in for the Android back button (iOS has none, so the test platform never calls the
@@ -22,5 +22,9 @@ export function fakeBackButton(): () => boolean {
     });
   });
   afterEach(() => spy?.mockRestore());
-  return () => [...handlers].reverse().some((handler) => handler() === true);
+  return () => {
+    // One event per press, handed to each handler in turn, as the system does.
+    const event: HardwareBackPressEvent = { type: 'hardwareBackPress', timeStamp: Date.now() };
+    return [...handlers].reverse().some((handler) => handler(event) === true);
+  };
 }

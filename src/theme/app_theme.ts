@@ -359,8 +359,6 @@ export const ThemeKits: Readonly<Record<ColorScheme, AppThemeKit>> = {
   dark: buildKit('dark'),
 };
 
-const light = ThemeKits.light;
-
 export const AppTheme = {
   /** The application's light Material 3 theme; every read builds a fresh, equal theme. */
   get theme(): MD3Theme {
@@ -374,10 +372,4 @@ export const AppTheme = {
   get navigationTheme(): NavigationTheme {
     return buildNavigationTheme('light');
   },
-  // The light kit, for code that has not moved to `useAppTheme()` yet.
-  styles: light.styles,
-  filledButton: light.filledButton,
-  textButton: light.textButton,
-  textField: light.textField,
-  card: light.card,
 };

@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { execFile } from 'node:child_process';
-import { join, relative, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 // Which module the bundler gives for an import, decided by metro.config.js as a build loads it:
 // in a node process of its own, with the environment of that build.
@@ -11,31 +11,16 @@ const ROOT = resolve(__dirname, '..', '..');
 const SDK_OFF = join(ROOT, 'src', 'services', 'crash_reports_sdk_off.ts');
 const CRASH_REPORTS = join(ROOT, 'src', 'services', 'crash_reports.ts');
 const IN_PACKAGE_PATH = join(ROOT, 'node_modules', 'some-package', 'index.js');
-const IN_PACKAGE = relative(ROOT, IN_PACKAGE_PATH);
-const IN_NAVIGATION = 'node_modules/@react-navigation/elements/lib/module/Button.js';
-const SVG_PARTS = 'src/native_shims/svg_parts.js';
-const GESTURE_PARTS = 'src/native_shims/gesture_parts.js';
-const PAPER_PARTS = 'src/native_shims/paper_parts.js';
-const MAPS_PARTS = 'src/native_shims/maps_parts.js';
-const TRIP_MAP = 'src/widgets/trips/trip_map.tsx';
-const SCREENS_PARTS = 'src/native_shims/screens_parts.js';
-const STACK_SCREENS = 'node_modules/@react-navigation/stack/lib/module/views/Screens.js';
-const TABS_SCREENS =
-  'node_modules/@react-navigation/bottom-tabs/lib/module/views/ScreenFallback.js';
-const NATIVE_TABS =
-  'node_modules/@react-navigation/bottom-tabs/lib/module/unstable/NativeScreen/NativeScreen.js';
-const STACK_GESTURES =
-  'node_modules/@react-navigation/stack/lib/module/views/GestureHandlerNative.js';
 const CHART = 'src/widgets/account/week_bar_chart.tsx';
-const QUERY_PARTS = 'src/native_shims/query_parts.js';
-const QUERY_CORE_PARTS = 'src/native_shims/query_core_parts.js';
+const TRIP_MAP = 'src/widgets/trips/trip_map.tsx';
+const STACK_CARD = 'node_modules/@react-navigation/stack/lib/module/views/Stack/Card.js';
+const STACK_SCREENS = 'node_modules/@react-navigation/stack/lib/module/views/Screens.js';
 const USE_QUERY = 'node_modules/@tanstack/react-query/build/modern/useQuery.js';
-const ELEMENTS_PARTS = 'src/native_shims/elements_parts.js';
-const ENGINE_IO_PARTS = 'src/native_shims/engine_io_parts.js';
-const ENGINE_IO_TRANSPORTS = 'src/native_shims/engine_io_transports.js';
 const SOCKET_IO_MANAGER = 'node_modules/socket.io-client/build/esm/manager.js';
-const ENGINE_IO_SOCKET = 'node_modules/engine.io-client/build/esm/socket.js';
-const ENGINE_IO_ENTRY = 'node_modules/engine.io-client/build/esm/index.js';
+const NAVIGATION_BUTTON = 'node_modules/@react-navigation/elements/lib/module/Button.js';
+const PAPER_ICON = 'node_modules/react-native-paper/lib/module/components/MaterialCommunityIcon.js';
+const APP_ICONS = 'src/widgets/kit/app_icons.ts';
+const INTERACTION_MANAGER = 'src/web_shims/stack_interaction_manager.ts';
 
 interface Decision {
   resolved: { type: string; filePath?: string };
@@ -113,52 +98,43 @@ describe('the crash reports SDK in a bundle', () => {
   });
 });
 
-describe('one copy of a library where two would do', () => {
-  const paperColor = relative(ROOT, require.resolve('react-native-paper/node_modules/color'));
+describe('the modules the app hands to libraries', () => {
   it.each([
-    ['android', 'react-native-svg', CHART, relative(ROOT, SVG_PARTS)],
-    ['ios', 'react-native-svg', CHART, relative(ROOT, SVG_PARTS)],
-    ['web', 'react-native-svg', CHART, 'default:react-native-svg'],
-    ['android', 'react-native-svg', IN_PACKAGE, 'default:react-native-svg'],
-    ['android', 'react-native-svg', SVG_PARTS, 'default:react-native-svg'],
-    ['android', 'react-native-gesture-handler', STACK_GESTURES, relative(ROOT, GESTURE_PARTS)],
-    ['ios', 'react-native-gesture-handler', 'src/gesture_setup.ts', relative(ROOT, GESTURE_PARTS)],
-    ['web', 'react-native-gesture-handler', STACK_GESTURES, 'default:react-native-gesture-handler'],
+    ['android', '@expo/vector-icons/MaterialCommunityIcons', PAPER_ICON, APP_ICONS],
+    ['ios', 'react-native-vector-icons/MaterialCommunityIcons', PAPER_ICON, APP_ICONS],
+    ['web', '@expo/vector-icons/MaterialCommunityIcons', CHART, APP_ICONS],
     [
       'android',
-      'react-native-gesture-handler',
-      GESTURE_PARTS,
-      'default:react-native-gesture-handler',
+      '@expo/vector-icons/MaterialCommunityIcons',
+      APP_ICONS,
+      'default:@expo/vector-icons/MaterialCommunityIcons',
     ],
-    ['android', 'react-native-screens', STACK_SCREENS, relative(ROOT, SCREENS_PARTS)],
-    ['ios', 'react-native-screens', TABS_SCREENS, relative(ROOT, SCREENS_PARTS)],
-    ['web', 'react-native-screens', STACK_SCREENS, 'default:react-native-screens'],
-    ['android', 'react-native-screens', NATIVE_TABS, 'default:react-native-screens'],
-    ['android', 'react-native-paper', CHART, relative(ROOT, PAPER_PARTS)],
-    ['web', 'react-native-paper', CHART, 'default:react-native-paper'],
-    ['android', 'react-native-paper', IN_PACKAGE, 'default:react-native-paper'],
-    ['android', 'react-native-maps', TRIP_MAP, relative(ROOT, MAPS_PARTS)],
-    ['web', 'react-native-maps', TRIP_MAP, 'default:react-native-maps'],
-    ['android', '@react-navigation/elements', STACK_SCREENS, relative(ROOT, ELEMENTS_PARTS)],
-    ['ios', '@react-navigation/elements', TABS_SCREENS, relative(ROOT, ELEMENTS_PARTS)],
-    ['web', '@react-navigation/elements', STACK_SCREENS, 'default:@react-navigation/elements'],
-    ['android', '@tanstack/react-query', CHART, relative(ROOT, QUERY_PARTS)],
-    ['web', '@tanstack/react-query', CHART, 'default:@tanstack/react-query'],
-    ['android', '@tanstack/react-query', IN_PACKAGE, 'default:@tanstack/react-query'],
-    ['ios', '@tanstack/query-core', USE_QUERY, relative(ROOT, QUERY_CORE_PARTS)],
-    ['web', '@tanstack/query-core', USE_QUERY, 'default:@tanstack/query-core'],
-    ['android', '@tanstack/query-core', IN_PACKAGE, 'default:@tanstack/query-core'],
-    ['android', 'engine.io-client', SOCKET_IO_MANAGER, relative(ROOT, ENGINE_IO_PARTS)],
-    ['web', 'engine.io-client', SOCKET_IO_MANAGER, 'default:engine.io-client'],
-    ['ios', './transports/index.js', ENGINE_IO_SOCKET, relative(ROOT, ENGINE_IO_TRANSPORTS)],
-    ['web', './transports/index.js', ENGINE_IO_SOCKET, 'default:./transports/index.js'],
-    ['android', './transports/index.js', ENGINE_IO_ENTRY, 'default:./transports/index.js'],
-    ['android', 'color', IN_NAVIGATION, paperColor],
-    ['web', 'color', IN_NAVIGATION, paperColor],
-    ['android', 'color', IN_PACKAGE, 'default:color'],
+    ['web', '../InteractionManager', STACK_CARD, INTERACTION_MANAGER],
+    ['android', '../InteractionManager', STACK_CARD, 'default:../InteractionManager'],
   ])('on %s, %s imported by %s resolves to %s', async (platform, moduleName, origin, expected) => {
     const { resolved } = await resolveWith(undefined, moduleName, join(ROOT, origin), platform);
     const filePath = expected.startsWith('default:') ? expected : join(ROOT, expected);
     expect(resolved).toEqual({ type: 'sourceFile', filePath });
+  });
+});
+
+describe('libraries as they ship', () => {
+  // Phone bundles once took some of these from modules of ours; every import now reaches the
+  // library's own entry, whatever the platform or the importer.
+  it.each([
+    ['android', 'react-native-svg', CHART],
+    ['ios', 'react-native-paper', CHART],
+    ['android', 'react-native-maps', TRIP_MAP],
+    ['android', 'react-native-gesture-handler', 'src/gesture_setup.ts'],
+    ['ios', 'react-native-screens', STACK_SCREENS],
+    ['android', '@react-navigation/elements', STACK_SCREENS],
+    ['android', '@tanstack/react-query', CHART],
+    ['ios', '@tanstack/query-core', USE_QUERY],
+    ['android', 'engine.io-client', SOCKET_IO_MANAGER],
+    ['android', 'color', NAVIGATION_BUTTON],
+    ['web', 'color', NAVIGATION_BUTTON],
+  ])('on %s, %s imported by %s resolves as usual', async (platform, moduleName, origin) => {
+    const { resolved } = await resolveWith(undefined, moduleName, join(ROOT, origin), platform);
+    expect(resolved).toEqual({ type: 'sourceFile', filePath: `default:${moduleName}` });
   });
 });

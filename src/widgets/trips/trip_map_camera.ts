@@ -1,6 +1,6 @@
 // The map's data and camera rules, shared by the native and the web map so both behave alike.
 
-import { AppColors, ColorScheme, Palettes } from '../../theme/app_theme';
+import { ColorScheme, Palettes } from '../../theme/app_theme';
 import { contrastRatio } from '../../theme/contrast';
 
 export interface LatLng {
@@ -42,7 +42,6 @@ export interface MapTrip {
   dropoffLng?: number;
 }
 
-export const ROUTE_COLOR = AppColors.brand;
 export const ROUTE_WIDTH = 4;
 export const INITIAL_ZOOM = 13;
 export const CLOSE_ENDS_ZOOM = 15;
