@@ -7,9 +7,18 @@ export { QueryClient } from '../../node_modules/@tanstack/query-core/build/moder
 export { QueryObserver } from '../../node_modules/@tanstack/query-core/build/modern/queryObserver.js';
 export { Query } from '../../node_modules/@tanstack/query-core/build/modern/query.js';
 export { focusManager } from '../../node_modules/@tanstack/query-core/build/modern/focusManager.js';
-export { notifyManager } from '../../node_modules/@tanstack/query-core/build/modern/notifyManager.js';
+export {
+  notifyManager,
+  subscribeToSnapshot,
+} from '../../node_modules/@tanstack/query-core/build/modern/notifyManager.js';
+export { MutationObserver } from '../../node_modules/@tanstack/query-core/build/modern/mutationObserver.js';
+export {
+  dehydrate,
+  hydrate,
+} from '../../node_modules/@tanstack/query-core/build/modern/hydration.js';
 export { onlineManager } from '../../node_modules/@tanstack/query-core/build/modern/onlineManager.js';
 export {
   noop,
+  replaceEqualDeep,
   shouldThrowError,
 } from '../../node_modules/@tanstack/query-core/build/modern/utils.js';

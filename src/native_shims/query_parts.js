@@ -9,3 +9,9 @@ export {
 } from '../../node_modules/@tanstack/react-query/build/modern/QueryClientProvider.js';
 export { queryOptions } from '../../node_modules/@tanstack/react-query/build/modern/queryOptions.js';
 export { useQuery } from '../../node_modules/@tanstack/react-query/build/modern/useQuery.js';
+export { useMutation } from '../../node_modules/@tanstack/react-query/build/modern/useMutation.js';
+export {
+  useIsMutating,
+  useMutationState,
+} from '../../node_modules/@tanstack/react-query/build/modern/useMutationState.js';
+export { mutationOptions } from '../../node_modules/@tanstack/react-query/build/modern/mutationOptions.js';
