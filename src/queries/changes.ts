@@ -150,7 +150,7 @@ export interface DocumentUpload {
 
 export function documentUploadChange(api: ApiClient) {
   return mutationOptions({
-    mutationKey: ['documents', 'upload'],
+    mutationKey: ['documents', 'newDocument'],
     mutationFn: ({ documentType, image }: DocumentUpload) =>
       new DriverDocumentService(api).upload(documentType, image),
     onSuccess: (_none, _upload, _context, { client }) => applyChange(client, 'documentUpload'),
@@ -164,7 +164,7 @@ export interface OfferAnswer {
 
 export function offerAnswerChange(api: ApiClient) {
   return mutationOptions({
-    mutationKey: ['trips', 'offer'],
+    mutationKey: ['trips', 'offerAnswer'],
     mutationFn: ({ tripId, accept }: OfferAnswer) =>
       new TripOfferService(api).respond(tripId, accept),
     onSuccess: (_none, { accept }, _context, { client }) =>

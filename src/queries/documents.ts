@@ -1,4 +1,3 @@
-import { useIsFocused } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 
 import { DriverDocumentService } from '../api/driver_document_service';
@@ -21,6 +20,5 @@ export function useDocuments() {
     queryFn: () => new DriverDocumentService(api).list(),
     refetchOnMount: 'always',
     refetchInterval: documentsInterval,
-    subscribed: useIsFocused(),
   });
 }

@@ -10,7 +10,7 @@ import type { LocationService } from '../services/location_service';
 import { queryKeys } from './keys';
 import { settleByTrip } from './status_changes';
 import { tripQuery } from './trip_query';
-import { steadyInterval } from './query_client';
+import { SHOWN_AGAIN_STALE_MS, steadyInterval } from './query_client';
 import { reuseUnchangedTrips, TripField } from './trip_list_rows';
 import { myVehiclesQuery } from './vehicles';
 
@@ -60,6 +60,8 @@ export function myTripsQuery(api: ApiClient) {
       shareTrips(previous as readonly Trip[] | undefined, next as readonly Trip[]),
     refetchInterval: myTripsInterval,
     refetchOnWindowFocus: 'always',
+    // Fresh between its reloads: a tab shown again reads it only when a change marked it.
+    staleTime: SHOWN_AGAIN_STALE_MS,
   });
 }
 

@@ -1,4 +1,3 @@
-import { useIsFocused } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 
 import { WalletService, WalletTransactionEntry } from '../api/wallet_service';
@@ -27,6 +26,5 @@ export function useWallet() {
       return { balance, transactions };
     },
     staleTime: SHOWN_AGAIN_STALE_MS,
-    subscribed: useIsFocused(),
   });
 }

@@ -7,6 +7,7 @@ import { Card, Text } from 'react-native-paper';
 import { WalletTransactionEntry } from '../api/wallet_service';
 import { formatBalance, formatMoneyText } from '../format';
 import { usePullToRefresh } from '../hooks/use_pull_to_refresh';
+import { useReadWhenShownAgain } from '../hooks/use_read_when_shown_again';
 import { queryKeys } from '../queries/keys';
 import { isFirstLoad, readAgain } from '../queries/query_client';
 import { useWallet } from '../queries/wallet';
@@ -68,6 +69,7 @@ const NO_MOVEMENTS: readonly WalletTransactionEntry[] = [];
 export function useEarningsScreenState(): EarningsScreenState & { load: () => Promise<void> } {
   const query = useWallet();
   const client = useQueryClient();
+  useReadWhenShownAgain(queryKeys.wallet);
   const { refetch } = query;
   const load = useCallback(async () => {
     await readAgain(client, queryKeys.wallet, refetch);

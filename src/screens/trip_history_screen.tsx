@@ -6,6 +6,7 @@ import { Card, Text } from 'react-native-paper';
 import { formatDeviceDateTime, formatMoneyText } from '../format';
 import { Trip, tripStatusLabel } from '../models/trip';
 import { pushAndWait } from '../navigation';
+import { useReadWhenShownAgain } from '../hooks/use_read_when_shown_again';
 import { queryKeys } from '../queries/keys';
 import { isFirstLoad, readAgain } from '../queries/query_client';
 import { MY_TRIPS_RELOAD_MS, useMyTrips } from '../queries/trips';
@@ -50,6 +51,7 @@ const NO_TRIPS: readonly Trip[] = [];
 export function useTripHistoryScreenState() {
   const query = useMyTrips();
   const client = useQueryClient();
+  useReadWhenShownAgain(queryKeys.myTrips);
   const { refetch } = query;
   // A pull gives the list way to the central spinner until its answer; the timer, the
   // foreground and the reconnection reload silently.
