@@ -61,22 +61,8 @@ class SessionEnded extends Error {
   }
 }
 
-interface Refusal {
-  /** When the refused change was asked for, and when the refusal came. */
-  askedAt: number;
-  at: number;
-  failure: unknown;
-}
-/** The last refusal of each trip, per account. */
-const refusals = new WeakMap<QueryClient, Map<string, Refusal>>();
-
-function refusalFor(client: QueryClient, change: StatusChange): Refusal | undefined {
-  const refusal = refusals.get(client)?.get(change.tripId);
-  // Asked for after the refused one, while it still waited: it built on it.
-  return refusal !== undefined && change.askedAt >= refusal.askedAt && change.askedAt <= refusal.at
-    ? refusal
-    : undefined;
-}
+/** Changes that were waiting behind a change of their trip that the backend refused. */
+const builtOnRefused = new WeakMap<StatusChange, unknown>();
 
 /** The order of a trip's steps: a status at or past a change's makes that change moot. */
 const STEP_ORDER = ['assigned', 'arrived_pickup', 'in_progress', 'completed'];
@@ -92,8 +78,7 @@ async function sendStatusChange(
   change: StatusChange,
 ): Promise<Trip> {
   if (isClosedClient(client)) throw new SessionEnded();
-  const dropped = refusalFor(client, change);
-  if (dropped !== undefined) throw new DroppedChange(dropped.failure);
+  if (builtOnRefused.has(change)) throw new DroppedChange(builtOnRefused.get(change));
   // A push (or a read) already shows the trip at this status: the change is done.
   const cached = client.getQueryData<Trip>(queryKeys.trip(change.tripId));
   if (cached !== undefined && cached.status === change.status) return cached;
@@ -129,12 +114,17 @@ export function statusChangeOptions(api: ApiClient) {
     },
     onError: (failure, change, _context, { client }) => {
       if (isClosedClient(client) || failure instanceof SessionEnded) return;
-      if (!(failure instanceof DroppedChange)) {
-        const map = refusals.get(client) ?? new Map<string, Refusal>();
-        refusals.set(client, map);
-        map.set(change.tripId, { askedAt: change.askedAt, at: Date.now(), failure });
-      }
-      // The page shows the trip as it is. One read each, even when the 409 watch asked already.
+      // The trip's changes still waiting behind this one built on it: none of them goes out.
+      const refusal = failure instanceof DroppedChange ? failure.refusal : failure;
+      client
+        .getMutationCache()
+        .findAll({ mutationKey: statusChangeKey, status: 'pending' })
+        .map((mutation) => changeOf(mutation))
+        .filter((later) => later !== undefined && later !== change && later.tripId === change.tripId)
+        .forEach((later) => builtOnRefused.set(later as StatusChange, refusal));
+      // The page shows the trip as it is: a 409 had it read already (and the 409 watch the
+      // lists); any other refusal reads it now.
+      if (failure instanceof ApiFailure && failure.statusCode === 409) return;
       const once = { cancelRefetch: false };
       void client.invalidateQueries({ queryKey: queryKeys.trip(change.tripId) }, once);
       void client.invalidateQueries({ queryKey: queryKeys.myTrips }, once);

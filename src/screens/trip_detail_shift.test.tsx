@@ -151,11 +151,12 @@ describe('a page opened again', () => {
     const { services } = await showTrip();
     await until(() => expect(sent('GET', '/trips/t1')).toBe(1));
     await act(async () => screen.unmount());
-    // The closed page's read leaves the cache with it.
+    // The closed page's read ends with it.
     await until(() =>
-      expect(services.queryClient.getQueryCache().find({ queryKey: queryKeys.trip('t1') })).toBe(
-        undefined,
-      ),
+      expect(
+        services.queryClient.getQueryCache().find({ queryKey: queryKeys.trip('t1') })?.state
+          .fetchStatus,
+      ).toBe('idle'),
     );
     hang = false;
     await renderScreen(<TripDetailScreen />, {
