@@ -22,6 +22,7 @@ import {
   settleByTrip,
   STATUS_CHANGE_MAX_AGE_MS,
   STATUS_RETRY_MS,
+  StatusChange,
   statusChange,
   statusChangeKey,
   statusScope,
@@ -100,7 +101,7 @@ async function startApp(userId = 'u1') {
   signIn(auth, { id: userId });
   const client = () => accounts.current.client;
   const change = (tripId: string, status: string): Promise<Trip> =>
-    new MutationObserver(client(), {
+    new MutationObserver<Trip, Error, StatusChange>(client(), {
       mutationKey: statusChangeKey,
       scope: statusScope(tripId),
       onSuccess: () => void (answered += 1),
