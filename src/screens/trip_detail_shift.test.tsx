@@ -169,6 +169,26 @@ describe('a page opened again', () => {
   });
 });
 
+describe('a page opened again offline', () => {
+  it('shows the trip it had, and no load failure', async () => {
+    routes['GET /trips/t1'] = () => ({ status: 200, body: tripJson() });
+    const { services } = await showTrip();
+    await until(() => expect(screen.getByTestId('claim-button')).toBeTruthy());
+    await act(async () => screen.unmount());
+    // The backend can no longer be reached: the read of the page opened again fails.
+    routes['GET /trips/t1'] = () => ({ status: 0, drop: true });
+    await renderScreen(<TripDetailScreen />, {
+      services,
+      routeName: 'TripDetail',
+      params: { tripId: 't1' },
+    });
+    await until(() => expect(sent('GET', '/trips/t1')).toBe(2));
+    await until(() => expect(services.queryClient.isFetching()).toBe(0));
+    expect(statusLabel()).toHaveTextContent('Buscando conductor');
+    expect(screen.queryByText(TRIP_LOAD_ERROR)).toBeNull();
+  });
+});
+
 describe('a change missed while the link was down', () => {
   const mine = (status: string) => tripJson({ status, driver_profile_id: 'd1' });
 
