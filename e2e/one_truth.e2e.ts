@@ -6,7 +6,6 @@ import {
   eventually,
   expect,
   expectLoginScreen,
-  expectShell,
   openTab,
   SANDBOX_CENTER,
   shown,
@@ -127,7 +126,8 @@ test.describe('Una sola verdad', () => {
     await page.reload();
     await expect(text(page, 'Sin conexión. Reintentando…')).toBeVisible({ timeout: 30_000 });
     await sandbox.untilBack(60_000);
-    await expectShell(page);
+    // The reload kept the trip's page; it opens once the session is checked, the step applied.
+    await expect(text(page, 'Llegaste al punto de recogida')).toBeVisible({ timeout: 45_000 });
     await eventually(
       async () => (await sandbox.trip(trip.id)).status,
       (status) => status === 'arrived_pickup',
