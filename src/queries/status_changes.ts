@@ -110,7 +110,11 @@ export function statusChangeOptions(api: ApiClient) {
     retryDelay: STATUS_RETRY_MS,
     onSuccess: (trip, change, _context, { client }) => {
       if (isClosedClient(client)) return;
-      return applyChange(client, change.status === 'completed' ? 'tripCompleted' : 'tripStatus', trip);
+      return applyChange(
+        client,
+        change.status === 'completed' ? 'tripCompleted' : 'tripStatus',
+        trip,
+      );
     },
     onError: (failure, change, _context, { client }) => {
       if (isClosedClient(client) || failure instanceof SessionEnded) return;
@@ -120,7 +124,9 @@ export function statusChangeOptions(api: ApiClient) {
         .getMutationCache()
         .findAll({ mutationKey: statusChangeKey, status: 'pending' })
         .map((mutation) => changeOf(mutation))
-        .filter((later) => later !== undefined && later !== change && later.tripId === change.tripId)
+        .filter(
+          (later) => later !== undefined && later !== change && later.tripId === change.tripId,
+        )
         .forEach((later) => builtOnRefused.set(later as StatusChange, refusal));
       // The page shows the trip as it is: a 409 had it read already (and the 409 watch the
       // lists); any other refusal reads it now.

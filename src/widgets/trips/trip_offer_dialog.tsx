@@ -14,11 +14,7 @@ import { Button, Surface, Text } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
 import type { SocketClient } from '../../api/socket_client';
-import {
-  acceptFailureMessage,
-  readableOfferTripId,
-  TripOffer,
-} from '../../api/trip_offer_service';
+import { acceptFailureMessage, readableOfferTripId, TripOffer } from '../../api/trip_offer_service';
 import { useApiClient, useAuthProvider, useSocketClient } from '../../app_services';
 import { isOnline } from '../../auth/auth_provider';
 import { formatDistanceKm, formatMoneyText, helpersText } from '../../format';
