@@ -229,24 +229,24 @@ export function useTripDetailScreenState(tripId: string) {
   // connection, kept across restarts. The page shows the state of its trip's changes: those
   // asked for while it is open, and those that were still waiting when it opened.
   const [openedAt] = useState(() => Date.now());
-  const [waitingAtOpen] = useState(
-    () =>
-      new Set(
-        client
-          .getMutationCache()
-          .findAll({ mutationKey: statusChangeKey, status: 'pending' })
-          .map((mutation) => mutation.mutationId),
-      ),
+  // Every change of the trip seen waiting while the page is open (also one kept from the last
+  // run and taken up after the page opened) is the page's to show until it settles.
+  const seenWaiting = useRef<Set<number> | undefined>(undefined);
+  seenWaiting.current ??= new Set(
+    client
+      .getMutationCache()
+      .findAll({ mutationKey: statusChangeKey, status: 'pending' })
+      .map((mutation) => mutation.mutationId),
   );
+  const waitingAtOpen = seenWaiting.current;
   const shownChanges = useMutationState({
     filters: {
       mutationKey: statusChangeKey,
       predicate: (mutation) => {
         const change = changeOf(mutation);
-        return (
-          change?.tripId === tripId &&
-          (change.askedAt >= openedAt || waitingAtOpen.has(mutation.mutationId))
-        );
+        if (change?.tripId !== tripId) return false;
+        if (mutation.state.status === 'pending') waitingAtOpen.add(mutation.mutationId);
+        return change.askedAt >= openedAt || waitingAtOpen.has(mutation.mutationId);
       },
     },
     select: (mutation) => ({
