@@ -587,6 +587,9 @@ test.describe('Caos', () => {
       await expect(button(page, 'Ingresar con otra cuenta')).toBeVisible();
       await expect(loginButton(page)).toHaveCount(0);
       await sandbox.untilBack();
+      // One refresh serves every request of a try, so each 503 costs the start page a whole
+      // back-off (up to 18 s) before the next try.
+      await expect(onlineSwitch(page)).toBeVisible({ timeout: 90_000 });
       await expectShell(page);
       await expect(onlineSwitch(page)).toBeChecked({ timeout: 30_000 });
       const back = Date.now();

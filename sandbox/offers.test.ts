@@ -29,6 +29,7 @@ describe('offer simulator (fake timers)', () => {
       offerExpiresInSeconds: 15,
       reviewDelaySeconds: 0,
       refuseRefresh: false,
+      rotateRefreshTokens: false,
     };
     store = new SandboxStore(
       settings,

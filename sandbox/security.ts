@@ -135,6 +135,10 @@ export class TokenService {
     return entry.userId;
   }
 
+  revokeRefreshToken(token: string): void {
+    this.refreshTokens.delete(sha256(token));
+  }
+
   expireAllAccessTokens(): void {
     this.generation += 1;
   }

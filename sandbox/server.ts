@@ -105,6 +105,7 @@ export async function startSandbox(partial: Partial<SandboxOptions> = {}): Promi
     offerExpiresInSeconds: options.offerExpiresInSeconds,
     reviewDelaySeconds: options.reviewDelaySeconds,
     refuseRefresh: false,
+    rotateRefreshTokens: options.rotateRefreshTokens,
   };
   const secret = options.tokenSecret ? Buffer.from(options.tokenSecret) : randomBytes(32);
   const tokens = new TokenService(secret, options.now, settings.tokenLifetimeSeconds);

@@ -28,6 +28,8 @@ export interface SandboxOptions {
   compress: boolean;
   /** ETag on every JSON GET of the API, and 304 for a matching If-None-Match. */
   validators: boolean;
+  /** Each refresh answers a new refresh token too, and the spent one stops working. */
+  rotateRefreshTokens: boolean;
   /**
    * A web export of the app to serve at the root, so that the web build and the API share one
    * origin (as a deployment behind one host does) and the browser sends no CORS preflights.
@@ -51,6 +53,7 @@ export const DEFAULT_OPTIONS: SandboxOptions = {
   now: () => Date.now(),
   compress: true,
   validators: true,
+  rotateRefreshTokens: false,
 };
 
 /** Settings that the control API can change while the sandbox runs. */
@@ -60,6 +63,7 @@ export interface RuntimeSettings {
   offerExpiresInSeconds: number;
   reviewDelaySeconds: number;
   refuseRefresh: boolean;
+  rotateRefreshTokens: boolean;
 }
 
 export function parseCenter(text: string): LatLng | undefined {
@@ -96,6 +100,10 @@ const FLAGS: Record<string, { env: string; apply: (o: SandboxOptions, v: string)
     env: 'SANDBOX_VALIDATORS',
     apply: (o, v) => setSwitch(v, (on) => (o.validators = on)),
   },
+  'rotate-refresh': {
+    env: 'SANDBOX_ROTATE_REFRESH',
+    apply: (o, v) => setSwitch(v, (on) => (o.rotateRefreshTokens = on)),
+  },
   center: {
     env: 'SANDBOX_CENTER',
     apply: (o, v) => {
@@ -131,6 +139,7 @@ export const USAGE = `Uso: npm run sandbox -- [opciones]
   --center LAT,LNG       centro de los viajes sembrados (10.4806,-66.9036)
   --compress 0|1         gzip o brotli cuando la solicitud lo pide (1)
   --validators 0|1       ETag en cada GET JSON y 304 si If-None-Match coincide (1)
+  --rotate-refresh 0|1   cada renovación entrega un token de renovación nuevo y anula el usado (0)
   --verbose              una línea por solicitud (SANDBOX_VERBOSE=1); sin ella solo se ven
                          los SMS simulados y los errores internos
 Cada opción también se lee de su variable SANDBOX_* (SANDBOX_PORT, SANDBOX_CENTER, ...).

@@ -12,9 +12,10 @@ import { ApiClient } from './api/api_client';
 import { SocketClient } from './api/socket_client';
 import { TokenStorage } from './api/token_storage';
 import { AuthProvider } from './auth/auth_provider';
-import { bindQueryClient, Connectivity, createQueryClient } from './queries/query_client';
-import { StatusChangeQueue } from './queries/status_queue';
+import { AccountCaches, EXPIRED_CHANGE_TEXT } from './queries/account_caches';
+import { bindQueryClient, Connectivity } from './queries/query_client';
 import type { ReportingService } from './services/reporting_service';
+import { showTransientMessage } from './widgets/kit/transient_message';
 
 /** Prebuilt instances for tests; anything left out is built as in the app. */
 export interface AppServicesOverrides {
@@ -23,7 +24,6 @@ export interface AppServicesOverrides {
   apiClient?: ApiClient;
   authProvider?: AuthProvider;
   reportingService?: ReportingService;
-  queryClient?: QueryClient;
 }
 
 /**
@@ -38,9 +38,8 @@ export class AppServices {
   private apiClientInstance?: ApiClient;
   private authProviderInstance?: AuthProvider;
   private reportingServiceInstance?: ReportingService;
-  private queryClientInstance?: QueryClient;
+  private accountCachesInstance?: AccountCaches;
   private connectivityInstance?: Connectivity;
-  private statusQueueInstance?: StatusChangeQueue;
 
   constructor(private readonly overrides: AppServicesOverrides = {}) {}
 
@@ -87,10 +86,20 @@ export class AppServices {
     return this.reportingServiceInstance;
   }
 
-  /** The cache of backend answers for the run (memory only). */
+  /** The caches of the signed-in account (a new set for each account). */
+  get accountCaches(): AccountCaches {
+    if (this.accountCachesInstance === undefined) {
+      this.accountCachesInstance = new AccountCaches(this.apiClient, {
+        onExpiredChanges: () => showTransientMessage(EXPIRED_CHANGE_TEXT),
+      });
+      this.accountCachesInstance.follow(this.authProvider);
+    }
+    return this.accountCachesInstance;
+  }
+
+  /** The cache of backend answers of the account signed in now (memory only). */
   get queryClient(): QueryClient {
-    this.queryClientInstance ??= this.overrides.queryClient ?? createQueryClient();
-    return this.queryClientInstance;
+    return this.accountCaches.current.client;
   }
 
   /** Whether the backend can be reached, from the realtime link and the device's network. */
@@ -99,21 +108,10 @@ export class AppServices {
     return this.connectivityInstance;
   }
 
-  /** The driver's status changes, sent in order, waiting for the connection when needed. */
-  get statusQueue(): StatusChangeQueue {
-    this.statusQueueInstance ??= new StatusChangeQueue(
-      this.apiClient,
-      this.queryClient,
-      this.connectivity,
-    );
-    return this.statusQueueInstance;
-  }
-
   /** Ends the long-lived work of what was built (tests; the app keeps them for the run). */
   dispose(): void {
     this.reportingServiceInstance?.dispose();
-    this.queryClientInstance?.clear();
-    this.statusQueueInstance?.clear();
+    this.accountCachesInstance?.dispose();
   }
 }
 
@@ -129,18 +127,20 @@ export function AppServicesProvider({
   // Created once for the life of the provider; nothing is built until first asked for.
   const [value] = useState(() => services ?? new AppServices());
   // The cache follows the foreground, the connection and the session from the first frame on.
-  useEffect(() => {
-    const auth = value.authProvider;
-    const unbind = bindQueryClient(value.queryClient, auth, value.connectivity, value.apiClient);
-    const stopQueue = value.statusQueue.start(auth);
-    return () => {
-      stopQueue();
-      unbind();
-    };
-  }, [value]);
+  useEffect(
+    () =>
+      bindQueryClient(value.accountCaches, value.authProvider, value.connectivity, value.apiClient),
+    [value],
+  );
+  // The signed-in pages are built anew for each account (the stack swaps at every sign-in and
+  // sign-out), so each of them only ever meets its own account's client.
+  const account = useSyncExternalStore(
+    (listener) => value.accountCaches.subscribe(listener),
+    () => value.accountCaches.current,
+  );
   return (
     <AppServicesContext.Provider value={value}>
-      <QueryClientProvider client={value.queryClient}>{children}</QueryClientProvider>
+      <QueryClientProvider client={account.client}>{children}</QueryClientProvider>
     </AppServicesContext.Provider>
   );
 }
@@ -154,7 +154,6 @@ export function useAppServices(): AppServices {
 /** Read once; changes of these objects never rebuild the caller. */
 export const useSocketClient = (): SocketClient => useAppServices().socketClient;
 export const useApiClient = (): ApiClient => useAppServices().apiClient;
-export const useStatusQueue = (): StatusChangeQueue => useAppServices().statusQueue;
 /** The session holder without listening (for actions). */
 export const useAuthProvider = (): AuthProvider => useAppServices().authProvider;
 

@@ -79,7 +79,11 @@ export function authRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       if (!userId || !store.users.has(userId)) {
         throw new HttpError(401, 'Tu sesión expiró. Inicia sesión de nuevo.');
       }
-      return { accessToken: store.tokens.issueAccessToken(userId) };
+      const accessToken = store.tokens.issueAccessToken(userId);
+      if (!store.settings.rotateRefreshTokens) return { accessToken };
+      // Rotation: the spent refresh token is done, the answer carries its successor.
+      store.tokens.revokeRefreshToken(request.body.refreshToken);
+      return { accessToken, refreshToken: store.tokens.issueRefreshToken(userId) };
     },
   );
 

@@ -229,6 +229,7 @@ function controlRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       offerExpiresInSeconds: number;
       reviewDelaySeconds: number;
       refuseRefresh: boolean;
+      rotateRefreshTokens: boolean;
     }>;
   }>(
     `${CONTROL_PREFIX}/settings`,
@@ -241,6 +242,7 @@ function controlRoutes(app: FastifyInstance, ctx: SandboxContext): void {
             offerExpiresInSeconds: { type: 'integer', minimum: 1, maximum: 600 },
             reviewDelaySeconds: { type: 'integer', minimum: 0 },
             refuseRefresh: { type: 'boolean' },
+            rotateRefreshTokens: { type: 'boolean' },
           },
           [],
         ),
@@ -256,6 +258,7 @@ function controlRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       if (b.offerExpiresInSeconds !== undefined) s.offerExpiresInSeconds = b.offerExpiresInSeconds;
       if (b.reviewDelaySeconds !== undefined) s.reviewDelaySeconds = b.reviewDelaySeconds;
       if (b.refuseRefresh !== undefined) s.refuseRefresh = b.refuseRefresh;
+      if (b.rotateRefreshTokens !== undefined) s.rotateRefreshTokens = b.rotateRefreshTokens;
       if (b.offerIntervalSeconds !== undefined) {
         s.offerIntervalSeconds = b.offerIntervalSeconds;
         ctx.restartOfferSimulator();

@@ -82,7 +82,7 @@ describe('refresh on 401', () => {
     await tokens.saveTokens('old-access', 'refresh-1');
     server.handle((r) => {
       if (r.path === '/api/auth/refresh') {
-        return { status: 200, body: { accessToken: 'new-access', refreshToken: 'ignored' } };
+        return { status: 200, body: { accessToken: 'new-access', refreshToken: 'refresh-2' } };
       }
       return r.headers.authorization === 'Bearer new-access'
         ? { status: 200, body: { ok: true } }
@@ -102,7 +102,9 @@ describe('refresh on 401', () => {
       'Bearer new-access',
     ]);
     expect(await tokens.getAccessToken()).toBe('new-access');
-    expect(await tokens.getRefreshToken()).toBe('refresh-1');
+    // A backend that rotates refresh tokens: the new one replaces the spent one.
+    expect(await tokens.getRefreshToken()).toBe('refresh-2');
+    expect(store.values.get('refresh_token')).toBe('refresh-2');
     expect(expired).not.toHaveBeenCalled();
   });
 
@@ -285,27 +287,43 @@ describe('refresh on 401', () => {
     expect(await tokens.getAccessToken()).toBe('old');
   });
 
-  it('lets concurrent 401s refresh each on its own; all callers succeed', async () => {
+  it('makes the requests and the realtime link that meet 401 together wait for one refresh', async () => {
     await tokens.saveTokens('old', 'refresh-1');
     let issued = 0;
     server.handle((r) => {
       if (r.path === '/api/auth/refresh') {
         issued += 1;
-        return { status: 200, body: { accessToken: `new-${issued}` } };
+        return { status: 200, body: { accessToken: `new-${issued}`, refreshToken: `r-${issued}` } };
       }
       return r.headers.authorization?.startsWith('Bearer new-')
         ? { status: 200, body: r.path }
         : { status: 401 };
     });
-
-    const answers = await Promise.all(
+    const answers = Promise.all(
       ['/a', '/b', '/c'].map((path) => api.http.get(path).then((r) => r.data)),
     );
-
-    expect(answers).toEqual(['/api/a', '/api/b', '/api/c']);
-    expect(sent('POST', '/api/auth/refresh')).toHaveLength(3);
-    expect(await tokens.getAccessToken()).toMatch(/^new-[123]$/);
+    // The realtime link's handshake was refused meanwhile.
+    const link = api.refreshAccessToken();
+    expect(await answers).toEqual(['/api/a', '/api/b', '/api/c']);
+    expect(await link).toBe('new-1');
+    expect(sent('POST', '/api/auth/refresh')).toHaveLength(1);
+    expect(await tokens.getAccessToken()).toBe('new-1');
+    expect(await tokens.getRefreshToken()).toBe('r-1');
     expect(expired).not.toHaveBeenCalled();
+  });
+
+  it('tells the failure listeners once of a failure that came after a refresh', async () => {
+    await tokens.saveTokens('old', 'refresh-1');
+    routes({
+      'POST /api/auth/refresh': { status: 200, body: { accessToken: 'new' } },
+      'POST /api/trips/t1/claim': [{ status: 401 }, { status: 409, body: { error: 'Tomado' } }],
+    });
+    const heard: (number | undefined)[] = [];
+    const stop = api.observeFailures((failure) => heard.push(failure.statusCode));
+    const failure = await failureOf(api.http.post('/trips/t1/claim'));
+    stop();
+    expect(failure.statusCode).toBe(409);
+    expect(heard).toEqual([409]);
   });
 
   it('refreshAccessToken gives the new token, or nothing without ever rejecting', async () => {

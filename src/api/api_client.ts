@@ -57,6 +57,8 @@ declare module 'axios' {
     bodyFactory?: () => unknown;
     /** Set on the re-sent request: a call refreshes the token at most once. */
     refreshAttempted?: boolean;
+    /** The token pair the request went out with (see TokenStorage.tokenGeneration). */
+    tokenGeneration?: number;
   }
 }
 
@@ -148,19 +150,31 @@ export type HttpClient = ReturnType<typeof deferredHttp>;
 /** The one gateway to the backend: base URL, time-outs, bearer token and the refresh on 401. */
 export class ApiClient {
   readonly http: HttpClient;
-  /** Tagged GET answers held for conditional reloads; the session's owner clears them. */
-  readonly heldAnswers: ConditionalCache;
+  /**
+   * Tagged GET answers held for conditional reloads, those of the signed-in account: the
+   * account's cache puts its own here (and closes the last one) when the account changes.
+   */
+  heldAnswers: ConditionalCache;
   onSessionExpired?: () => void;
   private instance?: Promise<AxiosInstance>;
   private readonly failureListeners = new Set<(failure: ApiFailure) => void>();
+  /** The refresh in flight: every request and the realtime link that meet a 401 wait for it. */
+  private refreshing?: Promise<RefreshOutcome>;
+  /** Failures already told to the listeners (a re-sent request's passes the chain twice). */
+  private readonly toldFailures = new WeakSet<ApiFailure>();
 
   constructor(
     readonly tokenStorage: TokenStorage,
     private readonly baseUrl: string = apiBaseUrl,
     private readonly options: { adapter?: AxiosAdapter } = {},
   ) {
-    this.heldAnswers = new ConditionalCache(sendsValidators(baseUrl));
+    this.heldAnswers = this.newHeldAnswers();
     this.http = deferredHttp(() => this.axiosInstance());
+  }
+
+  /** An empty set of held answers, for a new account (off where validators are not sent). */
+  newHeldAnswers(): ConditionalCache {
+    return new ConditionalCache(sendsValidators(this.baseUrl));
   }
 
   /** Tells `listener` of every request's final failure (after any refresh); returns the end. */
@@ -181,14 +195,17 @@ export class ApiClient {
           baseURL: this.baseUrl,
           timeout: REQUEST_TIMEOUT_MS,
           responseType: 'json',
-          adapter: this.heldAnswers.adapter(this.options.adapter),
+          // The held answers of the account signed in when the request goes out.
+          adapter: (config) => this.heldAnswers.adapter(this.options.adapter)(config),
         });
         instance.interceptors.request.use((config) => this.beforeRequest(config));
         instance.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
         // Runs after the refresh step, so listeners hear each request's final failure once.
         instance.interceptors.response.use(undefined, (failure: unknown) => {
-          if (failure instanceof ApiFailure)
+          if (failure instanceof ApiFailure && !this.toldFailures.has(failure)) {
+            this.toldFailures.add(failure);
             for (const listener of this.failureListeners) listener(failure);
+          }
           return Promise.reject(failure);
         });
         return instance;
@@ -217,7 +234,14 @@ export class ApiClient {
    * the session is over; 5xx, no connection, a time-out or an unreadable answer say nothing
    * about it.
    */
-  async tryRefresh(): Promise<RefreshOutcome> {
+  tryRefresh(): Promise<RefreshOutcome> {
+    this.refreshing ??= this.refreshOnce().finally(() => {
+      this.refreshing = undefined;
+    });
+    return this.refreshing;
+  }
+
+  private async refreshOnce(): Promise<RefreshOutcome> {
     const generation = this.tokenStorage.tokenGeneration;
     const refreshToken = await this.tokenStorage.getRefreshToken();
     if (refreshToken === undefined) return { kind: 'refused' };
@@ -234,13 +258,20 @@ export class ApiClient {
     // Signed out, expired or signed in anew meanwhile: this token must not bring back the
     // session it was made for.
     if (this.tokenStorage.tokenGeneration !== generation) return { kind: 'unavailable' };
-    await this.tokenStorage.saveAccessToken(accessToken);
+    // A backend that rotates refresh tokens sends the next one with every answer; the old one
+    // no longer works.
+    const nextRefresh =
+      typeof body.refreshToken === 'string' && body.refreshToken !== ''
+        ? body.refreshToken
+        : undefined;
+    await this.tokenStorage.saveRefreshedTokens(accessToken, nextRefresh);
     return { kind: 'token', token: accessToken };
   }
 
   private async beforeRequest(
     config: InternalAxiosRequestConfig,
   ): Promise<InternalAxiosRequestConfig> {
+    config.tokenGeneration ??= this.tokenStorage.tokenGeneration;
     const token = await this.tokenStorage.getAccessToken();
     if (token !== undefined) config.headers.set('Authorization', `Bearer ${token}`);
     // A form is sent as multipart/form-data: the platform writes that header with its
@@ -263,7 +294,17 @@ export class ApiClient {
       throw failure;
     }
     const generation = this.tokenStorage.tokenGeneration;
-    const outcome = await this.tryRefresh();
+    // Sent for a session that has ended since: nothing of it is sent again.
+    if (config.tokenGeneration !== undefined && config.tokenGeneration !== generation) {
+      throw failure;
+    }
+    // Sent with a token that a refresh has replaced meanwhile: the new one is tried first.
+    const current = await this.tokenStorage.getAccessToken();
+    const sentWith = config.headers.get('Authorization');
+    const outcome: RefreshOutcome =
+      current !== undefined && sentWith !== `Bearer ${current}` && sentWith !== undefined
+        ? { kind: 'token', token: current }
+        : await this.tryRefresh();
     if (outcome.kind === 'token') {
       config.headers.set('Authorization', `Bearer ${outcome.token}`);
       config.refreshAttempted = true;

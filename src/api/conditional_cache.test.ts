@@ -7,7 +7,12 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { startTestSandbox, TestSandbox } from '../../sandbox/test_helpers';
 import { AuthProvider } from '../auth/auth_provider';
-import { MemoryStore } from '../test_support/local_http_server';
+import { AccountCaches } from '../queries/account_caches';
+import {
+  LocalHttpServer,
+  MemoryStore,
+  startLocalHttpServer,
+} from '../test_support/local_http_server';
 import { ApiClient } from './api_client';
 import { SocketClient } from './socket_client';
 import { TokenStorage } from './token_storage';
@@ -81,14 +86,19 @@ describe('conditional reloads against the sandbox', () => {
     ['a session expiry', (auth) => auth.handleSessionExpired()],
   ])('forgets every held answer at %s', async (_name, end) => {
     const auth = new AuthProvider(api, new SilentSocket(), tokens);
+    const accounts = new AccountCaches(api);
+    accounts.follow(auth);
     await auth.restorePromise;
     await api.http.get('/trips/my');
-    expect(api.heldAnswers.size).toBeGreaterThan(0);
+    const first = api.heldAnswers;
+    expect(first.size).toBeGreaterThan(0);
     await end(auth);
+    expect(first.size).toBe(0);
     expect(api.heldAnswers.size).toBe(0);
     await tokens.saveTokens(await sandbox.login(), 'unused');
     await api.http.get('/trips/my');
     expect(answered('/trips/my')).toEqual([200, 200]);
+    accounts.dispose();
   });
 
   it('is inert against a backend without validators', async () => {
@@ -100,6 +110,51 @@ describe('conditional reloads against the sandbox', () => {
     await api.http.get('/trips/my');
     expect(answered('/trips/my')).toEqual([200, 200]);
     expect(api.heldAnswers.size).toBe(0);
+  });
+});
+
+describe('held answers of another account', () => {
+  // Tags that are record versions: the first driver's and the second driver's profile can
+  // carry the same one, and a 304 would hand the second driver the first one's answer.
+  let server: LocalHttpServer;
+  beforeEach(async () => {
+    server = await startLocalHttpServer();
+    server.handle((request) =>
+      request.headers['if-none-match'] === '"v1"'
+        ? { status: 304 }
+        : { status: 200, body: { id: 'd1' }, headers: { etag: '"v1"' } },
+    );
+  });
+  afterEach(() => server.close());
+
+  it('"Ingresar con otra cuenta" leaves the next driver no tag of the last one', async () => {
+    const tokens = new TokenStorage(new MemoryStore());
+    await tokens.saveTokens('first-access', 'first-refresh');
+    const api = new ApiClient(tokens, server.baseUrl);
+    const auth = new AuthProvider(api, new SilentSocket(), tokens);
+    const accounts = new AccountCaches(api);
+    accounts.follow(auth);
+    // Read while the stored session was being checked.
+    await api.http.get('/drivers/me');
+    await auth.signInWithAnotherAccount();
+    await tokens.saveTokens('second-access', 'second-refresh');
+    await api.http.get('/drivers/me');
+    const sent = server.requests.filter((r) => r.path === '/api/drivers/me');
+    expect(sent.at(-1)?.headers['if-none-match']).toBeUndefined();
+    accounts.dispose();
+    await auth.restorePromise;
+  });
+
+  it('does not hold an answer that arrives after the held answers were cleared', async () => {
+    const api = new ApiClient(new TokenStorage(new MemoryStore()), server.baseUrl);
+    const arrived = server.nextRequest();
+    const reading = api.http.get('/drivers/me');
+    await arrived;
+    api.heldAnswers.clear();
+    await reading;
+    expect(api.heldAnswers.size).toBe(0);
+    await api.http.get('/drivers/me');
+    expect(server.requests.at(-1)?.headers['if-none-match']).toBeUndefined();
   });
 });
 

@@ -37,13 +37,23 @@ function etagOf(response: AxiosResponse): string | undefined {
  */
 export class ConditionalCache {
   private readonly held = new Map<string, HeldAnswer>();
+  /** Grows with every clear: an answer to a request sent before it is not held. */
+  private generation = 0;
+  private closed = false;
 
   /** `enabled` false: requests pass untouched and nothing is held. */
   constructor(private readonly enabled = true) {}
 
-  /** Forgets every held answer: at sign-out and session expiry, nothing of a session stays. */
+  /** Forgets every held answer, and any answer still on its way. */
   clear(): void {
+    this.generation += 1;
     this.held.clear();
+  }
+
+  /** The account it held answers for is gone: it holds nothing more, ever. */
+  close(): void {
+    this.closed = true;
+    this.clear();
   }
 
   get size(): number {
@@ -54,7 +64,10 @@ export class ConditionalCache {
   adapter(base: AxiosAdapter | undefined): AxiosAdapter {
     return async (config) => {
       const send = base ?? (await loadHttpModule()).getAdapter(['xhr', 'http', 'fetch']);
-      if (!this.enabled || (config.method ?? 'get').toLowerCase() !== 'get') return send(config);
+      if (!this.enabled || this.closed || (config.method ?? 'get').toLowerCase() !== 'get') {
+        return send(config);
+      }
+      const generation = this.generation;
       const key = pathOf(config);
       const url = urlOf(config);
       const entry = this.held.get(key);
@@ -63,6 +76,7 @@ export class ConditionalCache {
       try {
         const response = await send(config);
         const etag = etagOf(response);
+        if (generation !== this.generation) return response;
         if (etag !== undefined && response.status === 200)
           this.held.set(key, { url, etag, response: { ...response } });
         else this.held.delete(key);

@@ -70,8 +70,21 @@ export class TokenStorage {
   }
 
   async saveAccessToken(access: string): Promise<void> {
+    await this.saveRefreshedTokens(access, undefined);
+  }
+
+  /** A refresh's answer: the new access token and, where the backend rotates it, the refresh token. */
+  async saveRefreshedTokens(access: string, refresh: string | undefined): Promise<void> {
     memoryAccessToken = access;
-    await bounded(() => this.store.setItem(ACCESS_KEY, access), WRITE_TIMEOUT_MS);
+    if (refresh !== undefined) memoryRefreshToken = refresh;
+    await bounded(
+      () =>
+        Promise.allSettled([
+          start(() => this.store.setItem(ACCESS_KEY, access)),
+          ...(refresh === undefined ? [] : [start(() => this.store.setItem(REFRESH_KEY, refresh))]),
+        ]),
+      WRITE_TIMEOUT_MS,
+    );
   }
 
   async getAccessToken(): Promise<string | undefined> {

@@ -419,7 +419,30 @@ describe('availability, logout and expiry', () => {
     expect(notifications()).toBe(before);
   });
 
-  it('logs out locally: tokens cleared, socket closed, no backend call', async () => {
+  it.each<[string, ScriptedAnswer]>([
+    ['answered', { status: 200, body: {} }],
+    ['refused', { status: 500, body: { error: 'Falla' } }],
+    ['cut off', { status: 0, drop: true }],
+  ])(
+    'an online driver is reported offline before the sign-out (%s), then the link and tokens go',
+    async (_case, answer) => {
+      const { auth } = await signedIn();
+      table['GET /api/drivers/me'] = { status: 200, body: profileJson };
+      await auth.loadDriverProfile();
+      expect(isOnline(auth)).toBe(true);
+      server.requests.length = 0;
+      table['PATCH /api/drivers/online-status'] = answer;
+      await auth.logout();
+      expect(paths()).toEqual(['PATCH /api/drivers/online-status']);
+      expect(server.requests[0].body).toBe('{"isOnline":false}');
+      expect(server.requests[0].headers.authorization).toBe('Bearer acc-1');
+      expect(auth.user).toBeUndefined();
+      expect(socket.calls).toEqual(['disconnect']);
+      expect(store.values.size).toBe(0);
+    },
+  );
+
+  it('logs out an offline driver locally: tokens cleared, socket closed, no backend call', async () => {
     const { auth, notifications } = await signedIn();
     const before = notifications();
     await auth.logout();
@@ -574,7 +597,15 @@ describe('answers that arrive after the session changed', () => {
 
   it.each<[string, (auth: AuthProvider) => Promise<unknown>, string | undefined]>([
     ['a logout', (auth) => auth.logout(), undefined],
-    ['an expiry', () => api.http.get('/trips/mine').catch(() => undefined), undefined],
+    // Ended elsewhere (a 401 that meets the same refresh waits for it: see the API client).
+    [
+      'an expiry',
+      async (auth) => {
+        await tokens.clear();
+        auth.handleSessionExpired();
+      },
+      undefined,
+    ],
     ['a new sign-in', (auth) => auth.login('+58414', 'pw'), 'acc-2'],
   ])(
     'a refresh answered after %s stores nothing and ends no newer session',
@@ -590,6 +621,8 @@ describe('answers that arrive after the session changed', () => {
           };
         }
         if (r.path === '/api/drivers/me') return { status: 200, body: profileJson };
+        // The logout reports the online driver offline first.
+        if (r.path === '/api/drivers/online-status') return { status: 200, body: {} };
         if (r.path === '/api/auth/refresh') {
           refreshes += 1;
           return refreshes === 1

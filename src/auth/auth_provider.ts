@@ -122,10 +122,23 @@ export class AuthProvider {
     this.notify();
   }
 
-  /** Signs out locally; the backend is not told. */
+  /**
+   * Ends the shift, then the session. A driver who is online is first reported offline (within
+   * the usual time-out; a failure does not keep the driver signed in): left online, the backend
+   * would go on offering trips to nobody. Then the link closes and the tokens go.
+   */
   async logout(): Promise<void> {
+    const epoch = this.sessionEpoch;
+    if (isOnline(this)) {
+      try {
+        await this.api.http.patch('/drivers/online-status', { isOnline: false });
+      } catch {
+        // Signed out all the same.
+      }
+      // Ended meanwhile (an expiry, another sign-out): nothing is left to end.
+      if (this.sessionEpoch !== epoch) return;
+    }
     this.sessionEpoch += 1;
-    this.api.heldAnswers.clear();
     await this.tokenStorage.clear();
     this.socket.disconnect();
     this.user = undefined;
@@ -305,7 +318,6 @@ export class AuthProvider {
   /** The API client already cleared the tokens. */
   handleSessionExpired(): void {
     this.sessionEpoch += 1;
-    this.api.heldAnswers.clear();
     this.socket.disconnect();
     this.user = undefined;
     this.driverProfile = undefined;

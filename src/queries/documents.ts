@@ -1,31 +1,24 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useMemo } from 'react';
+import { useQuery } from '@tanstack/react-query';
 
-import { DriverDocumentService, PickedImage } from '../api/driver_document_service';
+import { DriverDocumentService } from '../api/driver_document_service';
 import { useApiClient } from '../app_services';
 import { queryKeys } from './keys';
+import { steadyInterval } from './query_client';
 
-/** The driver's documents: read when the page opens, on a pull and on reconnection. */
+/** While the page is open its list is read again at this pace, so an approval shows by itself. */
+export const DOCUMENTS_RELOAD_MS = 60_000;
+const documentsInterval = steadyInterval(DOCUMENTS_RELOAD_MS);
+
+/**
+ * The driver's documents: read when the page opens, every minute while it is shown, on a
+ * pull and on reconnection. An upload reads them again (see changes).
+ */
 export function useDocuments() {
   const api = useApiClient();
   return useQuery({
     queryKey: queryKeys.documents,
     queryFn: () => new DriverDocumentService(api).list(),
     refetchOnMount: 'always',
+    refetchInterval: documentsInterval,
   });
-}
-
-export function useDocumentChanges() {
-  const api = useApiClient();
-  const client = useQueryClient();
-  return useMemo(
-    () => ({
-      /** Uploads, then settles once the list has been read again (or that read failed). */
-      upload: async (documentType: string, image: PickedImage) => {
-        await new DriverDocumentService(api).upload(documentType, image);
-        await client.refetchQueries({ queryKey: queryKeys.documents });
-      },
-    }),
-    [api, client],
-  );
 }

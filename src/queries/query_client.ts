@@ -4,12 +4,14 @@ import {
   onlineManager,
   Query,
   QueryClient,
+  type QueryKey,
 } from '@tanstack/react-query';
 import { AppState } from 'react-native';
 
 import type { ApiClient } from '../api/api_client';
 import type { SocketClient } from '../api/socket_client';
 import type { AuthProvider } from '../auth/auth_provider';
+import type { AccountCaches } from './account_caches';
 import { isDeviceOnline, subscribeDeviceOnline } from '../services/network_device';
 import { queryKeys } from './keys';
 
@@ -17,8 +19,11 @@ import { queryKeys } from './keys';
 // batching, and a screen test's fake clock (which also takes queueMicrotask) does not hold them.
 notifyManager.setScheduler((callback) => void Promise.resolve().then(callback));
 
+/** A tab or page shown again reads again what is older than this (once per showing). */
+export const SHOWN_AGAIN_STALE_MS = 30_000;
+
 /**
- * The one cache of backend answers for the run, in memory only. Each read says itself when it
+ * A cache of backend answers (one per signed-in account, see AccountCaches), in memory only. Each read says itself when it
  * reloads (interval, foreground, reconnection); a failed read is not retried behind the
  * driver's back, and requests go out whatever the link says (the backend is reached over HTTP,
  * the link only tells when to read again).
@@ -70,6 +75,19 @@ export function steadyInterval(periodMs: number) {
  * The first read of a query has not settled yet: the centred spinner. A retry after a failed
  * first read is not one (the page shows what failed and the retry's own progress).
  */
+/**
+ * A read the driver asked for (a tap, a pull): it starts now, ending one that still runs
+ * (which the library would otherwise join while the query holds no answer yet).
+ */
+export async function readAgain<T>(
+  client: QueryClient,
+  queryKey: QueryKey,
+  refetch: () => Promise<T>,
+): Promise<T> {
+  await client.cancelQueries({ queryKey, exact: true });
+  return refetch();
+}
+
 export function isFirstLoad(query: { isPending: boolean; errorUpdateCount: number }): boolean {
   return query.isPending && query.errorUpdateCount === 0;
 }
@@ -139,12 +157,12 @@ export class Connectivity {
 }
 
 /**
- * Ties the cache to the app: foreground from AppState, reachability from `connectivity`, and a
- * session that ends (sign-out, expiry) drops every answer, so the next driver sees none of the
- * last one's. Returns the end of it.
+ * Ties the caches to the app: foreground from AppState, reachability from `connectivity`; a
+ * session that ends starts the link's story anew (the account's cache itself goes with the
+ * account, see AccountCaches). Returns the end of it.
  */
 export function bindQueryClient(
-  client: QueryClient,
+  accounts: AccountCaches,
   auth: AuthProvider,
   connectivity: Connectivity,
   api: ApiClient,
@@ -153,7 +171,10 @@ export function bindQueryClient(
   // means what is shown of the trips is out of date: the shown ones are read again.
   const stopConflicts = api.observeFailures((failure) => {
     if (failure.statusCode === 409) {
-      void client.invalidateQueries({ queryKey: queryKeys.trips }, { cancelRefetch: false });
+      void accounts.current.client.invalidateQueries(
+        { queryKey: queryKeys.trips },
+        { cancelRefetch: false },
+      );
     }
   });
   focusManager.setEventListener((handleFocus) => {
@@ -162,7 +183,10 @@ export function bindQueryClient(
       // The vehicles may have changed elsewhere while the app was behind; the nearby reload
       // that the return starts reads them again.
       if (state === 'active' && !inFront) {
-        void client.invalidateQueries({ queryKey: queryKeys.myVehicles, refetchType: 'none' });
+        void accounts.current.client.invalidateQueries({
+          queryKey: queryKeys.myVehicles,
+          refetchType: 'none',
+        });
       }
       inFront = state === 'active';
       handleFocus(inFront);
@@ -176,10 +200,7 @@ export function bindQueryClient(
   let signedIn = auth.user !== undefined;
   const stopAuth = auth.subscribe(() => {
     const now = auth.user !== undefined;
-    if (signedIn && !now) {
-      client.clear();
-      connectivity.reset();
-    }
+    if (signedIn && !now) connectivity.reset();
     signedIn = now;
   });
   return () => {

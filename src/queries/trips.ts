@@ -3,14 +3,14 @@ import { useMemo } from 'react';
 
 import type { ApiClient } from '../api/api_client';
 import { readList } from '../api/json_read';
-import { tripPath } from '../api/paths';
 import { useApiClient } from '../app_services';
 import type { GeoPoint } from '../geo_distance';
 import { isActiveTripStatus, Trip } from '../models/trip';
 import type { LocationService } from '../services/location_service';
 import { queryKeys } from './keys';
-import { tripChanges } from './trip_changes';
-import { steadyInterval } from './query_client';
+import { settleByTrip } from './status_changes';
+import { tripQuery } from './trip_query';
+import { SHOWN_AGAIN_STALE_MS, steadyInterval } from './query_client';
 import { reuseUnchangedTrips, TripField } from './trip_list_rows';
 import { myVehiclesQuery } from './vehicles';
 
@@ -60,6 +60,8 @@ export function myTripsQuery(api: ApiClient) {
       shareTrips(previous as readonly Trip[] | undefined, next as readonly Trip[]),
     refetchInterval: myTripsInterval,
     refetchOnWindowFocus: 'always',
+    // Fresh between its reloads: a tab shown again reads it only when a change marked it.
+    staleTime: SHOWN_AGAIN_STALE_MS,
   });
 }
 
@@ -150,29 +152,28 @@ export function useNearbyTrips(location: LocationService, enabled: boolean) {
   });
 }
 
-/** `GET /trips/{tripId}`, read when its page opens and when the connection comes back. */
+/** `GET /trips/{tripId}`, read afresh when its page opens and when the connection comes back. */
 export function useTrip(tripId: string) {
   const api = useApiClient();
   const options = useMemo(
-    () =>
-      queryOptions({
-        queryKey: queryKeys.trip(tripId),
-        // Closing the last page of the trip ends its read (the signal), so the read leaves the
-        // cache with the page.
-        queryFn: async ({ signal }) =>
-          Trip.fromJson((await api.http.get(tripPath(tripId), { signal })).data),
-        refetchOnMount: 'always' as const,
-        // Each opening of the page reads the trip afresh: a load that failed or hung on a page
-        // closed before is not this page's.
-        gcTime: 0,
-      }),
+    () => ({ ...tripQuery(api, tripId), refetchOnMount: 'always' as const }),
     [api, tripId],
   );
   return useQuery(options);
 }
 
-export function useTripChanges() {
-  const api = useApiClient();
+/** The trip as the cache holds it now, and a push of it. */
+export function useTripCache() {
   const client = useQueryClient();
-  return useMemo(() => tripChanges(api, client), [api, client]);
+  return useMemo(
+    () => ({
+      current: (tripId: string) => client.getQueryData<Trip>(queryKeys.trip(tripId)),
+      /** A trip pushed by the backend: its page shows it, the lists catch up at their next read. */
+      pushed: (trip: Trip) => {
+        client.setQueryData(queryKeys.trip(trip.id), trip);
+        settleByTrip(client, trip);
+      },
+    }),
+    [client],
+  );
 }

@@ -3,13 +3,18 @@ import { useQuery } from '@tanstack/react-query';
 import { WalletService, WalletTransactionEntry } from '../api/wallet_service';
 import { useApiClient } from '../app_services';
 import { queryKeys } from './keys';
+import { SHOWN_AGAIN_STALE_MS } from './query_client';
 
 export interface WalletData {
   balance: number;
   transactions: readonly WalletTransactionEntry[];
 }
 
-/** The balance, then the movements: read when the tab opens, on a pull and on reconnection. */
+/**
+ * The balance, then the movements: read when the tab opens, when it is shown again after a
+ * while (the tab stays mounted; a completed trip marks the wallet out of date), on a pull and
+ * on reconnection.
+ */
 export function useWallet() {
   const api = useApiClient();
   return useQuery({
@@ -20,6 +25,6 @@ export function useWallet() {
       const transactions = await wallet.listTransactions();
       return { balance, transactions };
     },
-    refetchOnMount: 'always',
+    staleTime: SHOWN_AGAIN_STALE_MS,
   });
 }

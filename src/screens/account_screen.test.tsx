@@ -7,9 +7,22 @@ import { fakeSystemUi } from '../test_support/fake_system_ui_device';
 import { Palettes } from '../theme/app_theme';
 import { navigatorKey } from '../navigation';
 import { servicesOnBackend, signIn } from '../test_support/backend_services';
-import { FakeBackend } from '../test_support/fake_backend';
+import { deferred, FakeAnswer, FakeBackend } from '../test_support/fake_backend';
 import { renderScreen } from '../test_support/render_screen';
-import { AccountScreen, avatarLetter } from './account_screen';
+import { MutationObserver } from '@tanstack/react-query';
+
+import { AppServices } from '../app_services';
+import { Trip } from '../models/trip';
+import { queryKeys } from '../queries/keys';
+import { statusChange, statusChangeOptions, statusScope } from '../queries/status_changes';
+import { tripJson } from '../test_support/trip_services';
+import {
+  AccountScreen,
+  avatarLetter,
+  SIGN_OUT_ENDS_TRIP,
+  SIGN_OUT_LOSES_CHANGE,
+  SIGN_OUT_QUESTION,
+} from './account_screen';
 
 jest.useFakeTimers();
 
@@ -17,7 +30,7 @@ async function show() {
   const backend = new FakeBackend();
   const { services, auth } = await servicesOnBackend(backend);
   await renderScreen(<AccountScreen />, { services });
-  return { auth, backend };
+  return { auth, backend, services };
 }
 
 describe('avatar letter', () => {
@@ -116,6 +129,75 @@ describe('AccountScreen', () => {
     });
     expect(auth.user).toBeDefined();
     expect(screen.getByText('Carla Pérez')).toBeOnTheScreen();
+  });
+});
+
+describe('sign-out with something under way', () => {
+  async function signedInWith(seed: (services: AppServices, backend: FakeBackend) => void) {
+    const backend = new FakeBackend();
+    const { services, auth } = await servicesOnBackend(backend);
+    signIn(auth);
+    seed(services, backend);
+    await renderScreen(<AccountScreen />, { services });
+    return { auth };
+  }
+  /** The entry, or the sheet's "Cerrar sesión" once it is open (drawn after the entry). */
+  const pressSignOut = async () => {
+    const buttons = screen.getAllByRole('button', { name: 'Cerrar sesión' });
+    await act(async () => {
+      fireEvent.press(buttons[buttons.length - 1]);
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+  };
+
+  it.each<[string, (services: AppServices, backend: FakeBackend) => void, string]>([
+    [
+      'a trip under way',
+      (services) =>
+        services.queryClient.setQueryData(queryKeys.myTrips, [
+          Trip.fromJson(tripJson({ status: 'in_progress', driver_profile_id: 'd1' })),
+        ]),
+      SIGN_OUT_ENDS_TRIP,
+    ],
+    [
+      'a status change still waiting',
+      (services, backend) => {
+        // Sent, and not answered yet.
+        backend.on('PATCH', '/trips/t1/status', () => deferred<FakeAnswer>().promise);
+        void new MutationObserver(services.queryClient, {
+          ...statusChangeOptions(services.apiClient),
+          scope: statusScope('t1'),
+        })
+          .mutate(statusChange('t1', 'arrived_pickup'))
+          .catch(() => undefined);
+      },
+      SIGN_OUT_LOSES_CHANGE,
+    ],
+  ])('with %s asks first, and "Cancelar" keeps the session', async (_case, seed, message) => {
+    const { auth } = await signedInWith(seed);
+    await pressSignOut();
+    expect(screen.getByText(SIGN_OUT_QUESTION)).toBeOnTheScreen();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(auth.user).toBeDefined();
+    expect(screen.queryByText(SIGN_OUT_QUESTION)).toBeNull();
+    await pressSignOut();
+    await pressSignOut();
+    expect(auth.user).toBeUndefined();
+  });
+
+  it('without anything under way signs out at once', async () => {
+    const { auth } = await signedInWith(() => undefined);
+    await pressSignOut();
+    expect(screen.queryByText(SIGN_OUT_QUESTION)).toBeNull();
+    expect(auth.user).toBeUndefined();
   });
 });
 

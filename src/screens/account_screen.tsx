@@ -1,3 +1,4 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ComponentProps, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -7,9 +8,22 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAuth, useAuthProvider } from '../app_services';
 import { formatRating } from '../format';
 import { pushRoute } from '../navigation';
+import { signOutChange } from '../queries/changes';
+import { queryKeys } from '../queries/keys';
+import { statusChangeKey } from '../queries/status_changes';
+import { activeTripOf } from '../queries/trips';
+import type { Trip } from '../models/trip';
 import { withOpacity } from '../theme/app_theme';
 import { themedStyles, useAppTheme } from '../theme/use_app_theme';
 import { AccountPreferences } from '../widgets/account/account_preferences';
+import { useSheetOwner } from '../widgets/kit/bottom_sheet';
+import { useConfirm } from '../widgets/kit/confirm_sheet';
+
+export const SIGN_OUT_QUESTION = '¿Cerrar sesión?';
+export const SIGN_OUT_LOSES_CHANGE =
+  'Hay un cambio de estado del viaje que aún no se envió: se perderá.';
+export const SIGN_OUT_ENDS_TRIP =
+  'Tienes un viaje en curso: dejarás de enviar tu ubicación y de recibir sus avisos.';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -71,6 +85,9 @@ export function AccountScreen() {
   const signingOut = useRef(false);
   const user = auth.user;
   const profile = auth.driverProfile;
+  const client = useQueryClient();
+  const confirm = useConfirm(useSheetOwner());
+  const { mutateAsync: signOut } = useMutation(signOutChange(session));
 
   // The root navigator swaps to the signed-out stack by itself once the session is empty, so
   // the login screen is then the only page and the back action cannot return to the tabs.
@@ -78,7 +95,18 @@ export function AccountScreen() {
     if (signingOut.current) return;
     signingOut.current = true;
     try {
-      await session.logout();
+      // What would be lost is said first: a change still waiting, a trip under way.
+      const waiting = client.isMutating({ mutationKey: statusChangeKey }) > 0;
+      const underWay = activeTripOf(client.getQueryData<readonly Trip[]>(queryKeys.myTrips));
+      if (waiting || underWay !== undefined) {
+        const confirmed = await confirm({
+          title: SIGN_OUT_QUESTION,
+          message: waiting ? SIGN_OUT_LOSES_CHANGE : SIGN_OUT_ENDS_TRIP,
+          confirmLabel: 'Cerrar sesión',
+        });
+        if (confirmed !== true) return;
+      }
+      await signOut();
     } catch {
       // Nothing changes and nothing is shown.
     } finally {

@@ -13,6 +13,7 @@ import {
   openBottomSheetCount,
   sheetCloseAnimationMs,
 } from '../widgets/kit/bottom_sheet';
+import { DOCUMENTS_RELOAD_MS } from '../queries/documents';
 import { pickImageFromDevice } from '../widgets/account/image_picker_device';
 import { currentTransientMessage } from '../widgets/kit/transient_message';
 import { DOCUMENTS_LOAD_ERROR, DocumentsScreen } from './documents_screen';
@@ -164,6 +165,28 @@ describe('DocumentsScreen list', () => {
     expect(backend.sent('GET', '/drivers/documents')).toHaveLength(2);
     expect(screen.getByText(/Aún no has subido documentos/)).toBeOnTheScreen();
     expect(screen.queryByText(DOCUMENTS_LOAD_ERROR)).toBeNull();
+  });
+});
+
+describe('DocumentsScreen while open', () => {
+  it('reads the list again every minute, so an approval shows by itself', async () => {
+    const backend = backendWith([documentJson()]);
+    await show(backend);
+    expect(screen.getByText('En revisión')).toBeTruthy();
+    backend.on('GET', '/drivers/documents', {
+      status: 200,
+      data: [documentJson({ status: 'approved' })],
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(DOCUMENTS_RELOAD_MS - 1);
+    });
+    expect(backend.sent('GET', '/drivers/documents')).toHaveLength(1);
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(backend.sent('GET', '/drivers/documents')).toHaveLength(2);
+    expect(screen.getByText('Aprobado')).toBeTruthy();
+    expect(screen.queryByText('En revisión')).toBeNull();
   });
 });
 

@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Card, FAB, Text } from 'react-native-paper';
@@ -6,8 +7,11 @@ import { Card, FAB, Text } from 'react-native-paper';
 import { useMounted } from '../hooks/use_mounted';
 import { usePullToRefresh } from '../hooks/use_pull_to_refresh';
 import { DriverDocument } from '../models/driver_document';
-import { isFirstLoad } from '../queries/query_client';
-import { useDocumentChanges, useDocuments } from '../queries/documents';
+import { useApiClient } from '../app_services';
+import { documentUploadChange } from '../queries/changes';
+import { useDocuments } from '../queries/documents';
+import { queryKeys } from '../queries/keys';
+import { isFirstLoad, readAgain } from '../queries/query_client';
 import type { Palette } from '../theme/app_theme';
 import { themedStyles, useAppColors, useAppTheme } from '../theme/use_app_theme';
 import { BrandRefreshControl } from '../widgets/kit/brand_refresh_control';
@@ -72,14 +76,15 @@ export function useDocumentsScreenState() {
   const colors = useAppColors();
   const sheetOwner = useSheetOwner();
   const query = useDocuments();
-  const changes = useDocumentChanges();
+  const client = useQueryClient();
+  const { mutateAsync: upload } = useMutation(documentUploadChange(useApiClient()));
   const [uploading, setUploading] = useState(false);
   // One pick-and-upload at a time, also while its choice sheets are still being opened.
   const busy = useRef(false);
   const { refetch } = query;
   const load = useCallback(async () => {
-    await refetch();
-  }, [refetch]);
+    await readAgain(client, queryKeys.documents, refetch);
+  }, [client, refetch]);
 
   const pickAndUpload = useCallback(async () => {
     if (busy.current) return;
@@ -113,7 +118,7 @@ export function useDocumentsScreenState() {
       setUploading(true);
       try {
         // Busy until the list shows the new document (or its reload failed).
-        await changes.upload(documentType, image);
+        await upload({ documentType, image });
       } catch {
         if (isMounted()) showTransientMessage(UPLOAD_ERROR);
       }
@@ -121,7 +126,7 @@ export function useDocumentsScreenState() {
     } finally {
       busy.current = false;
     }
-  }, [changes, colors, isMounted, sheetOwner]);
+  }, [colors, isMounted, sheetOwner, upload]);
 
   return {
     documents: query.data ?? NO_DOCUMENTS,

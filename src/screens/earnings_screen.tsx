@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
@@ -6,7 +7,9 @@ import { Card, Text } from 'react-native-paper';
 import { WalletTransactionEntry } from '../api/wallet_service';
 import { formatBalance, formatMoneyText } from '../format';
 import { usePullToRefresh } from '../hooks/use_pull_to_refresh';
-import { isFirstLoad } from '../queries/query_client';
+import { useReadWhenShownAgain } from '../hooks/use_read_when_shown_again';
+import { queryKeys } from '../queries/keys';
+import { isFirstLoad, readAgain } from '../queries/query_client';
 import { useWallet } from '../queries/wallet';
 import { withOpacity } from '../theme/app_theme';
 import { themedStyles, useAppTheme } from '../theme/use_app_theme';
@@ -65,10 +68,12 @@ const NO_MOVEMENTS: readonly WalletTransactionEntry[] = [];
 
 export function useEarningsScreenState(): EarningsScreenState & { load: () => Promise<void> } {
   const query = useWallet();
+  const client = useQueryClient();
+  useReadWhenShownAgain(queryKeys.wallet);
   const { refetch } = query;
   const load = useCallback(async () => {
-    await refetch();
-  }, [refetch]);
+    await readAgain(client, queryKeys.wallet, refetch);
+  }, [client, refetch]);
   return {
     balance: query.data?.balance ?? 0,
     transactions: query.data?.transactions ?? NO_MOVEMENTS,

@@ -1,4 +1,4 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { extractErrorMessage } from '../api/otp_service';
@@ -8,7 +8,9 @@ import { GeoPoint } from '../geo_distance';
 import { useQuietState } from '../hooks/use_quiet_state';
 import { Trip } from '../models/trip';
 import { pushAndWait } from '../navigation';
+import { onlineSwitchChange } from '../queries/changes';
 import { queryKeys } from '../queries/keys';
+import { readAgain } from '../queries/query_client';
 import {
   activeTripOf,
   NearbyAnswer,
@@ -141,10 +143,12 @@ export function useHomeScreenState() {
   const loadNearbyTrips = useCallback(async () => {
     setReloading(true);
     setError(undefined);
-    const result = await refetchNearby();
+    const result = await readAgain(client, queryKeys.nearbyTrips, refetchNearby);
     setReloading(false);
     if (result.isError) setError(nearbyErrorText(result.error));
-  }, [refetchNearby, setError, setReloading]);
+  }, [client, refetchNearby, setError, setReloading]);
+
+  const { mutateAsync: switchOnline } = useMutation(onlineSwitchChange(auth));
 
   const toggleOnline = useCallback(
     async (value: boolean) => {
@@ -153,7 +157,7 @@ export function useHomeScreenState() {
       togglingRef.current = true;
       setTogglingOnline(true);
       try {
-        await auth.setOnline(value);
+        await switchOnline(value);
         // The backend's answer decides: a request to go online that leaves the profile
         // offline sends nothing. The nearby list follows the flag by itself.
         if (value && isOnline(auth)) await reporting.reportNow();
@@ -164,7 +168,7 @@ export function useHomeScreenState() {
         setTogglingOnline(false);
       }
     },
-    [auth, reporting, setError, setTogglingOnline],
+    [auth, reporting, setError, setTogglingOnline, switchOnline],
   );
 
   const { refetch: refetchMyTrips } = myTrips;

@@ -6,6 +6,7 @@ import { FakeBackend } from '../test_support/fake_backend';
 import { renderScreen } from '../test_support/render_screen';
 import { signedOutServices } from '../test_support/session_services';
 import { showTransientMessage, transientMessageClearance } from '../widgets/kit/transient_message';
+import { SHOWN_AGAIN_STALE_MS } from '../queries/query_client';
 import { RootShell } from './root_shell';
 import { backToHome } from './trip_detail_screen';
 
@@ -56,6 +57,33 @@ describe('RootShell', () => {
     await flush();
     expect(selectedTabs()).toEqual(['Inicio']);
     expect(backend.requests).toHaveLength(before);
+  });
+
+  it('a tab shown again reads what has grown old, once per showing', async () => {
+    const backend = new FakeBackend()
+      .on('GET', /.*/, { status: 200, data: [] })
+      .on('GET', '/wallet', { status: 200, data: { balance: '10.00' } });
+    const { services, auth } = await signedOutServices(backend);
+    await act(async () => signIn(auth));
+    await renderScreen(<RootShell />, { services, routeName: 'Shell' });
+    await flush();
+    expect(backend.sent('GET', '/wallet')).toHaveLength(1);
+    // Shown soon after its read: nothing to read.
+    await fireEvent.press(screen.getByTestId('tab-Ganancias'));
+    await flush();
+    expect(backend.sent('GET', '/wallet')).toHaveLength(1);
+    await fireEvent.press(screen.getByTestId('tab-Inicio'));
+    await act(async () => {
+      jest.advanceTimersByTime(SHOWN_AGAIN_STALE_MS + 1);
+    });
+    // Shown again once it has grown old: one read, and none more while it stays fresh.
+    await fireEvent.press(screen.getByTestId('tab-Ganancias'));
+    await flush();
+    expect(backend.sent('GET', '/wallet')).toHaveLength(2);
+    await fireEvent.press(screen.getByTestId('tab-Cuenta'));
+    await fireEvent.press(screen.getByTestId('tab-Ganancias'));
+    await flush();
+    expect(backend.sent('GET', '/wallet')).toHaveLength(2);
   });
 
   it('places transient messages above the tab bar on every tab, and no longer once it is gone', async () => {

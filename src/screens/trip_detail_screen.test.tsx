@@ -236,7 +236,7 @@ describe('status steps', () => {
     expect(screen.getByTestId('status-button')).not.toBeDisabled();
   });
 
-  it('a failed change keeps its message after a later success', async () => {
+  it("a failed change's message goes away when a later step is applied", async () => {
     const { backend } = await openTrip(
       tripJson({ status: 'arrived_pickup', driver_profile_id: 'd1' }),
     );
@@ -251,7 +251,7 @@ describe('status steps', () => {
     });
     await press(screen.getByText('Iniciar viaje'));
     expect(screen.getByText('Completar viaje')).toBeTruthy();
-    expect(screen.getByText(STATUS_UPDATE_ERROR)).toBeTruthy();
+    expect(screen.queryByText(STATUS_UPDATE_ERROR)).toBeNull();
   });
 });
 

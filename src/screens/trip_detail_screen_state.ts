@@ -1,14 +1,26 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { QueryClient, useMutation, useMutationState, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { extractErrorMessage } from '../api/otp_service';
 import { useKeepAwakeWhile } from '../hooks/use_keep_awake_while';
 import { useMounted } from '../hooks/use_mounted';
 import { useTripPushes } from '../hooks/use_trip_pushes';
-import { useAuthProvider, useStatusQueue } from '../app_services';
+import { useApiClient, useAuthProvider } from '../app_services';
 import { isActiveTripStatus, isEndedTripStatus, Trip } from '../models/trip';
 import { actionAreaFor } from '../models/trip_actions';
-import { isFirstLoad } from '../queries/query_client';
-import { useTrip, useTripChanges } from '../queries/trips';
+import { claimTripChange, ownAnswers } from '../queries/changes';
+import { queryKeys } from '../queries/keys';
+import { isFirstLoad, readAgain } from '../queries/query_client';
+import {
+  changeOf,
+  isWaiting,
+  statusChange,
+  statusChangeKey,
+  statusChangeOptions,
+  statusScope,
+  waitedChanges,
+} from '../queries/status_changes';
+import { useTrip, useTripCache } from '../queries/trips';
 import { LocationService } from '../services/location_service';
 import { useReportingService, useReportingState } from '../services/reporting_service';
 import { useSheetOwner } from '../widgets/kit/bottom_sheet';
@@ -42,17 +54,28 @@ function samePosition(previous: Position | undefined, fix: Position): Position {
     : { latitude: fix.latitude, longitude: fix.longitude };
 }
 
+/** A change of the trip is on its way or waiting. */
+function pendingChangeOf(client: QueryClient, tripId: string): boolean {
+  return (
+    client.isMutating({
+      mutationKey: statusChangeKey,
+      predicate: (mutation) => changeOf(mutation)?.tripId === tripId,
+    }) > 0
+  );
+}
+
 export function useTripDetailScreenState(tripId: string) {
   const auth = useAuthProvider();
   const reporting = useReportingService();
   const sheetOwner = useSheetOwner();
-  const changes = useTripChanges();
+  const changes = useTripCache();
+  const api = useApiClient();
+  const client = useQueryClient();
   const isMounted = useMounted();
   const [locationService] = useState(() => new LocationService());
 
   const query = useTrip(tripId);
   const trip = query.data;
-  const [updatingStatus, setUpdatingStatus] = useState(false);
   const [claiming, setClaiming] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const [myPosition, setMyPosition] = useState<Position>();
@@ -128,6 +151,14 @@ export function useTripDetailScreenState(tripId: string) {
     const previous = shownTrip.current;
     shownTrip.current = trip;
     if (trip === undefined || written.has(trip)) return;
+    // The answer to the driver's own change: under way, the reports run (from now on).
+    // "completed" leaves them alone: the push that reports the end stops them.
+    if (ownAnswers.has(trip)) {
+      written.add(trip);
+      camera.setEnds(routeEnds(trip));
+      if (isActiveTripStatus(trip.status)) startLocationUpdates();
+      return;
+    }
     camera.setEnds(routeEnds(trip));
     camera.fitRouteAfterFrame();
     if (isActiveTripStatus(trip.status)) startLocationUpdates();
@@ -140,8 +171,8 @@ export function useTripDetailScreenState(tripId: string) {
   const loadFailed = errorUpdateCount > 0 && trip === undefined;
   /** "Reintentar" on a page whose load failed; it also reloads by itself when the link is back. */
   const retryLoad = useCallback(async () => {
-    await refetch();
-  }, [refetch]);
+    await readAgain(client, queryKeys.trip(tripId), refetch);
+  }, [client, refetch, tripId]);
 
   useEffect(() => {
     void (async () => {
@@ -174,15 +205,17 @@ export function useTripDetailScreenState(tripId: string) {
     [camera, changes, onTripChanged, show, tripId],
   );
 
+  const claim = useMutation(claimTripChange(api));
+  const { mutateAsync: sendClaim } = claim;
   const claimTrip = useCallback(async () => {
     if (claimInFlight.current) return;
     claimInFlight.current = true;
     setClaiming(true);
     setError(undefined);
     try {
-      await changes.claim(tripId, show);
+      // The answer reaches the page through the cache (the reports start with it).
+      await sendClaim(tripId);
       if (!isMounted()) return;
-      startLocationUpdates();
       showTransientMessage(CLAIM_SUCCESS);
     } catch (failure) {
       setError(extractErrorMessage(failure) ?? CLAIM_ERROR);
@@ -190,40 +223,70 @@ export function useTripDetailScreenState(tripId: string) {
       claimInFlight.current = false;
       setClaiming(false);
     }
-  }, [changes, isMounted, show, startLocationUpdates, tripId]);
+  }, [isMounted, sendClaim, tripId]);
 
-  // Status changes go through the run's queue: in order, and waiting for the connection.
-  const queue = useStatusQueue();
-  const pending = useSyncExternalStore(
-    (listener) => queue.subscribe(listener),
-    () => queue.pendingFor(tripId),
+  // Status changes are the cache's mutations, one scope per trip: in order, waiting for the
+  // connection, kept across restarts. The page shows the state of its trip's changes: those
+  // asked for while it is open, and those that were still waiting when it opened.
+  const [openedAt] = useState(() => Date.now());
+  // Every change of the trip seen waiting while the page is open (also one kept from the last
+  // run and taken up after the page opened) is the page's to show until it settles.
+  const seenWaiting = useRef<Set<number> | undefined>(undefined);
+  seenWaiting.current ??= new Set(
+    client
+      .getMutationCache()
+      .findAll({ mutationKey: statusChangeKey, status: 'pending' })
+      .map((mutation) => mutation.mutationId),
   );
+  const waitingAtOpen = seenWaiting.current;
+  const shownChanges = useMutationState({
+    filters: {
+      mutationKey: statusChangeKey,
+      predicate: (mutation) => {
+        const change = changeOf(mutation);
+        if (change?.tripId !== tripId) return false;
+        if (mutation.state.status === 'pending') waitingAtOpen.add(mutation.mutationId);
+        return change.askedAt >= openedAt || waitingAtOpen.has(mutation.mutationId);
+      },
+    },
+    select: (mutation) => ({
+      id: mutation.mutationId,
+      status: mutation.state.status,
+      waiting: isWaiting(mutation.state),
+      waited: waitedChanges.has(mutation),
+    }),
+  });
+  const running = shownChanges.filter((change) => change.status === 'pending');
+  const pending = running.some((change) => change.waiting);
+  const latest = shownChanges.reduce<(typeof shownChanges)[number] | undefined>(
+    (last, change) => (last === undefined || change.id > last.id ? change : last),
+    undefined,
+  );
+  // The line belongs to the last attempt: a later step that went through takes it away, and a
+  // change refused because the trip was cancelled meanwhile needs none (the notice says it all).
+  const statusError =
+    latest?.status !== 'error' || trip?.status === 'cancelled'
+      ? undefined
+      : latest.waited
+        ? QUEUED_CHANGE_REFUSED
+        : STATUS_UPDATE_ERROR;
+
+  const { mutate: sendStatus } = useMutation({
+    ...statusChangeOptions(api),
+    scope: statusScope(tripId),
+  });
   const updateStatus = useCallback(
     async (next: string) => {
-      if (statusInFlight.current) return;
+      // Taps land before the disabled button is drawn: one change of this trip at a time.
+      if (statusInFlight.current || pendingChangeOf(client, tripId)) return;
       statusInFlight.current = true;
-      setUpdatingStatus(true);
-      // Whether this change had to wait: a refusal then needs saying why.
-      let waited = false;
-      const stopWatching = queue.subscribe(() => {
-        waited ||= queue.pendingFor(tripId) !== undefined;
-      });
       try {
-        await queue.change(tripId, next, show);
-        // "completed" leaves the reports alone: the push that reports the end stops them.
-        if (next === 'arrived_pickup' || next === 'in_progress') startLocationUpdates();
-      } catch {
-        if (!isMounted()) return;
-        // A change refused because the trip was cancelled meanwhile: the notice says it all.
-        if (waited) setError(QUEUED_CHANGE_REFUSED);
-        else if (changes.current(tripId)?.status !== 'cancelled') setError(STATUS_UPDATE_ERROR);
+        sendStatus(statusChange(tripId, next));
       } finally {
-        stopWatching();
         statusInFlight.current = false;
-        setUpdatingStatus(false);
       }
     },
-    [changes, isMounted, queue, show, startLocationUpdates, tripId],
+    [client, sendStatus, tripId],
   );
 
   // Completing ends and pays the trip: it waits for a second, explicit yes. Nothing is sent
@@ -261,10 +324,10 @@ export function useTripDetailScreenState(tripId: string) {
     loadFailed,
     retryLoad,
     // A waiting change shows as pending, not as a spinner.
-    updatingStatus: updatingStatus && pending === undefined,
-    statusPending: pending !== undefined,
+    updatingStatus: running.length > 0 && !pending,
+    statusPending: pending,
     claiming,
-    error: error ?? (loadFailed ? TRIP_LOAD_ERROR : undefined),
+    error: error ?? statusError ?? (loadFailed ? TRIP_LOAD_ERROR : undefined),
     myLatitude: myPosition?.latitude,
     myLongitude: myPosition?.longitude,
     camera,

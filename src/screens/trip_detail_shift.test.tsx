@@ -151,11 +151,12 @@ describe('a page opened again', () => {
     const { services } = await showTrip();
     await until(() => expect(sent('GET', '/trips/t1')).toBe(1));
     await act(async () => screen.unmount());
-    // The closed page's read leaves the cache with it.
+    // The closed page's read ends with it.
     await until(() =>
-      expect(services.queryClient.getQueryCache().find({ queryKey: queryKeys.trip('t1') })).toBe(
-        undefined,
-      ),
+      expect(
+        services.queryClient.getQueryCache().find({ queryKey: queryKeys.trip('t1') })?.state
+          .fetchStatus,
+      ).toBe('idle'),
     );
     hang = false;
     await renderScreen(<TripDetailScreen />, {
@@ -165,6 +166,26 @@ describe('a page opened again', () => {
     });
     await until(() => expect(screen.getByTestId('claim-button')).toBeTruthy());
     expect(sent('GET', '/trips/t1')).toBe(2);
+  });
+});
+
+describe('a page opened again offline', () => {
+  it('shows the trip it had, and no load failure', async () => {
+    routes['GET /trips/t1'] = () => ({ status: 200, body: tripJson() });
+    const { services } = await showTrip();
+    await until(() => expect(screen.getByTestId('claim-button')).toBeTruthy());
+    await act(async () => screen.unmount());
+    // The backend can no longer be reached: the read of the page opened again fails.
+    routes['GET /trips/t1'] = () => ({ status: 0, drop: true });
+    await renderScreen(<TripDetailScreen />, {
+      services,
+      routeName: 'TripDetail',
+      params: { tripId: 't1' },
+    });
+    await until(() => expect(sent('GET', '/trips/t1')).toBe(2));
+    await until(() => expect(services.queryClient.isFetching()).toBe(0));
+    expect(statusLabel()).toHaveTextContent('Buscando conductor');
+    expect(screen.queryByText(TRIP_LOAD_ERROR)).toBeNull();
   });
 });
 

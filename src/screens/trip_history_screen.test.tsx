@@ -169,6 +169,30 @@ describe('loading', () => {
     expect(screen.queryByText(HISTORY_LOAD_ERROR)).toBeNull();
   });
 
+  it('"Reintentar" asks at once, ending a silent reload that still hangs', async () => {
+    const hung = deferred<FakeAnswer>();
+    let calls = 0;
+    const backend = await renderHistory(() => {
+      calls += 1;
+      if (calls === 1) return { status: 500, data: { error: 'caído' } };
+      return calls === 2 ? hung.promise : { status: 200, data: [tripJson({ id: 'a' })] };
+    });
+    expect(screen.getByText(HISTORY_LOAD_ERROR)).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(HISTORY_RELOAD_MS);
+    });
+    expect(backend.sent('GET', '/trips/my')).toHaveLength(2);
+
+    await act(async () => {
+      fireEvent.press(screen.getByText('Reintentar'));
+    });
+    expect(backend.sent('GET', '/trips/my')).toHaveLength(3);
+    expect(screen.getByTestId('history-trip-a')).toBeTruthy();
+    // The hung one answering late changes nothing.
+    await act(async () => hung.resolve({ status: 500, data: { error: 'tarde' } }));
+    expect(screen.getByTestId('history-trip-a')).toBeTruthy();
+  });
+
   it('after a failed first load, a silent reload that succeeds shows its list, even an empty one', async () => {
     let answer: FakeAnswer = { fail: 'connectionFailed' };
     await renderHistory(() => answer);

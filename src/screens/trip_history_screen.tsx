@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { memo, useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
@@ -5,7 +6,9 @@ import { Card, Text } from 'react-native-paper';
 import { formatDeviceDateTime, formatMoneyText } from '../format';
 import { Trip, tripStatusLabel } from '../models/trip';
 import { pushAndWait } from '../navigation';
-import { isFirstLoad } from '../queries/query_client';
+import { useReadWhenShownAgain } from '../hooks/use_read_when_shown_again';
+import { queryKeys } from '../queries/keys';
+import { isFirstLoad, readAgain } from '../queries/query_client';
 import { MY_TRIPS_RELOAD_MS, useMyTrips } from '../queries/trips';
 import type { Palette } from '../theme/app_theme';
 import { themedStyles, useAppColors } from '../theme/use_app_theme';
@@ -47,15 +50,17 @@ const NO_TRIPS: readonly Trip[] = [];
 
 export function useTripHistoryScreenState() {
   const query = useMyTrips();
+  const client = useQueryClient();
+  useReadWhenShownAgain(queryKeys.myTrips);
   const { refetch } = query;
   // A pull gives the list way to the central spinner until its answer; the timer, the
   // foreground and the reconnection reload silently.
   const [pulling, setPulling] = useState(false);
   const load = useCallback(async () => {
     setPulling(true);
-    await refetch();
+    await readAgain(client, queryKeys.myTrips, refetch);
     setPulling(false);
-  }, [refetch]);
+  }, [client, refetch]);
   return {
     trips: query.data ?? NO_TRIPS,
     loading: isFirstLoad(query) || pulling,

@@ -1,3 +1,4 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
@@ -6,8 +7,11 @@ import { Card, FAB, IconButton, Text, Tooltip } from 'react-native-paper';
 import { Vehicle, VehicleCategory } from '../api/vehicle_service';
 import { useMounted } from '../hooks/use_mounted';
 import { usePullToRefresh } from '../hooks/use_pull_to_refresh';
-import { isFirstLoad } from '../queries/query_client';
-import { useVehicleChanges, useVehiclePage } from '../queries/vehicles';
+import { isFirstLoad, readAgain } from '../queries/query_client';
+import { useApiClient } from '../app_services';
+import { vehicleDeactivateChange } from '../queries/changes';
+import { queryKeys } from '../queries/keys';
+import { useVehiclePage } from '../queries/vehicles';
 import { themedStyles, useAppTheme } from '../theme/use_app_theme';
 import { VehicleFormSheet } from '../widgets/account/vehicle_form_sheet';
 import { BrandRefreshControl } from '../widgets/kit/brand_refresh_control';
@@ -73,7 +77,8 @@ export function useVehicleScreenState() {
   const isMounted = useMounted();
   const sheetOwner = useSheetOwner();
   const query = useVehiclePage();
-  const changes = useVehicleChanges();
+  const client = useQueryClient();
+  const { mutateAsync: sendDeactivate } = useMutation(vehicleDeactivateChange(useApiClient()));
   const { refetch, isError, data } = query;
   // "+" without categories says so until the next answer.
   const [noCategories, setNoCategories] = useState(false);
@@ -83,8 +88,8 @@ export function useVehicleScreenState() {
   }, [query.dataUpdatedAt, query.errorUpdatedAt]);
 
   const load = useCallback(async () => {
-    await refetch();
-  }, [refetch]);
+    await readAgain(client, queryKeys.vehiclePage, refetch);
+  }, [client, refetch]);
 
   // One question at a time: a second tap on a delete icon opens no second sheet.
   const confirm = useConfirm(sheetOwner);
@@ -99,12 +104,12 @@ export function useVehicleScreenState() {
       });
       if (confirmed !== true || !isMounted()) return;
       try {
-        await changes.deactivate(vehicle.id);
+        await sendDeactivate(vehicle.id);
       } catch {
         if (isMounted()) showTransientMessage(DEACTIVATE_ERROR);
       }
     },
-    [changes, confirm, isMounted],
+    [confirm, isMounted, sendDeactivate],
   );
 
   const categories = data?.categories ?? NO_CATEGORIES;

@@ -19,6 +19,8 @@ export interface ScriptedAnswer {
   hang?: boolean;
   /** Cut the connection without an answer. */
   drop?: boolean;
+  /** Headers beside the JSON content type (an ETag, say). */
+  headers?: Record<string, string>;
 }
 
 export type ScriptedHandler = (request: ReceivedRequest) => ScriptedAnswer;
@@ -63,7 +65,7 @@ export async function startLocalHttpServer(): Promise<LocalHttpServer> {
           : typeof answer.body === 'string'
             ? answer.body
             : JSON.stringify(answer.body);
-      res.writeHead(answer.status, { 'content-type': 'application/json' });
+      res.writeHead(answer.status, { 'content-type': 'application/json', ...answer.headers });
       res.end(text);
     });
   });

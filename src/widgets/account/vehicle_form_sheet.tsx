@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -7,7 +8,8 @@ import { extractErrorMessage } from '../../api/otp_service';
 import { VehicleCategory, VehicleService } from '../../api/vehicle_service';
 import { parseDecimal } from '../../decimal';
 import { useMounted } from '../../hooks/use_mounted';
-import { useVehicleChanges } from '../../queries/vehicles';
+import { useApiClient } from '../../app_services';
+import { vehicleCreateChange } from '../../queries/changes';
 import { themedStyles, useAppTheme } from '../../theme/use_app_theme';
 
 export const PLATE_ERROR = 'Ingresa una placa válida';
@@ -77,7 +79,7 @@ export function VehicleFormSheet({
 }) {
   const theme = useAppTheme();
   const styles = useStyles();
-  const changes = useVehicleChanges();
+  const { mutateAsync: create } = useMutation(vehicleCreateChange(useApiClient()));
   const isMounted = useMounted();
   const [plateInput, setPlate] = useState('');
   const [brandInput, setBrand] = useState('');
@@ -111,7 +113,7 @@ export function VehicleFormSheet({
     setSaving(true);
     setError(undefined);
     try {
-      await changes.create(check.request);
+      await create(check.request);
       savingRef.current = false;
       if (isMounted()) onClose(true);
     } catch (failure) {

@@ -87,6 +87,7 @@ describe('trip page', () => {
     backend.on('PATCH', '/trips/t1/status', () => answer.promise);
     await fireEvent.press(screen.getByText('Marcar llegada al origen'));
     await pushStatus(socket, 'cancelled');
+    backend.on('GET', '/trips/t1', { status: 200, data: mine({ status: 'cancelled' }) });
     await act(async () => answer.resolve({ status: 409, data: { error: 'Viaje cancelado' } }));
     await settle();
     expect(screen.getByText(TRIP_CANCELLED_TEXT)).toBeTruthy();

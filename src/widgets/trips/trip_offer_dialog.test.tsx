@@ -248,7 +248,8 @@ describe('end of the session', () => {
     expect(screen.queryByTestId('trip-offer-dialog', { includeHiddenElements: true })).toBeNull();
     expect(fakeAlert.sounding()).toBe(0);
     await advance(20_000);
-    expect(answers(backend)).toHaveLength(0);
+    // The sign-out ends the shift (the driver goes offline); no offer is answered.
+    expect(answers(backend).filter((r) => r.path !== '/drivers/online-status')).toHaveLength(0);
     expect(screen.queryByText(/route:TripDetail/)).toBeNull();
   });
 });

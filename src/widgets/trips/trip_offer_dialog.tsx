@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useQueryClient } from '@tanstack/react-query';
 import {
   ComponentProps,
   memo,
@@ -13,12 +14,7 @@ import { Button, Surface, Text } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
 import type { SocketClient } from '../../api/socket_client';
-import {
-  acceptFailureMessage,
-  readableOfferTripId,
-  TripOffer,
-  TripOfferService,
-} from '../../api/trip_offer_service';
+import { acceptFailureMessage, readableOfferTripId, TripOffer } from '../../api/trip_offer_service';
 import { useApiClient, useAuthProvider, useSocketClient } from '../../app_services';
 import { isOnline } from '../../auth/auth_provider';
 import { formatDistanceKm, formatMoneyText, helpersText } from '../../format';
@@ -35,7 +31,7 @@ import { sharedSpeech } from '../../services/speech_service';
 import { AppColors, Palette, withOpacity } from '../../theme/app_theme';
 import { themedStyles, useAppColors, useAppTheme } from '../../theme/use_app_theme';
 import { ButtonSpinner } from '../kit/button_spinner';
-import { useTripChanges } from '../../queries/trips';
+import { offerAnswerChange, runChange } from '../../queries/changes';
 import { OfferDialogLayer } from './offer_dialog_layer';
 import { PoliteAnnouncement } from '../kit/polite_announcement';
 import { showTransientMessage } from '../kit/transient_message';
@@ -187,6 +183,7 @@ export function TripOfferDialog({
   const colors = theme.colors;
   const styles = useStyles();
   const api = useApiClient();
+  const client = useQueryClient();
   const isMounted = useMounted();
   const [mountedAt] = useState(() => Date.now());
   const startedAt = openedAt ?? mountedAt;
@@ -207,7 +204,7 @@ export function TripOfferDialog({
       let outcome: boolean;
       let refusal: string | undefined;
       try {
-        await new TripOfferService(api).respond(offer.tripId, accept);
+        await runChange(client, offerAnswerChange(api), { tripId: offer.tripId, accept });
         outcome = accept;
       } catch (error) {
         outcome = false;
@@ -220,7 +217,7 @@ export function TripOfferDialog({
       else if (refusal !== undefined) showTransientMessage(refusal);
       onClose(outcome);
     },
-    [api, isMounted, offer.tripId, onClose, openingId],
+    [api, client, isMounted, offer.tripId, onClose, openingId],
   );
 
   const respondRef = useRef(respond);
@@ -518,7 +515,7 @@ export function TripOfferListener() {
   const auth = useAuthProvider();
   const api = useApiClient();
   const reporting = useReportingService();
-  const tripChanges = useTripChanges();
+  const client = useQueryClient();
   const subscribedClient = useRef<SocketClient | undefined>(undefined);
   const offerDialogOpen = useRef(false);
   // Offers that arrive with the app behind wait for the driver behind a notification.
@@ -531,7 +528,7 @@ export function TripOfferListener() {
       if (!isOnline(auth)) return;
       const declineTrip = async (tripId: string) => {
         try {
-          await new TripOfferService(api).respond(tripId, false);
+          await runChange(client, offerAnswerChange(api), { tripId, accept: false });
         } catch {
           // the offer lapses on the backend anyway
         }
@@ -563,13 +560,11 @@ export function TripOfferListener() {
         offerDialogOpen.current = false;
         offerNotifications.finish(offer.tripId);
       }
-      // Accepted: the trip is the driver's now, and no longer open to anyone.
-      if (result === true) tripChanges.offerAccepted();
       if (result === true && navigatorKey.isReady()) {
         await pushAndWait('TripDetail', { tripId: offer.tripId });
       }
     },
-    [api, auth, offerNotifications, tripChanges],
+    [api, auth, client, offerNotifications],
   );
 
   const onTripOfferRef = useRef(onTripOffer);
