@@ -11,6 +11,7 @@ import { deferred, FakeAnswer, FakeBackend } from '../test_support/fake_backend'
 import { renderScreen } from '../test_support/render_screen';
 import { advance, settle } from '../test_support/settle';
 import { tripJson, tripServices } from '../test_support/trip_services';
+import { REQUESTED_TRIP_TEXT } from '../models/trip_actions';
 import { ONLINE_REPORT_MS } from '../services/reporting_service';
 import { dismissAllBottomSheets, sheetCloseAnimationMs } from '../widgets/kit/bottom_sheet';
 import { BUTTON_SPINNER_COLOR } from '../widgets/kit/button_spinner';
@@ -92,6 +93,32 @@ describe('action area', () => {
     if (shown === null || shown === CLAIM_CARD) expect(button).toBeNull();
     else expect(button).toHaveTextContent(shown);
   });
+});
+
+describe('a trip that cannot be taken yet', () => {
+  it.each<[string, string | null, boolean]>([
+    ['requested', null, true],
+    ['bidding', null, false],
+    ['searching_driver', null, false],
+    ['requested', 'd2', false],
+    ['assigned', 'd1', false],
+  ])(
+    'status %s, driver %s: the reason under the status is shown: %p',
+    async (status, driver, told) => {
+      await openTrip(tripJson({ status, driver_profile_id: driver }));
+      const reason = screen.queryByTestId('trip-status-reason');
+      if (told) {
+        expect(reason).toHaveTextContent(REQUESTED_TRIP_TEXT);
+        // The label and the absence of any action stay as they are.
+        expect(screen.getByTestId('trip-status')).toHaveTextContent('Buscando conductor');
+        expect(screen.queryByText(CLAIM_CARD)).toBeNull();
+        expect(screen.queryByTestId('claim-button')).toBeNull();
+        expect(screen.queryByTestId('status-button')).toBeNull();
+      } else {
+        expect(reason).toBeNull();
+      }
+    },
+  );
 });
 
 describe('details', () => {
