@@ -15,7 +15,10 @@ import { REQUESTED_TRIP_TEXT } from '../models/trip_actions';
 import { ONLINE_REPORT_MS } from '../services/reporting_service';
 import { dismissAllBottomSheets, sheetCloseAnimationMs } from '../widgets/kit/bottom_sheet';
 import { BUTTON_SPINNER_COLOR } from '../widgets/kit/button_spinner';
-import { currentTransientMessage } from '../widgets/kit/transient_message';
+import {
+  currentTransientMessage,
+  transientMessageClearance,
+} from '../widgets/kit/transient_message';
 import {
   CLAIM_ERROR,
   CLAIM_SUCCESS,
@@ -93,6 +96,33 @@ describe('action area', () => {
     if (shown === null || shown === CLAIM_CARD) expect(button).toBeNull();
     else expect(button).toHaveTextContent(shown);
   });
+});
+
+describe('the action area', () => {
+  it.each([
+    ['assigned', 'd1', 'status-button'],
+    ['searching_driver', null, 'claim-button'],
+  ])(
+    'of a %s trip stays below the scrolled part, and messages float above it',
+    async (status, driver, id) => {
+      await openTrip(tripJson({ status, driver_profile_id: driver }));
+      const actions = screen.getByTestId('trip-actions');
+      const action = screen.getByTestId(id);
+      // Not inside the scroll view: a short window scrolls the map away, never the action.
+      let node = action.parent;
+      let inActions = false;
+      while (node !== null) {
+        if (node === actions) inActions = true;
+        expect(node.type).not.toBe('RCTScrollView');
+        node = node.parent;
+      }
+      expect(inActions).toBe(true);
+      await fireEvent(actions, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 141 } },
+      });
+      expect(transientMessageClearance()).toBe(141);
+    },
+  );
 });
 
 describe('a trip that cannot be taken yet', () => {
