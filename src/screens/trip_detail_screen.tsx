@@ -1,6 +1,7 @@
 import { RouteProp, useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Text } from 'react-native-paper';
 
 import { type RootStackParamList } from '../navigation';
@@ -44,6 +45,8 @@ export function TripDetailScreen() {
   const showsActions = !state.loading && (state.actionArea.kind !== 'none' || showsCompleted);
   // Transient messages ("Viaje asignado") float above the actions, never over them.
   const [actionsHeight, setActionsHeight] = useState(0);
+  // The actions sit on the window's bottom edge: clear of the system's gesture bar.
+  const { bottom: bottomInset } = useSafeAreaInsets();
   useTransientMessageClearance(showsActions ? actionsHeight : 0);
 
   return (
@@ -74,7 +77,7 @@ export function TripDetailScreen() {
       {/* The action sits below the scrolled part, so a short window hides the map, never it. */}
       {showsActions ? (
         <View
-          style={styles.actions}
+          style={[styles.actions, { paddingBottom: 16 + bottomInset }]}
           testID="trip-actions"
           onLayout={(event) => setActionsHeight(Math.ceil(event.nativeEvent.layout.height))}
         >
@@ -106,7 +109,6 @@ const useStyles = themedStyles((c) =>
     // The actions bring their own space above them.
     actions: {
       paddingHorizontal: 16,
-      paddingBottom: 16,
       borderTopWidth: StyleSheet.hairlineWidth,
       borderTopColor: c.fieldBorder,
       backgroundColor: c.background,
