@@ -129,7 +129,8 @@ test.describe('Inicio de sesión', () => {
     await entry.pressSequentially('12', { delay: 40 });
     await entry.press('Enter');
     await expect(text(page, 'Ingresa el código de 6 dígitos')).toBeVisible();
-    await entry.pressSequentially((await sandbox.otpCode(phone)).slice(2), { delay: 40 });
+    await entry.fill('');
+    await entry.pressSequentially(await sandbox.otpCode(phone), { delay: 40 });
 
     await expect(text(page, 'Completa tu perfil')).toBeVisible();
     const name = shown(page.getByLabel('Nombre completo'));
