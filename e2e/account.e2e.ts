@@ -35,9 +35,16 @@ const REASON_LABELS: Record<string, string> = {
 };
 
 /** The date the earnings tab shows: day/month/year of the timestamp in its own (UTC) zone. */
-function movementDate(iso: string): string {
-  const at = new Date(iso);
-  return `${at.getUTCDate()}/${at.getUTCMonth() + 1}/${at.getUTCFullYear()}`;
+/** Day/month/year of an instant in a time zone, as the app dates it on a device in that zone. */
+function movementDate(iso: string, timeZone: string): string {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    day: 'numeric',
+    month: 'numeric',
+    year: 'numeric',
+  }).formatToParts(new Date(iso));
+  const part = (type: string) => parts.find((p) => p.type === type)?.value;
+  return `${part('day')}/${part('month')}/${part('year')}`;
 }
 
 function field(page: Page, label: string): Locator {
@@ -207,10 +214,9 @@ test.describe('Cuenta', () => {
 
   test.describe('con el dispositivo lejos de UTC', () => {
     // A device zone on the side of UTC where the local calendar date differs from the UTC date
-    // at this hour: the movements must keep the UTC date their timestamps carry.
-    test.use({
-      timezoneId: new Date().getUTCHours() >= 10 ? 'Pacific/Kiritimati' : 'Pacific/Pago_Pago',
-    });
+    // at this hour: the movements are dated on the device's own day, as its trips are.
+    const deviceZone = new Date().getUTCHours() >= 10 ? 'Pacific/Kiritimati' : 'Pacific/Pago_Pago';
+    test.use({ timezoneId: deviceZone });
 
     test('el conductor de demostración ve su saldo y sus movimientos', async ({
       page,
@@ -243,7 +249,7 @@ test.describe('Cuenta', () => {
         const credit = movement.type === 'credit';
         const label = REASON_LABELS[movement.reason] ?? movement.reason.replaceAll('_', ' ');
         const amount = `${credit ? '+' : '-'}$${movement.amount}`;
-        const date = movementDate(movement.created_at);
+        const date = movementDate(movement.created_at, deviceZone);
         const card = shown(page.getByLabel(`${label}, ${date}, ${amount}`, { exact: true }));
         await expect(card).toHaveCount(1);
         await expect(card.getByText(label, { exact: true })).toBeVisible();

@@ -308,13 +308,13 @@ test.describe('Ofertas en voz alta', () => {
     await goOnline(page);
 
     const { dialog, offer } = await pushPlainOffer(page, sandbox);
-    const area = offer.pickupAddress.split(',').pop()?.trim() ?? '';
     await expect.poll(() => said(page)).toHaveLength(1);
     const [first] = (await speech(page)).said;
     expect(first.text).toMatch(
-      /^Nuevo viaje\. (\d+ dólares( con \d+)?\. )?Recogida (a \d+(,\d)? kilómetros?, )?en .+\. Destino: .+\.$/,
+      /^Nuevo viaje\. (\d+ dólares( con \d+ centavos?)?\. )?Recogida (a \d+(,\d)? kilómetros?, )?en .+\. Destino: .+\.$/,
     );
-    expect(first.text).toContain(`en ${area}.`);
+    // The whole pickup, as written (not only its last part after a comma).
+    expect(first.text).toContain(`en ${offer.pickupAddress}.`);
     expect(first.lang).toBe('es-MX');
     expect(first.voice).toBe('es-MX-voz');
     expect((await speech(page)).speaking).toBe(true);

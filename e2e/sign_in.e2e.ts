@@ -100,6 +100,49 @@ test.describe('Inicio de sesión', () => {
     await expect(text(page, 'Completa tu perfil')).toHaveCount(0);
   });
 
+  test('Enter envía el ingreso y cada paso del registro, sin perder el foco', async ({
+    page,
+    sandbox,
+  }) => {
+    await openApp(page);
+    await expectLoginScreen(page);
+    const phoneField = shown(page.getByLabel('Teléfono'));
+    const password = shown(page.getByLabel('Contraseña', { exact: true }));
+    await phoneField.fill(DEMO_DRIVER.phone);
+    // Enter in the phone moves on to the password; Enter there signs in.
+    await phoneField.press('Enter');
+    await expect(password).toBeFocused();
+    await password.fill('equivocada1');
+    await password.press('Enter');
+    await expect(page.getByTestId('login-error').filter({ visible: true })).toBeVisible();
+    await expect(password).toBeFocused();
+
+    await button(page, 'Crear una cuenta de conductor').click();
+    const phone = '+584160003344';
+    const registrationPhone = onTop(page.getByLabel('Teléfono'));
+    await registrationPhone.fill(phone);
+    await registrationPhone.press('Enter');
+    await expect(text(page, 'Ingresa el código')).toBeVisible();
+
+    const entry = onTop(page.getByRole('textbox', { name: /código/i }));
+    await entry.click();
+    await entry.pressSequentially('12', { delay: 40 });
+    await entry.press('Enter');
+    await expect(text(page, 'Ingresa el código de 6 dígitos')).toBeVisible();
+    await entry.fill('');
+    await entry.pressSequentially(await sandbox.otpCode(phone), { delay: 40 });
+
+    await expect(text(page, 'Completa tu perfil')).toBeVisible();
+    const name = shown(page.getByLabel('Nombre completo'));
+    await name.fill('Luis Mora');
+    await name.press('Enter');
+    await expect(shown(page.getByLabel('Correo electrónico (opcional)'))).toBeFocused();
+    const newPassword = shown(page.getByLabel('Contraseña (mín. 8 caracteres)'));
+    await newPassword.fill('camion2024');
+    await newPassword.press('Enter');
+    await expectShell(page);
+  });
+
   test('una recarga con la sesión abierta la restaura', async ({ page }) => {
     await signIn(page, DEMO_DRIVER);
     await page.reload();

@@ -9,10 +9,10 @@
  */
 import { ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 
 import { startSandbox } from '../sandbox/server';
+import { freePortAfter, portIsFree, takenPortMessage } from './demo_ports';
 import { parseSettings, USAGE } from '../sandbox/settings';
 
 const ROOT = resolve(__dirname, '..');
@@ -47,22 +47,6 @@ function takeWebPort(
     webPort = port;
   }
   return { webPort, rest };
-}
-
-/** True when nothing listens on host:port (a quick listen and close). */
-function portIsFree(port: number, host: string): Promise<boolean> {
-  return new Promise((resolvePromise) => {
-    const server = createServer();
-    server.once('error', () => resolvePromise(false));
-    server.listen(port, host, () => server.close(() => resolvePromise(true)));
-  });
-}
-
-function takenPortMessage(what: string, port: number, flag: string): string {
-  return (
-    `El puerto ${port} ${what} ya está en uso (¿otra demo abierta?). ` +
-    `Elige otro con ${flag}, por ejemplo: npm run demo -- ${flag} ${port + 1}`
-  );
 }
 
 function sleep(ms: number): Promise<void> {
@@ -130,12 +114,17 @@ async function main(): Promise<void> {
   const { options } = parsed;
 
   // Both ports are checked before anything starts, so a taken one names the flag that moves it.
+  // A suggested port is free now and none of the demo's own ports nor the other suggestion.
   const taken: string[] = [];
+  const inUse = [options.port, webPort];
   if (options.port !== 0 && !(await portIsFree(options.port, options.host))) {
-    taken.push(takenPortMessage('del sandbox', options.port, '--port'));
+    const suggestion = await freePortAfter(options.port, options.host, inUse);
+    if (suggestion !== undefined) inUse.push(suggestion);
+    taken.push(takenPortMessage('del sandbox', options.port, '--port', suggestion));
   }
   if (!(await portIsFree(webPort, '127.0.0.1'))) {
-    taken.push(takenPortMessage('de la app web', webPort, '--web-port'));
+    const suggestion = await freePortAfter(webPort, '127.0.0.1', inUse);
+    taken.push(takenPortMessage('de la app web', webPort, '--web-port', suggestion));
   }
   if (taken.length > 0) {
     for (const line of taken) console.error(line);
@@ -149,7 +138,8 @@ async function main(): Promise<void> {
   } catch (error) {
     // Taken in the moment between the check and the start.
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-    console.error(takenPortMessage('del sandbox', options.port, '--port'));
+    const suggestion = await freePortAfter(options.port, options.host, [webPort]);
+    console.error(takenPortMessage('del sandbox', options.port, '--port', suggestion));
     process.exitCode = 1;
     return;
   }

@@ -76,10 +76,16 @@ export function helpersText(count: number): string | undefined {
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
-/** "5/3/2025 08:07": day/month/year without leading zeros and a 24-hour time, in the device's zone. */
+/**
+ * "5/3/2025": day/month/year without leading zeros, in the device's zone. Every date the driver
+ * sees is the driver's own day, whatever zone the backend wrote it in, so one payment never sits
+ * on one day in a list and on the next in another.
+ */
+export function formatDeviceDate(date: Date): string {
+  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+}
+
+/** "5/3/2025 08:07": the device's day and a 24-hour time. */
 export function formatDeviceDateTime(date: Date): string {
-  return (
-    `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()} ` +
-    `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`
-  );
+  return `${formatDeviceDate(date)} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 }

@@ -333,7 +333,10 @@ function ThemedFrame() {
 const useStyles = themedStyles((c) =>
   StyleSheet.create({
     fill: { flex: 1 },
-    page: { backgroundColor: c.background },
+    // flex: a page is as tall as the window in the browser too (the stack lets a taller page
+    // grow the document there, whose scrolling the app turns off): lists scroll inside their
+    // page and a page's fixed buttons stay on screen.
+    page: { flex: 1, backgroundColor: c.background },
     centered: {
       flex: 1,
       alignItems: 'center',

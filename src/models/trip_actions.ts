@@ -33,6 +33,20 @@ export function actionAreaFor(trip: Trip | undefined, myProfileId: string | unde
   return step === undefined ? { kind: 'none' } : { kind: 'status', ...step };
 }
 
+export const REQUESTED_TRIP_TEXT =
+  'Aún no se puede tomar: el cliente acaba de pedirlo y todavía no está abierto a los conductores. ' +
+  'Cuando se abra, podrás tomarlo aquí.';
+
+/**
+ * Why a trip offers no action yet, for the line under its status: a "requested" trip is open
+ * but not yet claimable, and a page without a word of it reads like a broken app.
+ */
+export function noActionReasonFor(trip: Trip | undefined): string | undefined {
+  return trip !== undefined && trip.driverProfileId === undefined && trip.status === 'requested'
+    ? REQUESTED_TRIP_TEXT
+    : undefined;
+}
+
 export const OTHER_DRIVER_LABEL = 'Asignado a otro conductor';
 
 /**

@@ -1,20 +1,23 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { WalletTransactionEntry } from '../api/wallet_service';
+import { Trip } from '../models/trip';
 import { formatBalance } from '../format';
 import { servicesOnBackend } from '../test_support/backend_services';
 import { deferred, FakeAnswer, FakeBackend } from '../test_support/fake_backend';
 import { simulateDeviceZone } from '../test_support/device_zone';
 import { renderScreen } from '../test_support/render_screen';
+import { tripJson } from '../test_support/trip_services';
 import { weekFixture } from '../test_support/week_fixture';
 import { AppColors } from '../theme/app_theme';
 import {
   EarningsScreen,
-  formatMovementDate,
   isCredit,
   movementAmountText,
+  movementDateText,
   reasonLabel,
 } from './earnings_screen';
+import { historyDateText } from './trip_history_screen';
 
 jest.useFakeTimers();
 
@@ -65,47 +68,52 @@ describe('movement wording', () => {
 });
 
 describe('movement date', () => {
-  // The device's zone is simulated through the local calendar getters: jest's process.env is
-  // a copy, so TZ cannot be changed from inside a test.
-  function deviceZoneHoursAhead(hours: number): void {
-    const shifted = (date: Date) => new Date(date.getTime() + hours * 3600 * 1000);
-    jest.spyOn(Date.prototype, 'getDate').mockImplementation(function (this: Date) {
-      return shifted(this).getUTCDate();
-    });
-    jest.spyOn(Date.prototype, 'getMonth').mockImplementation(function (this: Date) {
-      return shifted(this).getUTCMonth();
-    });
-    jest.spyOn(Date.prototype, 'getFullYear').mockImplementation(function (this: Date) {
-      return shifted(this).getUTCFullYear();
-    });
-  }
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.setSystemTime(jest.getRealSystemTime());
+  });
 
-  afterEach(() => jest.restoreAllMocks());
-
-  it.each([9, -4, 0])(
-    'a UTC timestamp keeps its UTC date on a device %d hours from UTC',
-    (hours) => {
-      deviceZoneHoursAhead(hours);
-      const entry = WalletTransactionEntry.fromJson(movement());
-      expect(formatMovementDate(entry.createdAt, entry.createdAtUtc)).toBe('5/3/2025');
-      const offset = WalletTransactionEntry.fromJson(
-        movement({ created_at: '2025-03-05T20:30:00-03:00' }),
-      );
-      expect(formatMovementDate(offset.createdAt, offset.createdAtUtc)).toBe('5/3/2025');
-    },
-  );
+  // One rule for every date the driver sees: the device's own day. A payment is dated as the
+  // completed trip it pays is dated in "Viajes", whatever zone the backend wrote it in.
+  it.each<[string, number, string, string]>([
+    ['Caracas', -4, '2025-03-05T23:30:00Z', '5/3/2025'],
+    ['Caracas', -4, '2025-03-06T00:30:00Z', '5/3/2025'],
+    ['Caracas', -4, '2025-03-06T03:59:00Z', '5/3/2025'],
+    ['Caracas', -4, '2025-03-06T04:00:00Z', '6/3/2025'],
+    ['Caracas', -4, '2025-03-05T20:30:00-03:00', '5/3/2025'],
+    ['Caracas', -4, '2025-01-01T02:00:00Z', '31/12/2024'],
+    ['Tokyo', 9, '2025-03-05T23:30:00Z', '6/3/2025'],
+    ['Tokyo', 9, '2025-03-05T14:59:00Z', '5/3/2025'],
+    ['Tokyo', 9, '2025-03-05T15:00:00Z', '6/3/2025'],
+    ['Tokyo', 9, '2025-03-05T20:30:00-03:00', '6/3/2025'],
+    ['Tokyo', 9, '2024-12-31T16:00:00Z', '1/1/2025'],
+  ])('in %s (%d h) a movement of %s is dated %s, as its trip in the list', (_, hours, at, day) => {
+    simulateDeviceZone(hours);
+    const entry = WalletTransactionEntry.fromJson(movement({ created_at: at }));
+    expect(movementDateText(entry)).toBe(day);
+    const trip = Trip.fromJson(tripJson({ status: 'completed', updated_at: at }));
+    expect(historyDateText(trip)?.split(' ')[0]).toBe(day);
+  });
 
   it('a timestamp without a zone is local time and keeps its local date', () => {
     const entry = WalletTransactionEntry.fromJson(movement({ created_at: '2025-12-31T23:30:00' }));
-    expect(entry.createdAtUtc).toBe(false);
-    expect(formatMovementDate(entry.createdAt, entry.createdAtUtc)).toBe('31/12/2025');
+    expect(movementDateText(entry)).toBe('31/12/2025');
   });
 
-  it('takes the local calendar for a local date, and writes no leading zeros', () => {
-    deviceZoneHoursAhead(9);
-    const instant = new Date(Date.UTC(2024, 0, 1, 20, 0));
-    expect(formatMovementDate(instant, false)).toBe('2/1/2024');
-    expect(formatMovementDate(instant, true)).toBe('1/1/2024');
+  it('a Caracas evening payment sits on the same day in "Movimientos" and in the week chart', async () => {
+    jest.setSystemTime(new Date('2025-03-06T12:00:00Z'));
+    simulateDeviceZone(-4);
+    const late = movement({ created_at: '2025-03-06T01:15:00Z' });
+    const { services } = await servicesOnBackend(
+      new FakeBackend()
+        .on('GET', '/wallet', { status: 200, data: { balance: '25' } })
+        .on('GET', '/wallet/transactions', { status: 200, data: [late] }),
+    );
+    await renderScreen(<EarningsScreen />, { services });
+    expect(await screen.findByText('5/3/2025')).toBeOnTheScreen();
+    expect(screen.getByTestId('week-chart-image').props.accessibilityLabel).toContain(
+      'mié 5/3, $25.00',
+    );
   });
 });
 

@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { WalletTransactionEntry } from '../api/wallet_service';
-import { formatBalance, formatMoneyText } from '../format';
+import { formatBalance, formatDeviceDate, formatMoneyText } from '../format';
 import { usePullToRefresh } from '../hooks/use_pull_to_refresh';
 import { useReadWhenShownAgain } from '../hooks/use_read_when_shown_again';
 import { queryKeys } from '../queries/keys';
@@ -44,15 +44,9 @@ export function movementAmountText(entry: Pick<WalletTransactionEntry, 'type' | 
   return `${isCredit(entry.type) ? '+' : '-'}${formatMoneyText(entry.amount)}`;
 }
 
-/**
- * Day/month/year without leading zeros, in the zone the timestamp was written in: a UTC
- * timestamp keeps its UTC calendar date, a local one its local date.
- */
-export function formatMovementDate(createdAt: Date, createdAtUtc: boolean): string {
-  const day = createdAtUtc ? createdAt.getUTCDate() : createdAt.getDate();
-  const month = (createdAtUtc ? createdAt.getUTCMonth() : createdAt.getMonth()) + 1;
-  const year = createdAtUtc ? createdAt.getUTCFullYear() : createdAt.getFullYear();
-  return `${day}/${month}/${year}`;
+/** The movement's day in the device's zone, as the trip list and the week chart date it. */
+export function movementDateText(entry: Pick<WalletTransactionEntry, 'createdAt'>): string {
+  return formatDeviceDate(entry.createdAt);
 }
 
 export interface EarningsScreenState {
@@ -151,7 +145,7 @@ function MovementCard({ entry }: { entry: WalletTransactionEntry }) {
   const colour = credit ? theme.colors.brand : theme.colors.error;
   const amount = movementAmountText(entry);
   const label = reasonLabel(entry.reason);
-  const date = formatMovementDate(entry.createdAt, entry.createdAtUtc);
+  const date = movementDateText(entry);
   return (
     <Card
       {...theme.card}

@@ -221,15 +221,21 @@ describe('availability and reports', () => {
     },
   );
 
-  it('the switch is disabled while the change is in flight', async () => {
+  it('the switch is disabled and says it is sending while the change is in flight', async () => {
     const { backend } = await showHome();
     const answer = deferred<FakeAnswer>();
     backend.on('PATCH', '/drivers/online-status', () => answer.promise);
     await toggleSwitch(true);
     expect(onlineSwitch()).toBeDisabled();
+    // Said to every driver: drawn, and to a screen reader as busy with a hint.
+    expect(onlineSwitch()).toBeBusy();
+    expect(onlineSwitch().props.accessibilityHint).toBe('Enviando...');
+    expect(screen.getByTestId('online-sending')).toHaveTextContent('Enviando...');
     await act(async () => answer.resolve({ status: 500 }));
     await settle();
     expect(onlineSwitch()).toBeEnabled();
+    expect(onlineSwitch()).not.toBeBusy();
+    expect(screen.queryByTestId('online-sending')).toBeNull();
   });
 
   it('a second change before the switch redraws sends no second request', async () => {

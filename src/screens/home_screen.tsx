@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { FlatList, ListRenderItemInfo, Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Switch, Text, Tooltip } from 'react-native-paper';
+import { FlatList, ListRenderItemInfo, StyleSheet, View } from 'react-native';
+import { Appbar, Text, Tooltip } from 'react-native-paper';
 
 import { pickupDistanceText } from '../geo_distance';
 import type { Trip } from '../models/trip';
@@ -8,7 +8,6 @@ import { pushRoute } from '../navigation';
 import { themedStyles, useAppTheme } from '../theme/use_app_theme';
 import { BrandRefreshControl } from '../widgets/kit/brand_refresh_control';
 import { CentredSpinner } from '../widgets/kit/centred_spinner';
-import { HiddenFromAccessibility } from '../widgets/kit/hidden_from_accessibility';
 import { LoadFailed } from '../widgets/kit/load_failed';
 import { PageAppBar } from '../widgets/kit/page_app_bar';
 import { ActiveTripCard } from '../widgets/trips/active_trip_card';
@@ -16,6 +15,7 @@ import { CancelledTripNotice } from '../widgets/trips/cancelled_trip_notice';
 import { ConnectionBanner } from '../widgets/trips/connection_banner';
 import { ForegroundOnlyNotice } from '../widgets/trips/foreground_only_notice';
 import { NearbyTripCard } from '../widgets/trips/nearby_trip_card';
+import { OnlineSwitchRow } from '../widgets/trips/online_switch_row';
 import { NEARBY_LOAD_ERROR, PERMISSION_ERROR, useHomeScreenState } from './home_screen_state';
 
 export {
@@ -123,30 +123,11 @@ export function HomeScreen() {
       </PageAppBar>
       <ConnectionBanner />
       <View style={styles.header}>
-        {/* The whole row is the switch: a gloved thumb need not find the small track. */}
-        <Pressable
-          testID="online-switch"
-          style={styles.availability}
-          role="switch"
-          aria-label="En línea"
-          aria-checked={online}
-          // Not `disabled`: that drops the keyboard focus at every change. A second change while
-          // one is sent is ignored by the state.
-          aria-disabled={state.togglingOnline}
-          onPress={() => void state.toggleOnline(!online)}
-        >
-          <Text style={styles.availabilityText}>En línea</Text>
-          {/* Only drawn: the row above takes the taps and speaks for it. */}
-          <HiddenFromAccessibility hidden style={styles.switchTrack}>
-            <Switch
-              testID="online-switch-track"
-              value={online}
-              disabled={state.togglingOnline}
-              color={theme.colors.brand}
-              focusable={false}
-            />
-          </HiddenFromAccessibility>
-        </Pressable>
+        <OnlineSwitchRow
+          online={online}
+          sending={state.togglingOnline}
+          onToggle={(value) => void state.toggleOnline(value)}
+        />
         {activeTrip !== undefined ? (
           <ActiveTripCard trip={activeTrip} onTap={() => void openTrip(activeTrip)} />
         ) : null}
@@ -181,15 +162,6 @@ const useStyles = themedStyles((c) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: c.background },
     header: { paddingHorizontal: 16 },
-    availability: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'space-between',
-      paddingVertical: 8,
-      minHeight: 48,
-    },
-    switchTrack: { pointerEvents: 'none' },
-    availabilityText: { fontWeight: 'bold', fontSize: 16, color: c.ink },
     // At least 48 high to tap; the padding takes the place of the gap above it.
     pending: {
       marginTop: 2,

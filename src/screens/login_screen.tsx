@@ -1,7 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,7 +19,13 @@ import { phoneToSend } from '../phone';
 import type { RootStackParamList } from '../navigation';
 import { themedStyles, useAppTheme } from '../theme/use_app_theme';
 import { ButtonSpinner } from '../widgets/kit/button_spinner';
-import { leadingFieldIcon, PhoneHelperText, phoneFieldProps } from '../widgets/kit/form_fields';
+import {
+  leadingFieldIcon,
+  nextOnEnter,
+  PhoneHelperText,
+  phoneFieldProps,
+  submitOnEnter,
+} from '../widgets/kit/form_fields';
 import { loginTips, RotatingTips } from '../widgets/account/rotating_tips';
 import { VevedavMascot } from '../widgets/account/vevedav_mascot';
 
@@ -59,6 +71,7 @@ export function LoginScreen() {
   const [obscurePassword, setObscurePassword] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
   const inFlight = useRef(false);
+  const passwordField = useRef<NativeTextInput>(null);
 
   const submit = async (): Promise<void> => {
     if (inFlight.current) return;
@@ -96,12 +109,15 @@ export function LoginScreen() {
           aria-describedby="login-phone-format"
           value={phone}
           onChangeText={setPhone}
+          {...nextOnEnter}
+          onSubmitEditing={() => passwordField.current?.focus()}
           testID="login-phone"
           style={[theme.styles.textField, styles.gap28]}
         />
         <PhoneHelperText nativeID="login-phone-format" />
         <TextInput
           {...theme.textField()}
+          ref={passwordField}
           label="Contraseña"
           value={password}
           onChangeText={setPassword}
@@ -110,6 +126,8 @@ export function LoginScreen() {
           autoCorrect={false}
           autoComplete="current-password"
           textContentType="password"
+          {...submitOnEnter}
+          onSubmitEditing={() => void submit()}
           left={leadingFieldIcon('lock', colors.muted)}
           right={
             <TextInput.Icon

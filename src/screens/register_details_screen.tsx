@@ -1,6 +1,6 @@
 import { RouteProp, useRoute } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,7 +8,7 @@ import { useAuthProvider } from '../app_services';
 import { useStillShown } from '../hooks/use_still_shown';
 import type { RootStackParamList } from '../navigation';
 import { themedStyles, useAppTheme } from '../theme/use_app_theme';
-import { leadingFieldIcon } from '../widgets/kit/form_fields';
+import { leadingFieldIcon, nextOnEnter, submitOnEnter } from '../widgets/kit/form_fields';
 import { StepAppBar } from '../widgets/kit/step_app_bar';
 import { VevedavMascot } from '../widgets/account/vevedav_mascot';
 
@@ -33,6 +33,8 @@ export function RegisterDetailsScreen() {
   const [submitting, setSubmitting] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
   const inFlight = useRef(false);
+  const emailField = useRef<NativeTextInput>(null);
+  const passwordField = useRef<NativeTextInput>(null);
 
   const submit = async (): Promise<void> => {
     if (inFlight.current) return;
@@ -90,6 +92,8 @@ export function RegisterDetailsScreen() {
           autoCapitalize="words"
           autoComplete="name"
           textContentType="name"
+          {...nextOnEnter}
+          onSubmitEditing={() => emailField.current?.focus()}
           left={leadingFieldIcon('account', colors.muted)}
           accessibilityLabel="Nombre completo"
           testID="register-name"
@@ -97,6 +101,7 @@ export function RegisterDetailsScreen() {
         />
         <TextInput
           {...theme.textField()}
+          ref={emailField}
           label="Correo electrónico (opcional)"
           value={email}
           onChangeText={setEmail}
@@ -105,6 +110,8 @@ export function RegisterDetailsScreen() {
           autoCorrect={false}
           autoComplete="email"
           textContentType="emailAddress"
+          {...nextOnEnter}
+          onSubmitEditing={() => passwordField.current?.focus()}
           left={leadingFieldIcon('email-outline', colors.muted)}
           accessibilityLabel="Correo electrónico (opcional)"
           testID="register-email"
@@ -112,6 +119,7 @@ export function RegisterDetailsScreen() {
         />
         <TextInput
           {...theme.textField()}
+          ref={passwordField}
           label="Contraseña (mín. 8 caracteres)"
           value={password}
           onChangeText={setPassword}
@@ -120,6 +128,8 @@ export function RegisterDetailsScreen() {
           autoCorrect={false}
           autoComplete="new-password"
           textContentType="newPassword"
+          {...submitOnEnter}
+          onSubmitEditing={() => void submit()}
           left={leadingFieldIcon('lock', colors.muted)}
           accessibilityLabel="Contraseña (mín. 8 caracteres)"
           testID="register-password"

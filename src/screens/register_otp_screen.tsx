@@ -111,7 +111,12 @@ export function RegisterOtpScreen() {
           {`Código de 6 dígitos enviado a ${phone}`}
         </Text>
         <View style={styles.gap28} />
-        <CodeEntry value={code} onChangeText={onChangeCode} onComplete={onComplete} />
+        <CodeEntry
+          value={code}
+          onChangeText={onChangeCode}
+          onComplete={onComplete}
+          onSubmit={() => void verifyCode()}
+        />
         {errorMessage !== undefined && (
           <Text
             style={[theme.styles.registrationErrorLine, styles.gap10]}

@@ -11,7 +11,12 @@ import { useAppServices } from '../app_services';
 import { useStillShown } from '../hooks/use_still_shown';
 import type { RootStackParamList } from '../navigation';
 import { themedStyles, useAppTheme } from '../theme/use_app_theme';
-import { leadingFieldIcon, PhoneHelperText, phoneFieldProps } from '../widgets/kit/form_fields';
+import {
+  leadingFieldIcon,
+  PhoneHelperText,
+  phoneFieldProps,
+  submitOnEnter,
+} from '../widgets/kit/form_fields';
 import { phoneStepTips, RotatingTips } from '../widgets/account/rotating_tips';
 import { StepAppBar } from '../widgets/kit/step_app_bar';
 import { VevedavMascot } from '../widgets/account/vevedav_mascot';
@@ -74,6 +79,8 @@ export function RegisterPhoneScreen() {
           aria-describedby="register-phone-format"
           value={phone}
           onChangeText={setPhone}
+          {...submitOnEnter}
+          onSubmitEditing={() => void sendCode()}
           autoFocus
           testID="register-phone"
           style={[theme.styles.textField, styles.gap28]}

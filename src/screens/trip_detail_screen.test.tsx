@@ -11,10 +11,14 @@ import { deferred, FakeAnswer, FakeBackend } from '../test_support/fake_backend'
 import { renderScreen } from '../test_support/render_screen';
 import { advance, settle } from '../test_support/settle';
 import { tripJson, tripServices } from '../test_support/trip_services';
+import { REQUESTED_TRIP_TEXT } from '../models/trip_actions';
 import { ONLINE_REPORT_MS } from '../services/reporting_service';
 import { dismissAllBottomSheets, sheetCloseAnimationMs } from '../widgets/kit/bottom_sheet';
 import { BUTTON_SPINNER_COLOR } from '../widgets/kit/button_spinner';
-import { currentTransientMessage } from '../widgets/kit/transient_message';
+import {
+  currentTransientMessage,
+  transientMessageClearance,
+} from '../widgets/kit/transient_message';
 import {
   CLAIM_ERROR,
   CLAIM_SUCCESS,
@@ -92,6 +96,59 @@ describe('action area', () => {
     if (shown === null || shown === CLAIM_CARD) expect(button).toBeNull();
     else expect(button).toHaveTextContent(shown);
   });
+});
+
+describe('the action area', () => {
+  it.each([
+    ['assigned', 'd1', 'status-button'],
+    ['searching_driver', null, 'claim-button'],
+  ])(
+    'of a %s trip stays below the scrolled part, and messages float above it',
+    async (status, driver, id) => {
+      await openTrip(tripJson({ status, driver_profile_id: driver }));
+      const actions = screen.getByTestId('trip-actions');
+      const action = screen.getByTestId(id);
+      // Not inside the scroll view: a short window scrolls the map away, never the action.
+      let node = action.parent;
+      let inActions = false;
+      while (node !== null) {
+        if (node === actions) inActions = true;
+        expect(node.type).not.toBe('RCTScrollView');
+        node = node.parent;
+      }
+      expect(inActions).toBe(true);
+      await fireEvent(actions, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 141 } },
+      });
+      expect(transientMessageClearance()).toBe(141);
+    },
+  );
+});
+
+describe('a trip that cannot be taken yet', () => {
+  it.each<[string, string | null, boolean]>([
+    ['requested', null, true],
+    ['bidding', null, false],
+    ['searching_driver', null, false],
+    ['requested', 'd2', false],
+    ['assigned', 'd1', false],
+  ])(
+    'status %s, driver %s: the reason under the status is shown: %p',
+    async (status, driver, told) => {
+      await openTrip(tripJson({ status, driver_profile_id: driver }));
+      const reason = screen.queryByTestId('trip-status-reason');
+      if (told) {
+        expect(reason).toHaveTextContent(REQUESTED_TRIP_TEXT);
+        // The label and the absence of any action stay as they are.
+        expect(screen.getByTestId('trip-status')).toHaveTextContent('Buscando conductor');
+        expect(screen.queryByText(CLAIM_CARD)).toBeNull();
+        expect(screen.queryByTestId('claim-button')).toBeNull();
+        expect(screen.queryByTestId('status-button')).toBeNull();
+      } else {
+        expect(reason).toBeNull();
+      }
+    },
+  );
 });
 
 describe('details', () => {

@@ -1,5 +1,7 @@
 import { RouteProp, useRoute } from '@react-navigation/native';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Text } from 'react-native-paper';
 
 import { type RootStackParamList } from '../navigation';
@@ -7,6 +9,7 @@ import { themedStyles } from '../theme/use_app_theme';
 import { CentredSpinner } from '../widgets/kit/centred_spinner';
 import { LoadFailed } from '../widgets/kit/load_failed';
 import { PageAppBar } from '../widgets/kit/page_app_bar';
+import { useTransientMessageClearance } from '../widgets/kit/transient_message';
 import { CancelledTripNotice } from '../widgets/trips/cancelled_trip_notice';
 import { ConnectionBanner } from '../widgets/trips/connection_banner';
 import { NavigateButton } from '../widgets/trips/navigate_button';
@@ -38,6 +41,13 @@ export function TripDetailScreen() {
   const state = useTripDetailScreenState(route.params.tripId);
   const styles = useStyles();
   const { trip } = state;
+  const showsCompleted = state.completedByMe && trip !== undefined;
+  const showsActions = !state.loading && (state.actionArea.kind !== 'none' || showsCompleted);
+  // Transient messages ("Viaje asignado") float above the actions, never over them.
+  const [actionsHeight, setActionsHeight] = useState(0);
+  // The actions sit on the window's bottom edge: clear of the system's gesture bar.
+  const { bottom: bottomInset } = useSafeAreaInsets();
+  useTransientMessageClearance(showsActions ? actionsHeight : 0);
 
   return (
     <View style={styles.page}>
@@ -46,7 +56,7 @@ export function TripDetailScreen() {
       {state.loading ? (
         <CentredSpinner accessibilityLabel="Cargando viaje" testID="trip-spinner" />
       ) : (
-        <ScrollView contentContainerStyle={styles.body}>
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
           {state.ends !== undefined ? (
             <TripMap ends={state.ends} markers={state.markers} camera={state.camera} />
           ) : (
@@ -62,6 +72,15 @@ export function TripDetailScreen() {
           ) : null}
           {state.loadFailed ? <LoadFailed onRetry={state.retryLoad} /> : null}
           <TripSummary trip={trip} myProfileId={state.myProfileId} />
+        </ScrollView>
+      )}
+      {/* The action sits below the scrolled part, so a short window hides the map, never it. */}
+      {showsActions ? (
+        <View
+          style={[styles.actions, { paddingBottom: 16 + bottomInset }]}
+          testID="trip-actions"
+          onLayout={(event) => setActionsHeight(Math.ceil(event.nativeEvent.layout.height))}
+        >
           {state.actionArea.kind === 'status' ? (
             <View style={styles.navigate}>
               <NavigateButton trip={trip} />
@@ -75,9 +94,9 @@ export function TripDetailScreen() {
             onClaim={() => void state.claimTrip()}
             onStatus={(next) => void state.requestStatus(next)}
           />
-          {state.completedByMe && trip !== undefined ? <CompletedTripSummary trip={trip} /> : null}
-        </ScrollView>
-      )}
+          {showsCompleted ? <CompletedTripSummary trip={trip} /> : null}
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -85,7 +104,15 @@ export function TripDetailScreen() {
 const useStyles = themedStyles((c) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: c.background },
-    body: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
+    scroll: { flex: 1 },
+    body: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
+    // The actions bring their own space above them.
+    actions: {
+      paddingHorizontal: 16,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: c.fieldBorder,
+      backgroundColor: c.background,
+    },
     placeholder: {
       height: 160,
       borderRadius: 12,
@@ -96,6 +123,6 @@ const useStyles = themedStyles((c) =>
     },
     placeholderText: { color: c.mutedText, textAlign: 'center' },
     error: { color: c.errorText, marginTop: 12 },
-    navigate: { marginTop: 16 },
+    navigate: { marginTop: 12 },
   }),
 );

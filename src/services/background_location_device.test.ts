@@ -52,7 +52,7 @@ describe('the background location task', () => {
     await runTask({ data: undefined, error: { code: 1, message: 'denied' } });
     expect(received).toEqual([
       [
-        { latitude: 10.5, longitude: -66.9, heading: 0, speed: 0 },
+        { latitude: 10.5, longitude: -66.9, heading: -1, speed: -1 },
         { latitude: 10.5, longitude: -66.9, heading: 80, speed: 5 },
       ],
     ]);

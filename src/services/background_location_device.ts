@@ -1,7 +1,7 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
-import type { PositionFix } from './location_device';
+import { fixFromCoords, type PositionFix } from './location_device';
 
 // Background position updates (expo-location over expo-task-manager), reduced to what the
 // reporting service uses. Tests replace this module; the browser build has its own file.
@@ -25,12 +25,7 @@ export function backgroundUpdatesSupported(): boolean {
 }
 
 function toFix(location: Location.LocationObject): PositionFix {
-  return {
-    latitude: location.coords.latitude,
-    longitude: location.coords.longitude,
-    heading: location.coords.heading ?? 0,
-    speed: location.coords.speed ?? 0,
-  };
+  return fixFromCoords(location.coords);
 }
 
 function toPermission(response: Location.PermissionResponse): BackgroundPermission {

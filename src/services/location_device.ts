@@ -9,10 +9,33 @@ export type LocationPermission =
 export interface PositionFix {
   latitude: number;
   longitude: number;
-  /** Degrees, as the device reports them; 0 when the device gives none. */
+  /** Degrees, as the device reports them; -1 when the device gives none. */
   heading: number;
-  /** Metres per second; 0 when the device gives none. */
+  /** Metres per second; -1 when the device gives none. */
   speed: number;
+}
+
+/** What phones report for a heading or a speed they do not know. */
+export const UNKNOWN_MOTION = -1;
+
+/** A heading or speed the device gave, else -1: 0 would claim "north" or "stopped". */
+function motionValue(value: number | null | undefined): number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : UNKNOWN_MOTION;
+}
+
+/** The fix the app reads from a device position (the browser gives null heading and speed). */
+export function fixFromCoords(coords: {
+  latitude: number;
+  longitude: number;
+  heading?: number | null;
+  speed?: number | null;
+}): PositionFix {
+  return {
+    latitude: coords.latitude,
+    longitude: coords.longitude,
+    heading: motionValue(coords.heading),
+    speed: motionValue(coords.speed),
+  };
 }
 
 function toPermission(response: Location.LocationPermissionResponse): LocationPermission {
@@ -56,10 +79,5 @@ export async function getCurrentPosition(limits: FixLimits): Promise<PositionFix
     timeout: limits.timeoutMs,
   };
   const fix = await Location.getCurrentPositionAsync(options);
-  return {
-    latitude: fix.coords.latitude,
-    longitude: fix.coords.longitude,
-    heading: fix.coords.heading ?? 0,
-    speed: fix.coords.speed ?? 0,
-  };
+  return fixFromCoords(fix.coords);
 }

@@ -5,7 +5,7 @@ import { fakeSpeech } from '../test_support/fake_speech_device';
 import { AlertService } from './alert_service';
 import { ALERT_SOUND_MS, AnnouncementAfterAlert, announceOffer } from './offer_announcer';
 import { resetSharedPreferences, sharedPreferences } from './preferences';
-import { SpeechService } from './speech_service';
+import { speechBoundMs, SpeechService } from './speech_service';
 
 jest.mock('./alert_device', () => jest.requireActual('../test_support/fake_alert_device'));
 
@@ -18,7 +18,8 @@ const offer = new TripOffer({
   expiresInSeconds: 15,
 });
 const SAID =
-  'Nuevo viaje. 45 dólares. Recogida a 1,4 kilómetros, en Chacao. Destino: Puerto de La Guaira.';
+  'Nuevo viaje. 45 dólares. Recogida a 1,4 kilómetros, en Av. Francisco de Miranda, Chacao. ' +
+  'Destino: Puerto de La Guaira.';
 
 async function advance(ms: number) {
   await jest.advanceTimersByTimeAsync(ms);
@@ -80,6 +81,20 @@ describe('an offer read aloud', () => {
     expect(fakeSpeech.spoken.length).toBeLessThanOrEqual(1);
   });
 
+  it('a reading that neither ends nor fails lets the alert loop again once its bound has passed', async () => {
+    // The engine takes the text and never answers (as Android's does with an over-long one).
+    start(1.4);
+    await advance(ALERT_SOUND_MS);
+    expect(fakeSpeech.spoken).toEqual([SAID]);
+    expect(fakeAlert.sounding()).toBe(0);
+    await advance(speechBoundMs(SAID) - 1);
+    expect(fakeAlert.sounding()).toBe(0);
+    await advance(1);
+    expect(fakeSpeech.stops).toBe(1);
+    expect(fakeAlert.sounding()).toBe(1);
+    expect(fakeAlert.players[0].looping).toBe(true);
+  });
+
   it('keeps quiet while a screen reader runs: the alert just loops', async () => {
     fakeSpeech.screenReader = true;
     start(1.4);
@@ -102,7 +117,7 @@ describe('an offer read aloud', () => {
     start(undefined);
     await advance(ALERT_SOUND_MS);
     expect(fakeSpeech.spoken).toEqual([
-      'Nuevo viaje. 45 dólares. Recogida en Chacao. Destino: Puerto de La Guaira.',
+      'Nuevo viaje. 45 dólares. Recogida en Av. Francisco de Miranda, Chacao. Destino: Puerto de La Guaira.',
     ]);
   });
 });

@@ -242,6 +242,18 @@ describe('in the browser (timers)', () => {
     expect(ctx.service.getState().lastReport?.fix.latitude).toBe(10.4806);
   });
 
+  it('a fix without heading or speed reports them as unknown (-1 and -3.6 km/h), never as 0', async () => {
+    const ctx = await start({ online: true });
+    fakeLocation.position = { latitude: 10.5, longitude: -66.9, heading: -1, speed: -1 };
+    await act(async () => ctx.service.reportNow());
+    expect(ctx.socket.sentLocations.at(-1)).toEqual({
+      latitude: 10.5,
+      longitude: -66.9,
+      heading: -1,
+      speedKmh: -3.6,
+    });
+  });
+
   it.each<[string, Step]>([
     ['the driver went offline', ['online', false]],
     ['the driver signed out', ['signOut']],

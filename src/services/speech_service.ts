@@ -1,5 +1,6 @@
 import * as device from './speech_device';
 import { sharedPreferences } from './preferences';
+import { speakable } from './spoken_texts';
 
 export type { DeviceVoice } from './speech_device';
 
@@ -29,6 +30,19 @@ export function pickSpanishVoice(voices: device.DeviceVoice[]): device.DeviceVoi
   return [...spanish].sort((a, b) => rank(a) - rank(b))[0];
 }
 
+/** How long an utterance may take before it counts as said: the engine's start, then a slow voice. */
+const SPEECH_START_MS = 2000;
+const SPEECH_MS_PER_CHAR = 80;
+
+/**
+ * The longest an utterance of `text` may last. An engine that neither ends nor fails (Android's
+ * refuses an over-long text without a word) must not hold up what waits for it, the offer's
+ * alert above all.
+ */
+export function speechBoundMs(text: string): number {
+  return SPEECH_START_MS + text.length * SPEECH_MS_PER_CHAR;
+}
+
 /**
  * Says short notices aloud, one at a time: a new one cuts the one being said. Silent while the
  * driver has switched it off or a screen reader is running (it speaks for itself then).
@@ -39,11 +53,16 @@ export class SpeechService {
   private generation = 0;
   private ending?: () => void;
 
-  /** Resolves once the text has been said, was cut, or was not said at all. */
+  /**
+   * Resolves once the text has been said, was cut, was not said at all, or has taken longer
+   * than its bound (then it is stopped). What is said is cleaned and bounded first.
+   */
   async speak(text: string): Promise<void> {
     const generation = ++this.generation;
     this.cutCurrent();
     if (!sharedPreferences().current.speakOffers) return;
+    const said = speakable(text);
+    if (said === '') return;
     try {
       if (await device.isScreenReaderOn()) return;
       const voice = await this.spanishVoice();
@@ -53,15 +72,24 @@ export class SpeechService {
         const end = () => {
           if (ended) return;
           ended = true;
+          clearTimeout(bound);
           if (this.ending === end) this.ending = undefined;
           resolve();
         };
+        const bound = setTimeout(() => {
+          if (this.ending === end) this.cutCurrent();
+          else end();
+        }, speechBoundMs(said));
         this.ending = end;
-        device.speakText(
-          text,
-          { language: voice?.language ?? DEFAULT_SPEECH_LANGUAGE, voiceId: voice?.id },
-          end,
-        );
+        try {
+          device.speakText(
+            said,
+            { language: voice?.language ?? DEFAULT_SPEECH_LANGUAGE, voiceId: voice?.id },
+            end,
+          );
+        } catch {
+          end();
+        }
       });
     } catch {
       // no speech on this device

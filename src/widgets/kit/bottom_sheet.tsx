@@ -15,6 +15,7 @@ import { themedStyles } from '../../theme/use_app_theme';
 import { takeAccessibilityFocus } from './accessibility_focus';
 import { onHardwareBack } from './hardware_back';
 import { useModalLayer } from './modal_layer';
+import { useHoldsTransientMessages } from './transient_message';
 
 // Bottom sheets opened from plain code (no screen context needed): the sheet is drawn by
 // the one <BottomSheetHost/> mounted near the root, and the caller awaits the chosen value.
@@ -178,6 +179,8 @@ function SheetLayer({ sheet, modal }: { sheet: OpenSheet; modal: boolean }) {
   useEffect(() => takeAccessibilityFocus(layer.current), []);
   // The top sheet keeps the keyboard and screen readers inside it until it closes.
   useModalLayer(layer, modal && !sheet.closing);
+  // No transient message over the sheet's rows while it is open.
+  useHoldsTransientMessages(!sheet.closing);
 
   useEffect(() => {
     // Same as the other animated widgets: the JS driver, which every platform (the browser

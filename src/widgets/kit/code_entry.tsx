@@ -15,11 +15,14 @@ export function CodeEntry({
   value,
   onChangeText,
   onComplete,
+  onSubmit,
   accessibilityLabel = 'Código de verificación',
 }: {
   value: string;
   onChangeText: (text: string) => void;
   onComplete: (code: string) => void;
+  /** Enter in the field: verify what is entered now. */
+  onSubmit?: () => void;
   accessibilityLabel?: string;
 }) {
   const theme = useAppTheme();
@@ -60,6 +63,10 @@ export function CodeEntry({
         onChangeText={onChange}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
+        returnKeyType="go"
+        submitBehavior="submit"
+        blurOnSubmit={false}
+        onSubmitEditing={onSubmit}
         keyboardType="number-pad"
         inputMode="numeric"
         textContentType="oneTimeCode"

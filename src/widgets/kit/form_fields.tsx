@@ -26,6 +26,25 @@ export function leadingFieldIcon(icon: string, color: string = AppColors.muted) 
   );
 }
 
+/**
+ * The keyboard of the last field of a form: Enter (or the action key) sends the form through the
+ * field's `onSubmitEditing`, and the field keeps the focus, so a keyboard user stays where the
+ * error line speaks of.
+ */
+export const submitOnEnter = {
+  returnKeyType: 'go',
+  submitBehavior: 'submit',
+  // react-native-web reads only this one; without it the field loses the focus on Enter.
+  blurOnSubmit: false,
+} as const;
+
+/** A field before the last: its `onSubmitEditing` moves on to the next field, as "next" does. */
+export const nextOnEnter = {
+  returnKeyType: 'next',
+  submitBehavior: 'submit',
+  blurOnSubmit: false,
+} as const;
+
 /** The phone number field of the sign-in and the registration's first step. */
 export const phoneFieldProps = {
   label: 'Teléfono',

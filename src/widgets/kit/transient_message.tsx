@@ -71,6 +71,28 @@ export function useTransientMessageClearance(height: number): void {
   }, [focused, height]);
 }
 
+// Open sheets and dialogs: a message waits until the last is gone rather than cover its rows
+// or its error line (a message that was showing comes back, for its whole time, afterwards).
+let covering = 0;
+
+/** While `active`, the calling sheet or dialog holds transient messages back. */
+export function useHoldsTransientMessages(active: boolean): void {
+  useEffect(() => {
+    if (!active) return;
+    covering += 1;
+    emit();
+    return () => {
+      covering -= 1;
+      emit();
+    };
+  }, [active]);
+}
+
+/** True while a sheet or dialog holds the messages back (for tests). */
+export function transientMessagesHeld(): boolean {
+  return covering > 0;
+}
+
 function dismiss(id: number): void {
   if (current?.id !== id) return;
   current = undefined;
@@ -89,6 +111,7 @@ const SPOKEN_MESSAGES: ReadonlySet<string> = new Set([CLAIM_SUCCESS_TEXT]);
 export function TransientMessageHost() {
   const message = useSyncExternalStore(subscribe, () => current);
   const bottom = useSyncExternalStore(subscribe, () => clearance);
+  const held = useSyncExternalStore(subscribe, transientMessagesHeld);
   useEffect(() => {
     if (message !== undefined && SPOKEN_MESSAGES.has(message.text)) {
       void sharedSpeech().speak(message.text);
@@ -97,7 +120,7 @@ export function TransientMessageHost() {
   return (
     <Snackbar
       key={message?.id ?? 0}
-      visible={message !== undefined}
+      visible={message !== undefined && !held}
       onDismiss={() => message && dismiss(message.id)}
       duration={message?.durationMs ?? 4000}
       // A clearance already counts the safe-area inset that the message keeps by default.

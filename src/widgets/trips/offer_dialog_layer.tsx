@@ -1,6 +1,8 @@
 import { ReactNode } from 'react';
 import { Modal } from 'react-native';
 
+import { useHoldsTransientMessages } from '../kit/transient_message';
+
 export interface OfferDialogLayerProps {
   visible: boolean;
   /** The system back action. */
@@ -13,6 +15,8 @@ export interface OfferDialogLayerProps {
  * fade would hide the offer for its first frames.
  */
 export function OfferDialogLayer({ visible, onRequestClose, children }: OfferDialogLayerProps) {
+  // A message shown meanwhile would sit under the modal window, unseen: it waits for it.
+  useHoldsTransientMessages(visible);
   return (
     <Modal
       visible={visible}

@@ -2,6 +2,7 @@ import { ReactNode, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useModalLayer } from '../kit/modal_layer';
+import { useHoldsTransientMessages } from '../kit/transient_message';
 
 export interface OfferDialogLayerProps {
   visible: boolean;
@@ -20,6 +21,7 @@ export function OfferDialogLayer({ visible, onRequestClose, children }: OfferDia
   const layer = useRef<View>(null);
   // Open, it keeps the focus inside and leaves the page under it inert.
   useModalLayer(layer, visible);
+  useHoldsTransientMessages(visible);
   useEffect(() => {
     if (!visible || typeof document === 'undefined') return;
     const onKey = (event: KeyboardEvent) => {

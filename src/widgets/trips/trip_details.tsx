@@ -6,7 +6,7 @@ import { Button, Card, Text } from 'react-native-paper';
 
 import { formatMoneyText, helpersText, oneDecimal } from '../../format';
 import type { Trip } from '../../models/trip';
-import { ActionArea, earnedText, tripLabelFor } from '../../models/trip_actions';
+import { ActionArea, earnedText, noActionReasonFor, tripLabelFor } from '../../models/trip_actions';
 import { navigatorKey } from '../../navigation';
 import { withOpacity } from '../../theme/app_theme';
 import { themedStyles, useAppTheme } from '../../theme/use_app_theme';
@@ -35,6 +35,7 @@ export function TripSummary({
   // The legend of the map above: the pins' own colours.
   const canvas = MAP_CANVAS_COLORS[scheme];
   const fare = trip?.finalFare ?? trip?.estimatedFare;
+  const noActionReason = noActionReasonFor(trip);
   const helpers = trip !== undefined ? helpersText(trip.helpersCount) : undefined;
   const cargo =
     trip?.cargoDescription !== undefined && trip.cargoDescription !== ''
@@ -54,6 +55,11 @@ export function TripSummary({
           </Text>
         ) : null}
       </View>
+      {noActionReason !== undefined ? (
+        <Text style={styles.statusReason} testID="trip-status-reason">
+          {noActionReason}
+        </Text>
+      ) : null}
       {trip?.distanceKm !== undefined ? (
         <Text style={styles.distance}>{`${oneDecimal(trip.distanceKm)} km a recorrer`}</Text>
       ) : null}
@@ -200,6 +206,7 @@ const useStyles = themedStyles((c) =>
   StyleSheet.create({
     statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
     statusLabel: { flex: 1, fontSize: 22, fontWeight: 'bold', color: c.ink },
+    statusReason: { marginTop: 4, color: c.mutedText, lineHeight: 20 },
     fare: { fontSize: 22, fontWeight: '800', color: c.brand, marginLeft: 12 },
     distance: { marginTop: 4, color: c.mutedText },
     routeLine: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16 },

@@ -31,6 +31,14 @@ const MARKER_TARGET = 48;
 const PIN_CENTRE_ABOVE_TIP = 20;
 /** The driver's dot: its halo's radius, which the map's edge must not cut. */
 const ME_HALO_RADIUS = 11;
+/** The map's rounded corners. */
+const MAP_CORNER_RADIUS = 12;
+/**
+ * How far the dot's centre keeps from the edges: its halo's radius, and at least the corners'
+ * radius (a dot centred that far in from both edges is never cut by a rounded corner), with a
+ * little room for the drawn edge.
+ */
+export const ME_EDGE_INSET = Math.max(ME_HALO_RADIUS, MAP_CORNER_RADIUS) + 2;
 
 interface Viewport {
   center: LatLng;
@@ -122,7 +130,7 @@ export function TripMap({ ends, markers, camera }: TripMapProps) {
     if (marker.id !== 'me') return p;
     const width = size?.width ?? 0;
     const clamp = (v: number, max: number) =>
-      Math.min(Math.max(v, ME_HALO_RADIUS), Math.max(ME_HALO_RADIUS, max - ME_HALO_RADIUS));
+      Math.min(Math.max(v, ME_EDGE_INSET), Math.max(ME_EDGE_INSET, max - ME_EDGE_INSET));
     return { x: clamp(p.x, width), y: clamp(p.y, TRIP_MAP_HEIGHT) };
   };
 
@@ -219,7 +227,7 @@ const useStyles = themedStyles((c) =>
     map: {
       height: TRIP_MAP_HEIGHT,
       width: '100%',
-      borderRadius: 12,
+      borderRadius: MAP_CORNER_RADIUS,
       overflow: 'hidden',
     },
     target: { position: 'absolute', width: MARKER_TARGET, height: MARKER_TARGET },

@@ -9,7 +9,8 @@ import { fakeNotifications } from '../../test_support/fake_notification_device';
 import { deferred, FakeAnswer, FakeBackend } from '../../test_support/fake_backend';
 import { renderScreen } from '../../test_support/render_screen';
 import { advance, settle } from '../../test_support/settle';
-import { tripServices } from '../../test_support/trip_services';
+import { fakeLocation } from '../../test_support/fake_location_device';
+import { tripJson, tripServices } from '../../test_support/trip_services';
 import { AppColors, AppTheme } from '../../theme/app_theme';
 import { BUTTON_SPINNER_COLOR } from '../kit/button_spinner';
 import { clearTransientMessage, currentTransientMessage } from '../kit/transient_message';
@@ -24,10 +25,14 @@ import {
 jest.mock('../../services/alert_device', () =>
   jest.requireActual('../../test_support/fake_alert_device'),
 );
+jest.mock('../../services/location_device', () =>
+  jest.requireActual('../../test_support/fake_location_device'),
+);
 
 jest.useFakeTimers();
 beforeEach(() => {
   fakeAlert.reset();
+  fakeLocation.reset();
   clearTransientMessage();
 });
 
@@ -102,6 +107,46 @@ describe('offer listener', () => {
     }
     expect(fakeAlert.sounding()).toBe(1);
     expect(fakeAlert.vibrating).toBe(true);
+  });
+
+  it('shows how far the pickup is and the price per km of the whole drive once the position is known', async () => {
+    const { socket, backend } = await listen();
+    // 0.1° north of the driver: 11.1 km; with the 12.3 km trip, 23.5 km for $150.00.
+    const here = fakeLocation.position;
+    backend.on('GET', '/trips/t9', {
+      status: 200,
+      data: tripJson({ id: 't9', pickup_lat: here.latitude + 0.1, pickup_lng: here.longitude }),
+    });
+    await pushOffer(socket, offerJson());
+    await settle();
+    expect(screen.getByTestId('offer-pickup-distance')).toHaveTextContent(
+      'Recogida a 11.1 km de ti',
+    );
+    expect(screen.getByTestId('offer-price-per-km')).toHaveTextContent(
+      '$6.39 por km (23.5 km con la recogida)',
+    );
+    // Every line it showed before stays.
+    for (const text of [
+      '$150.00',
+      'Recorrido 12.3 km',
+      'Zona Industrial, Valencia',
+      'Carga: Harina',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+  });
+
+  it('without a known pickup position shows neither the pickup distance nor a price per km', async () => {
+    const { socket, backend } = await listen();
+    backend.on('GET', '/trips/t9', {
+      status: 200,
+      data: tripJson({ id: 't9', pickup_lat: null, pickup_lng: null }),
+    });
+    await pushOffer(socket, offerJson());
+    await settle();
+    expect(screen.getByText('Recorrido 12.3 km')).toBeTruthy();
+    expect(screen.queryByTestId('offer-pickup-distance')).toBeNull();
+    expect(screen.queryByTestId('offer-price-per-km')).toBeNull();
   });
 
   it('leaves out the lines of absent or empty fields', async () => {

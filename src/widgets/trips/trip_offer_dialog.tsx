@@ -33,6 +33,7 @@ import { themedStyles, useAppColors, useAppTheme } from '../../theme/use_app_the
 import { ButtonSpinner } from '../kit/button_spinner';
 import { offerAnswerChange, runChange } from '../../queries/changes';
 import { OfferDialogLayer } from './offer_dialog_layer';
+import { pickupLegText, pricePerKmText } from './offer_glance';
 import { PoliteAnnouncement } from '../kit/polite_announcement';
 import { showTransientMessage } from '../kit/transient_message';
 
@@ -242,22 +243,33 @@ export function TripOfferDialog({
   useEffect(() => {
     onSoundRefusedRef.current = onSoundRefused;
   }, [onSoundRefused]);
+  // The distance to the pickup, looked up once per opening: shown, and read aloud.
+  const [pickup, setPickup] = useState<{ openingId: number; km: number | undefined }>();
+  const pickupKm = pickup?.openingId === openingId ? pickup.km : undefined;
   useEffect(() => {
     if (!active) return;
+    let current = true;
+    const lookup = pickupDistanceKm(api, offer.tripId);
+    void lookup.then((km) => {
+      if (current) setPickup({ openingId, km });
+    });
     const alertService = new AlertService({ onSoundRefused: () => onSoundRefusedRef.current?.() });
     const announcement = announceOffer({
       alert: alertService,
       speech: sharedSpeech(),
       offer,
-      pickupKm: () => pickupDistanceKm(api, offer.tripId),
+      pickupKm: () => lookup,
     });
     return () => {
+      current = false;
       announcement.stop();
       void alertService.dispose();
     };
   }, [active, openingId, api, offer]);
 
   const helpers = helpersText(offer.helpersCount);
+  const pickupLeg = pickupLegText(pickupKm);
+  const perKm = pricePerKmText(offer.fare, offer.distanceKm, pickupKm);
   return (
     <Surface
       style={styles.dialog}
@@ -290,6 +302,16 @@ export function TripOfferDialog({
         {offer.distanceKm !== undefined ? (
           // The trip's own length, told apart from the distance to its pickup.
           <Text style={styles.distance}>{`Recorrido ${formatDistanceKm(offer.distanceKm)}`}</Text>
+        ) : null}
+        {pickupLeg !== undefined ? (
+          <Text style={styles.distance} testID="offer-pickup-distance">
+            {pickupLeg}
+          </Text>
+        ) : null}
+        {perKm !== undefined ? (
+          <Text style={styles.perKm} testID="offer-price-per-km">
+            {perKm}
+          </Text>
         ) : null}
         <AddressLine icon="radiobox-marked" label="Origen" text={offer.pickupAddress} />
         {offer.companyName !== undefined && offer.companyName !== '' ? (
@@ -664,6 +686,7 @@ const useStyles = themedStyles((c) =>
       textAlign: 'center',
     },
     distance: { marginTop: 4, fontSize: 12, color: c.mutedText, textAlign: 'center' },
+    perKm: { marginTop: 4, fontSize: 14, fontWeight: '600', color: c.ink, textAlign: 'center' },
     addressLine: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
     addressText: { flex: 1, marginLeft: 8, color: c.ink },
     company: { marginLeft: 24, marginTop: 2, fontSize: 12, color: c.mutedText },
