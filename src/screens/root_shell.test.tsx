@@ -5,6 +5,8 @@ import { signIn } from '../test_support/backend_services';
 import { FakeBackend } from '../test_support/fake_backend';
 import { renderScreen } from '../test_support/render_screen';
 import { signedOutServices } from '../test_support/session_services';
+import { tripJson } from '../test_support/trip_services';
+import { ROWS_PER_PIECE } from '../widgets/kit/list_pacing';
 import { showTransientMessage, transientMessageClearance } from '../widgets/kit/transient_message';
 import { RootShell } from './root_shell';
 import { backToHome } from './trip_detail_screen';
@@ -19,8 +21,10 @@ async function flush(): Promise<void> {
   });
 }
 
-async function showShell() {
-  const backend = new FakeBackend().on('GET', /.*/, { status: 200, data: [] });
+async function showShell(trips: unknown[] = []) {
+  const backend = new FakeBackend()
+    .on('GET', /.*/, { status: 200, data: [] })
+    .on('GET', '/trips/my', { status: 200, data: trips });
   const { services, auth } = await signedOutServices(backend);
   await act(async () => signIn(auth));
   await renderScreen(<RootShell />, { services, routeName: 'Shell' });
@@ -56,6 +60,15 @@ describe('RootShell', () => {
     await flush();
     expect(selectedTabs()).toEqual(['Inicio']);
     expect(backend.requests).toHaveLength(before);
+  });
+
+  it("builds a hidden tab's list with one small piece of its rows", async () => {
+    const trips = Array.from({ length: 200 }, (_, i) =>
+      tripJson({ id: `t${i}`, status: 'completed' }),
+    );
+    await showShell(trips);
+    const rows = screen.queryAllByTestId(/^history-trip-/, { includeHiddenElements: true });
+    expect(rows).toHaveLength(ROWS_PER_PIECE);
   });
 
   it('places transient messages above the tab bar on every tab, and no longer once it is gone', async () => {
