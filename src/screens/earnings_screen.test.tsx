@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, FlatList } from 'react-native';
 
 import { WalletTransactionEntry } from '../api/wallet_service';
 import { formatBalance } from '../format';
@@ -13,6 +14,7 @@ import {
   formatMovementDate,
   isCredit,
   movementAmountText,
+  movementCardHeight,
   reasonLabel,
 } from './earnings_screen';
 
@@ -106,6 +108,41 @@ describe('movement date', () => {
     const instant = new Date(Date.UTC(2024, 0, 1, 20, 0));
     expect(formatMovementDate(instant, false)).toBe('2/1/2024');
     expect(formatMovementDate(instant, true)).toBe('1/1/2024');
+  });
+});
+
+describe('a long list of movements', () => {
+  it.each([
+    [1, 64],
+    [1.3, 71],
+    [2, 96],
+  ])('a card at font scale %p is %p high: the badge, or its two lines', (scale, height) => {
+    expect(movementCardHeight(scale)).toBe(height);
+  });
+
+  it('places the rows after the measured header without measuring each row', async () => {
+    const backend = new FakeBackend()
+      .on('GET', '/wallet', { status: 200, data: { balance: '150.5' } })
+      .on('GET', '/wallet/transactions', {
+        status: 200,
+        data: Array.from({ length: 50 }, (_, i) => movement({ id: `w${i}` })),
+      });
+    const { services } = await servicesOnBackend(backend);
+    await renderScreen(<EarningsScreen />, { services });
+    const height = movementCardHeight(Dimensions.get('window').fontScale) + 8;
+    const list = () => screen.UNSAFE_getByType(FlatList);
+    expect(list().props.getItemLayout(undefined, 2)).toEqual({
+      length: height,
+      offset: 8 + 2 * height,
+      index: 2,
+    });
+    const header = screen.getByTestId('earnings-balance').parent;
+    let node = header;
+    while (node !== null && node.props.onLayout === undefined) node = node.parent;
+    await act(async () => {
+      node?.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 300 } } });
+    });
+    expect(list().props.getItemLayout(undefined, 2).offset).toBe(8 + 300 + 2 * height);
   });
 });
 
