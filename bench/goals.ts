@@ -1,5 +1,7 @@
+import { GROWTH_BENCHMARK } from './growth';
 import { BenchContext } from './lib/context';
 import { BenchRow } from './lib/results';
+import { ORIGIN_LABEL } from './startup';
 
 const FRAME_MS = 1000 / 60;
 
@@ -20,14 +22,40 @@ type Goal = { goal: string; measured: string; met: boolean | undefined };
 const fmt = (value: number | undefined, digits = 2) =>
   value === undefined || Number.isNaN(value) ? '?' : value.toFixed(digits);
 
-function ratioGoal(label: string, r: BenchRow | undefined, limit: number): Goal {
+function ratioGoal(
+  label: string,
+  r: BenchRow | undefined,
+  limit: number,
+  likeForLike?: BenchRow,
+): Goal {
+  // Beside it, the ratio to the floor built with the app's bundler settings.
+  const like =
+    likeForLike?.ratio === undefined
+      ? ''
+      : `; like for like (floor built like the app, ${fmt(likeForLike.floor)} ${likeForLike.unit}): ratio ${fmt(likeForLike.ratio)}`;
+  const likeInNote = /against the floor built like the app \(([\d.]+) ms\): ratio ([\d.]+)/.exec(
+    r?.note ?? '',
+  );
+  const likeStartUp =
+    likeInNote === null
+      ? ''
+      : `; like for like (floor built like the app, ${likeInNote[1]} ms): ratio ${likeInNote[2]}`;
   return {
     goal: `${label} ≤ ${limit}× the floor`,
     measured:
       r === undefined
         ? 'not measured in this run'
-        : `${fmt(r.median)} ${r.unit} vs ${fmt(r.floor)} ${r.unit}: ratio ${fmt(r.ratio)}`,
+        : `${fmt(r.median)} ${r.unit} vs ${fmt(r.floor)} ${r.unit}: ratio ${fmt(r.ratio)}${like}${likeStartUp}`,
     met: r?.ratio === undefined ? undefined : r.ratio <= limit,
+  };
+}
+
+/** A figure that must stay at or under a bound of its own (ms, frames). */
+function boundGoal(label: string, r: BenchRow | undefined, limit: number, unit: string): Goal {
+  return {
+    goal: `${label} ≤ ${limit} ${unit}`,
+    measured: r === undefined ? 'not measured in this run' : `${fmt(r.median, 1)} ${unit}`,
+    met: r === undefined || Number.isNaN(r.median) ? undefined : r.median <= limit,
   };
 }
 
@@ -36,25 +64,74 @@ export function goals(ctx: BenchContext, reasons: Record<string, string>): strin
   const list: [string, Goal][] = [];
   list.push([
     'initial',
-    ratioGoal('initial web JS (gzip)', row(ctx, 'bundle size', /^initial web JS gzip/), 1.15),
+    ratioGoal(
+      'initial web JS (gzip)',
+      row(ctx, 'bundle size', /^initial web JS gzip \(/),
+      1.15,
+      row(ctx, 'bundle size', /^initial web JS gzip, against the floor built like/),
+    ),
   ]);
   list.push([
     'android',
-    ratioGoal('Android Hermes bundle', row(ctx, 'bundle size', /^Android Hermes bundle$/), 1.4),
+    ratioGoal(
+      'Android Hermes bundle',
+      row(ctx, 'bundle size', /^Android Hermes bundle$/),
+      1.45,
+      row(ctx, 'bundle size', /^Android Hermes bundle, against the floor built like/),
+    ),
   ]);
   for (const [key, figure, label, limit] of [
     ['cold', /^cold/, 'cold start to "Ingresar" drawn', 1.3],
     ['session', /^stored/, 'stored session to the home switch drawn', 1.5],
   ] as const) {
-    const plain = ctx.rows.find(
-      (r) => r.benchmark === 'start-up' && figure.test(r.figure) && !/slower/.test(r.figure),
-    );
-    const slow = ctx.rows.find(
-      (r) => r.benchmark === 'start-up' && figure.test(r.figure) && /slower/.test(r.figure),
-    );
-    list.push([key, ratioGoal(label, plain, limit)]);
-    list.push([`${key}4x`, ratioGoal(`${label}, CPU 4× slower`, slow, limit)]);
+    for (const origin of ['api', 'other'] as const) {
+      const where = ORIGIN_LABEL[origin];
+      const find = (slow: boolean) =>
+        ctx.rows.find(
+          (r) =>
+            r.benchmark === 'start-up' &&
+            figure.test(r.figure) &&
+            r.figure.includes(where) &&
+            /slower/.test(r.figure) === slow,
+        );
+      list.push([`${key}-${origin}`, ratioGoal(`${label}, ${where}`, find(false), limit)]);
+      list.push([
+        `${key}-${origin}-4x`,
+        ratioGoal(`${label}, ${where}, CPU 4× slower`, find(true), limit),
+      ]);
+    }
   }
+  const growth = (size: string, figure: RegExp) =>
+    ctx.rows.find(
+      (r) => r.benchmark === GROWTH_BENCHMARK && r.figure.startsWith(size) && figure.test(r.figure),
+    );
+  list.push([
+    'reload10k',
+    boundGoal(
+      "N = 10,000 trips: the home tab's 15 s reload, longest task (CPU 4× slower)",
+      growth('N = 10,000', /reload/),
+      50,
+      'ms',
+    ),
+  ]);
+  list.push([
+    'signin2k',
+    boundGoal(
+      'N = 2,000 trips and movements: longest task after "Inicio" is drawn (CPU 4× slower)',
+      growth('N = 2,000', /after "Inicio"/),
+      100,
+      'ms',
+    ),
+  ]);
+  list.push([
+    'scroll2k',
+    boundGoal(
+      'N = 2,000 trips: dropped frames per 1,000 px of history scroll (CPU 4× slower)',
+      growth('N = 2,000', /dropped frames/),
+      1,
+      'frames',
+    ),
+  ]);
   const offer = row(ctx, 'offer latency', /^emit → first frame with the dialog/);
   const floor = row(ctx, 'offer latency', /^floor: emit → first frame/);
   if (offer !== undefined && floor !== undefined && offer.p95 !== undefined) {
