@@ -264,7 +264,8 @@ export function RootScreen() {
 function OfferListener() {
   const socket = useSocketClient();
   useState(() => startOfferInbox(socket));
-  const pages = useLazyPart(moreSignedInPart);
+  // Built in a render that gives way to the browser, as the pages that come with it are.
+  const pages = useDeferredValue(useLazyPart(moreSignedInPart));
   return pages === undefined ? null : <pages.TripOfferListener />;
 }
 

@@ -1,4 +1,4 @@
-import { ComponentType, useEffect, useState } from 'react';
+import { ComponentType, useDeferredValue, useEffect, useState } from 'react';
 
 import { moreSignedInPart, MoreSignedInPages } from './app_parts';
 import { useMounted } from './hooks/use_mounted';
@@ -10,7 +10,9 @@ const retryMs = 2000;
 
 /**
  * The signed-in pages beyond the shell and "Inicio", asked for while the caller is mounted
- * and again after a failed fetch, until they have arrived.
+ * and again after a failed fetch, until they have arrived. Their arrival is drawn in a render
+ * that gives way to the browser (a deferred value): the pages it builds at once (three tabs,
+ * the offer dialog) would otherwise make one long task of it.
  */
 export function useMoreSignedInPages(): MoreSignedInPages | undefined {
   const pages = useLazyPart(moreSignedInPart);
@@ -29,7 +31,7 @@ export function useMoreSignedInPages(): MoreSignedInPages | undefined {
       clearTimeout(timer);
     };
   }, [pages, attempt, isMounted]);
-  return pages;
+  return useDeferredValue(pages);
 }
 
 type PageName = Exclude<keyof MoreSignedInPages, 'TripOfferListener'>;
