@@ -1,12 +1,14 @@
+import { useQuery } from '@tanstack/react-query';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
+import { useApiClient } from '../app_services';
 import { formatDeviceDateTime, formatMoneyText } from '../format';
 import { Trip, tripStatusLabel } from '../models/trip';
 import { pushAndWait } from '../navigation';
 import { isFirstLoad } from '../queries/query_client';
-import { MY_TRIPS_RELOAD_MS, useMyTrips } from '../queries/trips';
+import { MY_TRIPS_RELOAD_MS, myTripsQuery } from '../queries/trips';
 import type { Palette } from '../theme/app_theme';
 import { themedStyles, useAppColors } from '../theme/use_app_theme';
 import { BrandRefreshControl } from '../widgets/kit/brand_refresh_control';
@@ -62,7 +64,9 @@ export function historyCardHeight(fontScale: number): number {
 }
 
 export function useTripHistoryScreenState() {
-  const query = useMyTrips();
+  // One answer for both tabs: "Inicio" reads it as the shell opens, and this tab, built a moment
+  // after it, shows that answer rather than asking again (without one yet, it asks).
+  const query = useQuery({ ...myTripsQuery(useApiClient()), refetchOnMount: false });
   const { refetch } = query;
   // A pull gives the list way to the central spinner until its answer; the timer, the
   // foreground and the reconnection reload silently.
