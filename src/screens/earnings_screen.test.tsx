@@ -120,7 +120,7 @@ describe('a long list of movements', () => {
     expect(movementCardHeight(scale)).toBe(height);
   });
 
-  it('places the rows after the measured header without measuring each row', async () => {
+  it('places the rows at a known height, counted from the first', async () => {
     const backend = new FakeBackend()
       .on('GET', '/wallet', { status: 200, data: { balance: '150.5' } })
       .on('GET', '/wallet/transactions', {
@@ -130,19 +130,11 @@ describe('a long list of movements', () => {
     const { services } = await servicesOnBackend(backend);
     await renderScreen(<EarningsScreen />, { services });
     const height = movementCardHeight(Dimensions.get('window').fontScale) + 8;
-    const list = () => screen.UNSAFE_getByType(FlatList);
-    expect(list().props.getItemLayout(undefined, 2)).toEqual({
+    expect(screen.UNSAFE_getByType(FlatList).props.getItemLayout(undefined, 2)).toEqual({
       length: height,
-      offset: 8 + 2 * height,
+      offset: 2 * height,
       index: 2,
     });
-    const header = screen.getByTestId('earnings-balance').parent;
-    let node = header;
-    while (node !== null && node.props.onLayout === undefined) node = node.parent;
-    await act(async () => {
-      node?.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 300 } } });
-    });
-    expect(list().props.getItemLayout(undefined, 2).offset).toBe(8 + 300 + 2 * height);
   });
 });
 

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useMemo, useState } from 'react';
-import { FlatList, LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { WalletTransactionEntry } from '../api/wallet_service';
@@ -70,7 +70,6 @@ const MOVEMENT_PADDING = 12;
 const MOVEMENT_MIN_HEIGHT = 64;
 const MOVEMENT_LINES = { title: 20, date: 16 };
 const MOVEMENT_GAP = 8;
-const LIST_TOP = 8;
 
 /** The height of a movement card at a font scale. */
 export function movementCardHeight(fontScale: number): number {
@@ -107,16 +106,7 @@ export function EarningsScreen() {
   const week = weeklyTripEarnings(transactions, new Date());
   const { height, fontScale } = useWindowDimensions();
   const cardHeight = movementCardHeight(fontScale);
-  // The header (balance, chart) is measured once it is drawn; the rows follow it.
-  const [headerHeight, setHeaderHeight] = useState(0);
-  const onHeaderLayout = useCallback(
-    (event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height),
-    [],
-  );
-  const rowLayout = useMemo(
-    () => fixedRowLayout(cardHeight + MOVEMENT_GAP, LIST_TOP + headerHeight),
-    [cardHeight, headerHeight],
-  );
+  const rowLayout = useMemo(() => fixedRowLayout(cardHeight + MOVEMENT_GAP), [cardHeight]);
   const pacing = useListPacing(Math.ceil(height / (cardHeight + MOVEMENT_GAP)) + 1);
 
   return (
@@ -136,7 +126,7 @@ export function EarningsScreen() {
           ListHeaderComponent={
             // A failed first load has no balance: the error and a retry stand in for all of it.
             !loaded ? null : (
-              <View onLayout={onHeaderLayout}>
+              <View>
                 <Card {...theme.card} style={[theme.card.style, styles.balanceCard]}>
                   <Card.Content>
                     <Text style={styles.small}>Saldo disponible</Text>
@@ -214,7 +204,7 @@ function MovementCard({ entry, height }: { entry: WalletTransactionEntry; height
 const useStyles = themedStyles((c) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: c.background },
-    listContent: { paddingHorizontal: 16, paddingTop: LIST_TOP, paddingBottom: 100 },
+    listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 100 },
     balanceCard: { marginBottom: 12 },
     small: { fontSize: 12, color: c.mutedText },
     balance: { fontSize: 32, fontWeight: '700', color: c.brand, marginVertical: 4 },

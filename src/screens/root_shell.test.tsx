@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { signIn } from '../test_support/backend_services';
@@ -69,6 +70,15 @@ describe('RootShell', () => {
     await showShell(trips);
     const rows = screen.queryAllByTestId(/^history-trip-/, { includeHiddenElements: true });
     expect(rows).toHaveLength(ROWS_PER_PIECE);
+    // Hidden, it keeps no more than a screenful mounted; shown, ten screens each way.
+    const history = () =>
+      screen
+        .UNSAFE_getAllByType(FlatList, { includeHiddenElements: true })
+        .find((list) => list.props.testID === 'history-list');
+    expect(history()?.props.windowSize).toBe(1);
+    await fireEvent.press(screen.getByTestId('tab-Viajes'));
+    await flush();
+    expect(history()?.props.windowSize).toBe(21);
   });
 
   it('places transient messages above the tab bar on every tab, and no longer once it is gone', async () => {

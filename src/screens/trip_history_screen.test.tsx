@@ -122,10 +122,10 @@ describe('a long history', () => {
     const height = historyCardHeight(Dimensions.get('window').fontScale);
     for (const row of rows()) expect(StyleSheet.flatten(row.props.style).height).toBe(height);
     const layout = screen.UNSAFE_getByType(FlatList).props.getItemLayout;
-    expect(layout(undefined, 0)).toEqual({ length: height + 10, offset: 8, index: 0 });
+    expect(layout(undefined, 0)).toEqual({ length: height + 10, offset: 0, index: 0 });
     expect(layout(undefined, 7)).toEqual({
       length: height + 10,
-      offset: 8 + 7 * (height + 10),
+      offset: 7 * (height + 10),
       index: 7,
     });
   });

@@ -55,7 +55,6 @@ const ROW_PADDING = 14;
 const LINE_HEIGHTS = { title: 22, subtitle: 20, date: 18 };
 const LINE_GAP = 2;
 const CARD_GAP = 10;
-const LIST_TOP = 8;
 
 /** The height of a history card at a font scale. */
 export function historyCardHeight(fontScale: number): number {
@@ -90,7 +89,7 @@ export function TripHistoryScreen() {
   const styles = useStyles();
   const { height, fontScale } = useWindowDimensions();
   const cardHeight = historyCardHeight(fontScale);
-  const rowLayout = useMemo(() => fixedRowLayout(cardHeight + CARD_GAP, LIST_TOP), [cardHeight]);
+  const rowLayout = useMemo(() => fixedRowLayout(cardHeight + CARD_GAP), [cardHeight]);
   const pacing = useListPacing(Math.ceil(height / (cardHeight + CARD_GAP)) + 1);
   // A second tap lands before the page is drawn over the row; it must not push another.
   const openingTrip = useRef(false);
@@ -190,7 +189,7 @@ const useStyles = themedStyles((c) =>
     listContent: {
       flexGrow: 1,
       paddingHorizontal: 16,
-      paddingTop: LIST_TOP,
+      paddingTop: 8,
       paddingBottom: 100,
     },
     empty: { marginTop: 160, textAlign: 'center', color: c.mutedText },
