@@ -10,6 +10,7 @@ import { freePort, ports } from './lib/paths';
 import { SandboxClient } from './lib/sandbox_client';
 import { startStaticServer, StaticServer } from './lib/static_server';
 import { benchDataPlan } from './data_plan';
+import { benchGrowth } from './growth';
 import { benchLongShift } from './long_shift';
 import { benchOfferLatency } from './offer_latency';
 import { benchStartup } from './startup';
@@ -20,8 +21,11 @@ export interface BrowserRig {
   browser: Browser;
   sandbox: Awaited<ReturnType<typeof startSandbox>>;
   client: SandboxClient;
+  /** The app's web export on an origin of its own (the sandbox serves it on the API's too). */
   app: StaticServer;
   floor: StaticServer;
+  /** The floor app built with the app's bundler settings (tree shaking). */
+  floorLikeApp?: StaticServer;
   /** While true, new realtime connections are told a heartbeat longer than the shift. */
   setLongHeartbeat(on: boolean): void;
 }
@@ -68,7 +72,7 @@ export async function runBrowserBenchmarks(
     quiet: true,
     // Offers come only when a benchmark pushes one.
     offerIntervalSeconds: 0,
-    // The data-plan benchmark also loads the app from the API's own origin.
+    // The start-up, data-plan and growth benchmarks also load the app from the API's own origin.
     webRoot: exports.appWeb,
   });
   const closers: (() => Promise<unknown>)[] = [() => sandbox.close()];
@@ -77,6 +81,11 @@ export async function runBrowserBenchmarks(
     closers.push(() => app.close());
     const floor = await startStaticServer(exports.floorWeb, await freePort(app.port + 1));
     closers.push(() => floor.close());
+    const floorLikeApp =
+      exports.floorWebLikeApp === undefined
+        ? undefined
+        : await startStaticServer(exports.floorWebLikeApp, await freePort(floor.port + 1));
+    if (floorLikeApp !== undefined) closers.push(() => floorLikeApp.close());
     const browser = await launchChromium();
     closers.push(() => browser.close());
     ctx.note('chromiumVersion', browser.version());
@@ -86,12 +95,14 @@ export async function runBrowserBenchmarks(
       client: new SandboxClient(sandbox.url),
       app,
       floor,
+      floorLikeApp,
       setLongHeartbeat,
     };
     if (names.has('startup')) await attempt('start-up', () => benchStartup(ctx, rig));
     if (names.has('offer')) await attempt('offer latency', () => benchOfferLatency(ctx, rig));
     if (names.has('shift')) await attempt('long shift', () => benchLongShift(ctx, rig));
     if (names.has('data')) await attempt('data plan', () => benchDataPlan(ctx, rig));
+    if (names.has('growth')) await attempt('growth', () => benchGrowth(ctx, rig));
   } finally {
     for (const close of closers.reverse()) await close().catch(() => undefined);
   }

@@ -18,6 +18,9 @@ export interface Exports {
   appAndroidPlain: string;
   floorWeb: string;
   floorAndroid: string;
+  /** The floor app built with the app's bundler settings (tree shaking included). */
+  floorWebLikeApp?: string;
+  floorAndroidLikeApp?: string;
 }
 
 interface Sizes {
@@ -212,4 +215,33 @@ export async function benchBundleSize(ctx: BenchContext, exports: Exports): Prom
   ];
   ctx.section(table.join('\n'));
   for (const [module, chars] of largest) ctx.log(`${(chars / KB).toFixed(1)} KiB  ${module}`);
+  reportLikeForLike(ctx, exports, appInitial, appAndroid);
+}
+
+/**
+ * The same two sizes against the floor built with the app's bundler settings: what the
+ * bundler gains (tree shaking) is not counted as a gain of the app.
+ */
+function reportLikeForLike(ctx: BenchContext, exports: Exports, web: Sizes, android: Sizes) {
+  const like = 'floor built like the app (tree shaking)';
+  if (exports.floorWebLikeApp !== undefined) {
+    ctx.report({
+      benchmark: 'bundle size',
+      figure: `initial web JS gzip, against the ${like}`,
+      unit: 'KiB',
+      samples: [web.gzip / KB],
+      floor: initialSizesOf(exports.floorWebLikeApp).gzip / KB,
+      note: 'the same export of the app as the row against the default floor',
+    });
+  }
+  if (exports.floorAndroidLikeApp !== undefined) {
+    ctx.report({
+      benchmark: 'bundle size',
+      figure: `Android Hermes bundle, against the ${like}`,
+      unit: 'KiB',
+      samples: [android.raw / KB],
+      floor: sizesOf(exports.floorAndroidLikeApp, 'android').raw / KB,
+      note: 'the same export of the app as the row against the default floor',
+    });
+  }
 }

@@ -1,5 +1,7 @@
+import { GROWTH_BENCHMARK } from './growth';
 import { BenchContext } from './lib/context';
 import { BenchRow } from './lib/results';
+import { ORIGIN_LABEL } from './startup';
 
 const FRAME_MS = 1000 / 60;
 
@@ -20,14 +22,40 @@ type Goal = { goal: string; measured: string; met: boolean | undefined };
 const fmt = (value: number | undefined, digits = 2) =>
   value === undefined || Number.isNaN(value) ? '?' : value.toFixed(digits);
 
-function ratioGoal(label: string, r: BenchRow | undefined, limit: number): Goal {
+function ratioGoal(
+  label: string,
+  r: BenchRow | undefined,
+  limit: number,
+  likeForLike?: BenchRow,
+): Goal {
+  // Beside it, the ratio to the floor built with the app's bundler settings.
+  const like =
+    likeForLike?.ratio === undefined
+      ? ''
+      : `; like for like (floor built like the app, ${fmt(likeForLike.floor)} ${likeForLike.unit}): ratio ${fmt(likeForLike.ratio)}`;
+  const likeInNote = /against the floor built like the app \(([\d.]+) ms\): ratio ([\d.]+)/.exec(
+    r?.note ?? '',
+  );
+  const likeStartUp =
+    likeInNote === null
+      ? ''
+      : `; like for like (floor built like the app, ${likeInNote[1]} ms): ratio ${likeInNote[2]}`;
   return {
     goal: `${label} ≤ ${limit}× the floor`,
     measured:
       r === undefined
         ? 'not measured in this run'
-        : `${fmt(r.median)} ${r.unit} vs ${fmt(r.floor)} ${r.unit}: ratio ${fmt(r.ratio)}`,
+        : `${fmt(r.median)} ${r.unit} vs ${fmt(r.floor)} ${r.unit}: ratio ${fmt(r.ratio)}${like}${likeStartUp}`,
     met: r?.ratio === undefined ? undefined : r.ratio <= limit,
+  };
+}
+
+/** A figure that must stay at or under a bound of its own (ms, frames). */
+function boundGoal(label: string, r: BenchRow | undefined, limit: number, unit: string): Goal {
+  return {
+    goal: `${label} ≤ ${limit} ${unit}`,
+    measured: r === undefined ? 'not measured in this run' : `${fmt(r.median, 1)} ${unit}`,
+    met: r === undefined || Number.isNaN(r.median) ? undefined : r.median <= limit,
   };
 }
 
@@ -36,25 +64,74 @@ export function goals(ctx: BenchContext, reasons: Record<string, string>): strin
   const list: [string, Goal][] = [];
   list.push([
     'initial',
-    ratioGoal('initial web JS (gzip)', row(ctx, 'bundle size', /^initial web JS gzip/), 1.15),
+    ratioGoal(
+      'initial web JS (gzip)',
+      row(ctx, 'bundle size', /^initial web JS gzip \(/),
+      1.15,
+      row(ctx, 'bundle size', /^initial web JS gzip, against the floor built like/),
+    ),
   ]);
   list.push([
     'android',
-    ratioGoal('Android Hermes bundle', row(ctx, 'bundle size', /^Android Hermes bundle$/), 1.45),
+    ratioGoal(
+      'Android Hermes bundle',
+      row(ctx, 'bundle size', /^Android Hermes bundle$/),
+      1.45,
+      row(ctx, 'bundle size', /^Android Hermes bundle, against the floor built like/),
+    ),
   ]);
   for (const [key, figure, label, limit] of [
     ['cold', /^cold/, 'cold start to "Ingresar" drawn', 1.3],
     ['session', /^stored/, 'stored session to the home switch drawn', 1.5],
   ] as const) {
-    const plain = ctx.rows.find(
-      (r) => r.benchmark === 'start-up' && figure.test(r.figure) && !/slower/.test(r.figure),
-    );
-    const slow = ctx.rows.find(
-      (r) => r.benchmark === 'start-up' && figure.test(r.figure) && /slower/.test(r.figure),
-    );
-    list.push([key, ratioGoal(label, plain, limit)]);
-    list.push([`${key}4x`, ratioGoal(`${label}, CPU 4× slower`, slow, limit)]);
+    for (const origin of ['api', 'other'] as const) {
+      const where = ORIGIN_LABEL[origin];
+      const find = (slow: boolean) =>
+        ctx.rows.find(
+          (r) =>
+            r.benchmark === 'start-up' &&
+            figure.test(r.figure) &&
+            r.figure.includes(where) &&
+            /slower/.test(r.figure) === slow,
+        );
+      list.push([`${key}-${origin}`, ratioGoal(`${label}, ${where}`, find(false), limit)]);
+      list.push([
+        `${key}-${origin}-4x`,
+        ratioGoal(`${label}, ${where}, CPU 4× slower`, find(true), limit),
+      ]);
+    }
   }
+  const growth = (size: string, figure: RegExp) =>
+    ctx.rows.find(
+      (r) => r.benchmark === GROWTH_BENCHMARK && r.figure.startsWith(size) && figure.test(r.figure),
+    );
+  list.push([
+    'reload10k',
+    boundGoal(
+      "N = 10,000 trips: the home tab's 15 s reload, longest task (CPU 4× slower)",
+      growth('N = 10,000', /reload/),
+      50,
+      'ms',
+    ),
+  ]);
+  list.push([
+    'signin2k',
+    boundGoal(
+      'N = 2,000 trips and movements: longest task after "Inicio" is drawn (CPU 4× slower)',
+      growth('N = 2,000', /after "Inicio"/),
+      100,
+      'ms',
+    ),
+  ]);
+  list.push([
+    'scroll2k',
+    boundGoal(
+      'N = 2,000 trips: dropped frames per 1,000 px of history scroll (CPU 4× slower)',
+      growth('N = 2,000', /dropped frames/),
+      1,
+      'frames',
+    ),
+  ]);
   const offer = row(ctx, 'offer latency', /^emit → first frame with the dialog/);
   const floor = row(ctx, 'offer latency', /^floor: emit → first frame/);
   if (offer !== undefined && floor !== undefined && offer.p95 !== undefined) {
@@ -179,36 +256,49 @@ export const goalReasons: Record<string, string> = {
     'the app without tree shaking 109 KiB (React Native 0.86 carries less), the tree-shaken app only ' +
     '18 KiB: most of what the new React Native leaves out was already shaken out of the app, so the ' +
     'ratio rose from 1.40 on SDK 56 (2,719 against 1,943 KiB) to 1.47 (2,701 against 1,835).',
-  cold:
-    'the login page is drawn under the root stack, which is built right after its first frame, so ' +
-    "that frame holds the login page's content only. The stack as a part of its own (fetched after that " +
-    'frame, or beside the signed-in pages) was built and measured, and left out: it took the initial ' +
-    'web JS from 341.1 to 327.6 KiB gzip (1,335 to 1,275 KiB minified; the elements package would sit ' +
-    'in the shared chunk of the parts), but against the build before it, in the same hour, the ratios ' +
-    'did not move beyond the noise: medians of three runs before and four after, unthrottled 1.28 and ' +
-    '1.35, at 4× 1.27 and 1.37, stored session 1.80 and 1.68, at 4× 1.68 and 1.79, the runs of one ' +
-    'build spreading by ±0.2 and the floor itself by half. What is left is the evaluation of the ' +
-    'initial chunk: the JS stack with its elements and screens packages (about 107 KiB minified) and ' +
-    'the query cache library (@tanstack/query-core and its React binding, about 79 KiB), whose ' +
-    'provider sits above the navigator and the bottom-sheet host from the first frame (the vehicle ' +
-    'form sheet, drawn by that host, reads the cache).',
-  cold4x:
+  'cold-api':
+    "the login page's first frame is drawn from the initial chunk, whose evaluation the floor app " +
+    'does not have: the JS stack with its elements and screens packages (about 107 KiB minified) and ' +
+    'the query cache library (@tanstack/query-core and its React binding, about 79 KiB), whose provider ' +
+    'sits above the navigator; the stack as a part of its own was built and measured earlier and left ' +
+    'out (no move beyond the noise). This branch adds a common chunk of about 51 KiB that index.html ' +
+    'loads (modules shared by the two signed-in parts; defined, not run, before the first frame). ' +
+    "The app's exports here are not tree-shaken yet (the build-config branch turns it on); the floor " +
+    'built with tree shaking is itself faster than the default floor (its row), and the like-for-like ' +
+    'ratio beside each goal is the one to read once both are built alike.',
+  'cold-other': "the same work as on the API's origin: the cold start sends no request to the API.",
+  'cold-api-4x':
     'at 4× the evaluation of the initial chunk scales with the CPU while the floor does far less: the ' +
-    'same items as unthrottled (the JS stack and the query cache library evaluated at start, though the ' +
-    'first frame now draws the login page without the stack).',
-  session:
-    'the session check, the HTTP library and the signed-in pages are now asked for by the entry before ' +
-    'the first render, the library first so that the check goes out before the pages are evaluated ' +
-    '(against the build before it, interleaved in the same runs: at 4× −0.02 to −0.28 over seven runs, ' +
-    'median −0.22; unthrottled −0.23 in both runs). What is ' +
-    'left is CPU work in a row, the requests to the local sandbox taking a few ms: the initial chunk, ' +
-    "the loading page, the HTTP library's evaluation (about 77 KiB), the signed-in chunk (about " +
-    '250 KiB minified, every signed-in page with the SVG, location and picker libraries) and the first ' +
-    'render of "Inicio" inside the stack and the tabs. What would close it: a signed-in chunk that ' +
-    'holds only the shell and "Inicio", the other pages fetched after its first frame, and the ' +
-    'cold-start items.',
-  session4x:
+    'same items as unthrottled.',
+  'cold-other-4x': 'the same items as unthrottled, at 4×.',
+  'session-api':
+    'measured in this round: the session check and the profile request now leave together on the ' +
+    "API's origin (axios read an XSRF cookie before each same-origin request through the browser's " +
+    'asynchronous cookie store, whose answer waited behind the running task: `GET /auth/me` left only ' +
+    "after `GET /drivers/me` had been answered, 80 to 90 ms later at 4× in a probe of the page's " +
+    'request times); the chunk the check waits for holds only the shell and "Inicio" (signed_in_pages ' +
+    'from 249 KB to 46 KB minified; the other tabs, the trip and account pages and the offer dialog, ' +
+    '155 KB, follow the first frame); the sheet and message hosts are built after the first page. ' +
+    'What is left is CPU work in a row, the requests to the local sandbox taking a few ms: the initial ' +
+    "chunk (the cold-start items), the loading page, the HTTP library's evaluation (about 80 KiB), the " +
+    'shell\'s chunk and the first render of "Inicio" inside the stack and the tabs, with the exports ' +
+    'not yet tree-shaken on this branch.',
+  'session-other':
+    "the same work as on the API's origin, each request with its CORS preflight (both leave together).",
+  'session-api-4x':
     'the same work as unthrottled, four times slower on the CPU, against a floor that has almost none.',
+  'session-other-4x': 'the same work as unthrottled, at 4×, with the preflights.',
+  reload10k:
+    'the reload of an unchanged history is told apart by its text (a 304 gives back the held text ' +
+    'itself) and reads no trip; a task over 50 ms in that window is the other work of the moment.',
+  signin2k:
+    'the hidden tabs mount one piece of 4 rows each and the pages after the first frame are drawn in ' +
+    'a render that gives way; what remains over 100 ms is the first read of the history (decoding ' +
+    "the answer and reading every trip, once) or the evaluation of the pages' chunk.",
+  scroll2k:
+    'each piece of rows (4 Paper cards) is rendered in a task of its own while the list scrolls; a ' +
+    "frame dropped beyond the goal is a piece that did not fit in a frame at 4×, Paper's card theming " +
+    'being most of its cost.',
   floors:
     'the 12 s nearby reload, the 15 s trips reload and the 20 s report start together, so every ' +
     'minute they fall due at the same instant; a count below its floor is a reload moved past its ' +

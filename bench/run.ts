@@ -4,7 +4,7 @@
  *
  *   npm run bench                       everything
  *   npm run bench -- bundle startup     only the named benchmarks
- *                                       (bundle, render, startup, offer, shift, data)
+ *                                       (bundle, render, startup, offer, shift, data, growth)
  *   BENCH_SKIP_BUILD=1 npm run bench    reuse the exports in bench/out when present
  */
 import { existsSync } from 'node:fs';
@@ -14,13 +14,13 @@ import { join } from 'node:path';
 import { benchBundleSize, Exports } from './bundle_size';
 import { findings } from './findings';
 import { goalReasons, goals } from './goals';
-import { carriesSandboxUrl, expoExport, makeFloorProject } from './lib/build';
+import { carriesSandboxUrl, expoExport, makeFloorProject, TREE_SHAKING_ENV } from './lib/build';
 import { BenchContext } from './lib/context';
 import { benchDir, freePort, outDir, ports, repoRoot } from './lib/paths';
 import { BenchReport, renderMarkdown, writeText } from './lib/results';
 import { benchRenderWork } from './render_work';
 
-const ALL = ['bundle', 'render', 'startup', 'offer', 'shift', 'data'] as const;
+const ALL = ['bundle', 'render', 'startup', 'offer', 'shift', 'data', 'growth'] as const;
 type Name = (typeof ALL)[number];
 
 function selected(): Set<Name> {
@@ -36,6 +36,8 @@ async function buildAll(): Promise<Exports> {
     appAndroidPlain: join(outDir, 'app_android_plain'),
     floorWeb: join(outDir, 'floor_web'),
     floorAndroid: join(outDir, 'floor_android'),
+    floorWebLikeApp: join(outDir, 'floor_web_like_app'),
+    floorAndroidLikeApp: join(outDir, 'floor_android_like_app'),
   };
   if (
     process.env.BENCH_SKIP_BUILD === '1' &&
@@ -46,14 +48,23 @@ async function buildAll(): Promise<Exports> {
     return exports;
   }
   const floorProject = makeFloorProject();
+  const likeApp = TREE_SHAKING_ENV;
   // The app's Android bundle once more as Metro makes it without tree shaking, for comparison.
   const plain = { EXPO_UNSTABLE_TREE_SHAKING: '0', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '0' };
-  const steps: [string, string, 'web' | 'android', string, Record<string, string>?][] = [
-    ['app web', repoRoot, 'web', exports.appWeb],
-    ['floor web', floorProject, 'web', exports.floorWeb],
-    ['app android', repoRoot, 'android', exports.appAndroid],
+  const steps: [string, string, 'web' | 'android', string, Record<string, string>][] = [
+    ['app web', repoRoot, 'web', exports.appWeb, {}],
+    ['floor web', floorProject, 'web', exports.floorWeb, {}],
+    ['floor web like the app', floorProject, 'web', exports.floorWebLikeApp ?? '', likeApp],
+    ['app android', repoRoot, 'android', exports.appAndroid, {}],
     ['app android without tree shaking', repoRoot, 'android', exports.appAndroidPlain, plain],
-    ['floor android', floorProject, 'android', exports.floorAndroid],
+    ['floor android', floorProject, 'android', exports.floorAndroid, {}],
+    [
+      'floor android like the app',
+      floorProject,
+      'android',
+      exports.floorAndroidLikeApp ?? '',
+      likeApp,
+    ],
   ];
   for (const [label, project, platform, dir, env] of steps) {
     const started = Date.now();
@@ -92,7 +103,7 @@ async function main(): Promise<number> {
   if (names.has('render')) await attempt('render work', () => benchRenderWork(ctx));
   if (
     built !== undefined &&
-    ['startup', 'offer', 'shift', 'data'].some((name) => names.has(name as Name))
+    ['startup', 'offer', 'shift', 'data', 'growth'].some((name) => names.has(name as Name))
   ) {
     const { runBrowserBenchmarks } = await import('./browser_benchmarks');
     await runBrowserBenchmarks(ctx, built, names, attempt);

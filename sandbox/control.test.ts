@@ -231,6 +231,47 @@ describe('recorded requests', () => {
   });
 });
 
+describe('a long history from the control side', () => {
+  it('adds finished trips and wallet movements to the driver, newest first, until a reset', async () => {
+    const token = await sandbox.login();
+    const mine = async () =>
+      (await sandbox.call('GET', '/api/trips/my', { token })).json as Record<string, unknown>[];
+    const movements = async () =>
+      (await sandbox.call('GET', '/api/wallet/transactions', { token })).json as Record<
+        string,
+        string
+      >[];
+    const [tripsBefore, movementsBefore] = [(await mine()).length, (await movements()).length];
+
+    const answer = await sandbox.call('POST', '/__sandbox/history', { body: { count: 300 } });
+    expect(answer.status).toBe(201);
+    const trips = await mine();
+    expect(trips).toHaveLength(tripsBefore + 300);
+    expect(new Set(trips.slice(-300).map((t) => t.status))).toEqual(
+      new Set(['completed', 'cancelled']),
+    );
+    const seeded = (await movements()).slice(0, movementsBefore + 300);
+    expect(seeded).toHaveLength(movementsBefore + 300);
+    const wallet = (await sandbox.call('GET', '/api/wallet', { token })).json as {
+      balance: string;
+    };
+    expect(seeded[0].balance_after).toBe(wallet.balance);
+
+    await sandbox.call('POST', '/__sandbox/reset');
+    const again = await sandbox.login();
+    const reset = (await sandbox.call('GET', '/api/trips/my', { token: again })).json as unknown[];
+    expect(reset).toHaveLength(tripsBefore);
+  });
+
+  it.each([[{}], [{ count: 0 }], [{ count: 10, phone: '+580000000000' }]])(
+    'refuses %j',
+    async (body) => {
+      const answer = await sandbox.call('POST', '/__sandbox/history', { body });
+      expect([400, 404]).toContain(answer.status);
+    },
+  );
+});
+
 describe('reset and trips from the control side', () => {
   it('brings back the seed', async () => {
     const created = await sandbox.call('POST', '/__sandbox/trips', {

@@ -512,6 +512,39 @@ export class SandboxStore {
     });
   }
 
+  /**
+   * A long record of past work for one driver: `count` finished trips (one in nine cancelled)
+   * and as many wallet movements, one every eight hours back from now, oldest first.
+   */
+  addHistory(profile: DriverProfileRecord, count: number, center: { lat: number; lng: number }) {
+    const step = 8 * 3600_000;
+    const start = this.now() - count * step;
+    const categoryIds = [...this.categories.keys()];
+    for (let i = 0; i < count; i += 1) {
+      const at = new Date(start + i * step).toISOString();
+      const cancelled = i % 9 === 0;
+      this.addTrip({
+        vehicleCategoryId: categoryIds[i % categoryIds.length],
+        pickupAddress: `Galpón ${i + 1}, Zona Industrial de La Yaguara`,
+        dropoffAddress: `Depósito ${(i * 7) % 50}, Av. Intercomunal`,
+        companyName: ['Distribuidora Caribe', 'Comercial Andina', 'Logística del Centro'][i % 3],
+        cargoDescription: 'Cajas de mercancía general',
+        cargoTonnage: (1 + (i % 4)).toFixed(2),
+        helpersCount: i % 3,
+        pickupLat: center.lat + ((i % 11) - 5) * 0.004,
+        pickupLng: center.lng + ((i % 13) - 6) * 0.004,
+        dropoffLat: center.lat + ((i % 7) - 3) * 0.006,
+        dropoffLng: center.lng + ((i % 5) - 2) * 0.006,
+        status: cancelled ? 'cancelled' : 'completed',
+        driverProfileId: profile.id,
+        finalFare: cancelled ? null : (20 + (i % 17)).toFixed(2),
+        createdAt: at,
+      });
+      if (i % 10 === 9) this.credit(profile.id, 'debit', 'withdrawal', 5000, at);
+      else this.credit(profile.id, 'credit', 'trip_earning', 2000 + (i % 17) * 100, at);
+    }
+  }
+
   // ---- trips ----
 
   addTrip(input: NewTrip): TripRecord {

@@ -262,8 +262,10 @@ describe('root decision', () => {
     await flush();
     expect(rootRoutes()).toEqual(['Login']);
 
+    // The inbox from the first render, then the listener in its place once its part came.
     expect(socket.hasHandler('trip:offer')).toBe(true);
     expect(socket.registrations.filter((r) => r.event === 'trip:offer')).toEqual([
+      { op: 'on', event: 'trip:offer' },
       { op: 'on', event: 'trip:offer' },
     ]);
   });

@@ -4,22 +4,24 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { registrationPart, RegistrationPages, signedInPart } from './app_parts';
+import { moreSignedInPart, registrationPart, RegistrationPages, signedInPart } from './app_parts';
 import {
   AppServices,
   AppServicesProvider,
   useApiClient,
   useAuth,
   useAuthProvider,
+  useSocketClient,
 } from './app_services';
 import { useMounted } from './hooks/use_mounted';
 import { useLazyPart } from './lazy_part';
 import { LoginPlace, loginPlaceOptions, StackAboveLogin } from './first_login_page';
+import { moreSignedInPage } from './more_signed_in_pages';
 import { linking, navigatorKey, RootStackParamList, useLinkSide } from './navigation';
 import { AppThemeProvider, themedStyles, useAppTheme } from './theme/use_app_theme';
 import { AppErrorBoundary } from './widgets/kit/app_error_boundary';
@@ -31,6 +33,7 @@ import { PageBehindModals } from './widgets/kit/page_behind_modals';
 import { paperSettings } from './widgets/kit/paper_icon';
 import { TransientMessageHost } from './widgets/kit/transient_message';
 import { OfflineStartScreen } from './screens/offline_start_screen';
+import { startOfferInbox } from './widgets/trips/offer_inbox';
 import { useStartAfterFirstPage } from './start_after_first_page';
 
 export { navigatorKey };
@@ -158,6 +161,11 @@ const RegisterPhonePage = registrationStep('RegisterPhoneScreen');
 const RegisterOtpPage = registrationStep('RegisterOtpScreen');
 const RegisterDetailsPage = registrationStep('RegisterDetailsScreen');
 
+// Fetched after the shell's first frame (or when a link opens one first).
+const TripDetailPage = moreSignedInPage('TripDetailScreen');
+const VehiclesPage = moreSignedInPage('VehicleScreen');
+const DocumentsPage = moreSignedInPage('DocumentsScreen');
+
 // After the login page is on screen, so its first frame does not share the network or the
 // main thread with the registration steps and the HTTP library its sign-in needs.
 const registrationPrefetchMs = 500;
@@ -218,9 +226,9 @@ export function RootScreen() {
           {signedIn && pages !== undefined ? (
             <Stack.Group key="signed-in">
               <Stack.Screen name="Shell" component={pages.RootShell} options={fadeSlideRoute} />
-              <Stack.Screen name="TripDetail" component={pages.TripDetailScreen} />
-              <Stack.Screen name="Vehicles" component={pages.VehicleScreen} />
-              <Stack.Screen name="Documents" component={pages.DocumentsScreen} />
+              <Stack.Screen name="TripDetail" component={TripDetailPage} />
+              <Stack.Screen name="Vehicles" component={VehiclesPage} />
+              <Stack.Screen name="Documents" component={DocumentsPage} />
             </Stack.Group>
           ) : (
             <Stack.Group key="signed-out">
@@ -249,11 +257,15 @@ export function RootScreen() {
 }
 
 /**
- * The offer listener comes with the signed-in pages: offers reach only a signed-in driver, and
- * once mounted it stays for the rest of the run.
+ * Offers are listened for from the start: the inbox keeps those that come before the offer
+ * listener, which arrives with the pages fetched after the signed-in first frame (offers reach
+ * only a signed-in driver) and stays, once mounted, for the rest of the run.
  */
 function OfferListener() {
-  const pages = useLazyPart(signedInPart);
+  const socket = useSocketClient();
+  useState(() => startOfferInbox(socket));
+  // Built in a render that gives way to the browser, as the pages that come with it are.
+  const pages = useDeferredValue(useLazyPart(moreSignedInPart));
   return pages === undefined ? null : <pages.TripOfferListener />;
 }
 
@@ -307,12 +319,15 @@ export function AppFrame({ services }: { services?: AppServices }) {
 /** Everything drawn in the theme in force: a change of theme redraws it all. */
 function ThemedFrame() {
   const theme = useAppTheme();
+  // The sheet and message hosts draw nothing until asked: built in a render of their own after
+  // the first page's, which they would only slow down. What is shown meanwhile waits for them.
+  const hostsBuilt = useDeferredValue(true, false);
   return (
     <PaperProvider theme={theme.paper} settings={paperSettings}>
       <StatusBar style={theme.scheme === 'dark' ? 'light' : 'dark'} />
-      {/* Mounted once the signed-in pages have arrived, then for the whole run. The
-          offer handler is attached to the realtime client in an effect, and the client
-          keeps it across every later connection. */}
+      {/* Listens from the first render, and shows offers once the pages after the signed-in
+          first frame have arrived, then for the whole run. The realtime client keeps the
+          offer handler across every later connection. */}
       <OfferListener />
       <PageBehindModals>
         <NavigationContainer
@@ -324,8 +339,8 @@ function ThemedFrame() {
           <RootScreen />
         </NavigationContainer>
       </PageBehindModals>
-      <BottomSheetHost />
-      <TransientMessageHost />
+      {hostsBuilt && <BottomSheetHost />}
+      {hostsBuilt && <TransientMessageHost />}
     </PaperProvider>
   );
 }

@@ -45,6 +45,15 @@ export function run(
 }
 
 /**
+ * The bundler settings of the app's own exports, for a floor built like them: tree shaking
+ * (both switches, as production exports take them).
+ */
+export const TREE_SHAKING_ENV = {
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+};
+
+/**
  * Exports one platform of a project into outputDir, with source maps. Each output keeps a Metro
  * cache of its own (Metro keeps it under the temp folder): a bundle inlined with another
  * EXPO_PUBLIC_API_BASE_URL by a demo, a journey run or another output is never picked up.

@@ -182,6 +182,29 @@ function controlRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     },
   );
 
+  // A driver with a long past: benchmarks of how the app copes as the history grows.
+  app.post<{ Body: { phone?: string; driverProfileId?: string; count: number } }>(
+    `${CONTROL_PREFIX}/history`,
+    {
+      schema: {
+        body: objectSchema(
+          {
+            phone: str(40),
+            driverProfileId: str(80),
+            count: { type: 'integer', minimum: 1, maximum: 50_000 },
+          },
+          ['count'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const profile = driverOf(request.body);
+      store.addHistory(profile, request.body.count, ctx.options.center);
+      reply.code(201);
+      return { trips: request.body.count, movements: request.body.count };
+    },
+  );
+
   app.post<{ Params: { tripId: string }; Body: { status: TripStatus } }>(
     `${CONTROL_PREFIX}/trips/:tripId/status`,
     { schema: { body: objectSchema({ status: { type: 'string', enum: [...TRIP_STATUSES] } }) } },

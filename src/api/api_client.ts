@@ -195,6 +195,11 @@ export class ApiClient {
           baseURL: this.baseUrl,
           timeout: REQUEST_TIMEOUT_MS,
           responseType: 'json',
+          // The backend reads a bearer token and sets no cookies. Left on, axios reads an XSRF
+          // cookie before every request to the page's own origin, in a browser through the
+          // asynchronous cookie store, whose answer waits behind the page's running task: on
+          // the API's origin each session request at start-up went out only after a render.
+          withXSRFToken: false,
           // The held answers of the account signed in when the request goes out.
           adapter: (config) => this.heldAnswers.adapter(this.options.adapter)(config),
         });

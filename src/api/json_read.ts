@@ -109,8 +109,64 @@ export interface ReadDateTime {
 const ISO_DATE_TIME =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s*([Zz]|[+-]\d\d(?::?\d\d)?)?)?$/;
 
+/** The number written by `count` ASCII digits of `text` from `start`, or -1. */
+function digitsAt(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let i = start; i < start + count; i += 1) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+const DASH = 45;
+const COLON = 58;
+const T = 84;
+const Z = 90;
+
+/**
+ * The form every backend answer uses, `2024-05-01T10:00:00.123Z` (the fraction optional),
+ * read by position: a long history reads thousands of these. Undefined for any other form, and
+ * for years below 1000, which the general reader below handles.
+ */
+function parseUtcIsoText(text: string): ReadDateTime | undefined {
+  const length = text.length;
+  if (length < 20 || text.charCodeAt(length - 1) !== Z) return undefined;
+  if (text.charCodeAt(4) !== DASH || text.charCodeAt(7) !== DASH || text.charCodeAt(10) !== T) {
+    return undefined;
+  }
+  if (text.charCodeAt(13) !== COLON || text.charCodeAt(16) !== COLON) return undefined;
+  let millis = 0;
+  if (length > 20) {
+    const mark = text.charCodeAt(19);
+    const fractionDigits = length - 21;
+    if ((mark !== 46 && mark !== 44) || fractionDigits < 1) return undefined;
+    if (digitsAt(text, 20, fractionDigits) < 0) return undefined;
+    // The first three digits are the milliseconds; the rest is cut off.
+    millis = digitsAt(`${text.slice(20, Math.min(23, length - 1))}00`, 0, 3);
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  if (year < 1000 || month < 1 || day < 1 || hour < 0 || minute < 0 || second < 0) {
+    return undefined;
+  }
+  if (month > 12 || day > daysInMonth(year, month)) return undefined;
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  return {
+    date: new Date(Date.UTC(year, month - 1, day, hour, minute, second, millis)),
+    utc: true,
+  };
+}
+
 /** Parses ISO 8601 text: date, optional time and fraction, optional "Z" or numeric offset. */
 export function parseIsoDateTime(text: string): ReadDateTime | undefined {
+  const common = parseUtcIsoText(text);
+  if (common !== undefined) return common;
   const match = ISO_DATE_TIME.exec(text.trim());
   if (match === null) return undefined;
   const [, y, mo, d, h, mi, s, fraction, zone] = match;
@@ -150,10 +206,12 @@ function holdable(read: ReadDateTime): ReadDateTime | undefined {
   return Number.isNaN(read.date.getTime()) ? undefined : read;
 }
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function daysInMonth(year: number, month: number): number {
-  const date = new Date(0);
-  date.setUTCFullYear(year, month, 0);
-  return date.getUTCDate();
+  if (month !== 2) return MONTH_DAYS[month - 1];
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return leap ? 29 : 28;
 }
 
 export function requiredDateTime(json: JsonObject, key: string): ReadDateTime {

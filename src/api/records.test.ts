@@ -174,6 +174,57 @@ describe('parseIsoDateTime', () => {
   });
 });
 
+describe('parseIsoDateTime on the form backends write', () => {
+  // Instants across leap days, month and year ends, written as toISOString does, and with a
+  // shorter or longer fraction and none.
+  const instants = [
+    Date.UTC(2024, 1, 29, 23, 59, 59, 999),
+    Date.UTC(2023, 11, 31, 23, 59, 59, 1),
+    Date.UTC(2000, 1, 29, 0, 0, 0, 0),
+    Date.UTC(1999, 0, 1, 12, 30, 45, 500),
+    ...Array.from({ length: 200 }, (_, i) => Date.UTC(2020, 0, 1) + i * 7_919_999_983),
+  ];
+  const spellings = (iso: string) => [
+    iso,
+    iso.replace(/\.\d+Z$/, 'Z'),
+    iso.replace(/(\.\d)\d+Z$/, '$1Z'),
+    iso.replace(/Z$/, '456789Z'),
+  ];
+
+  it('reads each as the general reader does, without a regular expression', () => {
+    const texts = instants.flatMap((at) => spellings(new Date(at).toISOString()));
+    // The general reader takes the same text with a space for the "T".
+    const expected = texts.map((text) => parseIsoDateTime(text.replace('T', ' ')));
+    const exec = jest.spyOn(RegExp.prototype, 'exec');
+    const read = texts.map((text) => parseIsoDateTime(text));
+    expect(exec).not.toHaveBeenCalled();
+    exec.mockRestore();
+    expect(read).toEqual(expected);
+    expect(read.every((r) => r?.utc === true)).toBe(true);
+  });
+
+  it.each([
+    '2023-02-29T00:00:00Z',
+    '2024-04-31T00:00:00.000Z',
+    '2024-00-10T00:00:00Z',
+    '2024-05-01T24:00:01Z',
+    '2024-05-01T10:60:00Z',
+    '2024-05-01T10:00:60Z',
+    '2024-05-01T10:00:00.Z',
+    '2024-05-01T10:00:0aZ',
+  ])('still refuses %p', (text) => {
+    expect(parseIsoDateTime(text)).toBeUndefined();
+  });
+
+  it.each([
+    ['2024-05-01T24:00:00Z', '2024-05-02T00:00:00.000Z'],
+    ['0099-05-01T10:00:00Z', '0099-05-01T10:00:00.000Z'],
+    ['2024-05-01T10:00:00,5Z', '2024-05-01T10:00:00.500Z'],
+  ])('reads %s as before', (text, iso) => {
+    expect(parseIsoDateTime(text)).toEqual({ date: new Date(iso), utc: true });
+  });
+});
+
 describe('readList', () => {
   it('fails as a whole when one element fails, and reads an empty list', () => {
     const ok = { id: 'doc1', document_type: 'cedula', file_url: '/f', status: 'pending' };

@@ -2,7 +2,7 @@ import { QueryClient, queryOptions, useQuery, useQueryClient } from '@tanstack/r
 import { useMemo } from 'react';
 
 import type { ApiClient } from '../api/api_client';
-import { readList } from '../api/json_read';
+import { JsonReadError, readList } from '../api/json_read';
 import { useApiClient } from '../app_services';
 import type { GeoPoint } from '../geo_distance';
 import { isActiveTripStatus, Trip } from '../models/trip';
@@ -43,7 +43,38 @@ const TRIP_FIELDS: readonly TripField[] = [
 
 /** The new list, reusing each unchanged record, and the old list when nothing changed. */
 export function shareTrips(previous: readonly Trip[] | undefined, next: readonly Trip[]) {
-  return previous === undefined ? next : reuseUnchangedTrips(previous, next, TRIP_FIELDS);
+  if (previous === undefined || previous === next) return next;
+  return reuseUnchangedTrips(previous, next, TRIP_FIELDS);
+}
+
+/** The answer text each list of the driver's trips was read from. */
+const tripsReadFrom = new WeakMap<readonly Trip[], string>();
+
+/**
+ * The trips of a `GET /trips/my` answer. An answer whose text is the one `previous` was read
+ * from (a 304 gives back the held text itself, a 200 of an unchanged history an equal one) is
+ * that list again: a long history is neither decoded, read nor compared on every reload.
+ */
+export function readMyTrips(body: unknown, previous: readonly Trip[] | undefined): readonly Trip[] {
+  if (typeof body !== 'string') return readList(body, Trip.fromJson);
+  if (previous !== undefined && tripsReadFrom.get(previous) === body) return previous;
+  let json: unknown;
+  try {
+    json = JSON.parse(body);
+  } catch {
+    throw new JsonReadError('trips: the answer is not JSON');
+  }
+  const trips = readList(json, Trip.fromJson);
+  tripsReadFrom.set(trips, body);
+  return trips;
+}
+
+/** The shared list stands for the text its new records were read from. */
+function shareMyTrips(previous: readonly Trip[] | undefined, next: readonly Trip[]) {
+  const shared = shareTrips(previous, next);
+  const text = tripsReadFrom.get(next);
+  if (shared !== next && text !== undefined) tripsReadFrom.set(shared, text);
+  return shared;
 }
 
 const myTripsInterval = steadyInterval(MY_TRIPS_RELOAD_MS);
@@ -52,12 +83,13 @@ const myTripsInterval = steadyInterval(MY_TRIPS_RELOAD_MS);
 export function myTripsQuery(api: ApiClient) {
   return queryOptions({
     queryKey: queryKeys.myTrips,
-    queryFn: async (): Promise<readonly Trip[]> => {
-      const response = await api.http.get('/trips/my');
-      return readList(response.data, Trip.fromJson);
+    queryFn: async ({ client }): Promise<readonly Trip[]> => {
+      // As text: an unchanged answer is told apart before it is decoded.
+      const response = await api.http.get('/trips/my', { responseType: 'text' });
+      return readMyTrips(response.data, client.getQueryData<readonly Trip[]>(queryKeys.myTrips));
     },
     structuralSharing: (previous, next) =>
-      shareTrips(previous as readonly Trip[] | undefined, next as readonly Trip[]),
+      shareMyTrips(previous as readonly Trip[] | undefined, next as readonly Trip[]),
     refetchInterval: myTripsInterval,
     refetchOnWindowFocus: 'always',
     // Fresh between its reloads: a tab shown again reads it only when a change marked it.

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, FlatList } from 'react-native';
 
 import { WalletTransactionEntry } from '../api/wallet_service';
 import { Trip } from '../models/trip';
@@ -15,6 +16,7 @@ import {
   isCredit,
   movementAmountText,
   movementDateText,
+  movementCardHeight,
   reasonLabel,
 } from './earnings_screen';
 import { historyDateText } from './trip_history_screen';
@@ -114,6 +116,33 @@ describe('movement date', () => {
     expect(screen.getByTestId('week-chart-image').props.accessibilityLabel).toContain(
       'mié 5/3, $25.00',
     );
+  });
+});
+
+describe('a long list of movements', () => {
+  it.each([
+    [1, 64],
+    [1.3, 71],
+    [2, 96],
+  ])('a card at font scale %p is %p high: the badge, or its two lines', (scale, height) => {
+    expect(movementCardHeight(scale)).toBe(height);
+  });
+
+  it('places the rows at a known height, counted from the first', async () => {
+    const backend = new FakeBackend()
+      .on('GET', '/wallet', { status: 200, data: { balance: '150.5' } })
+      .on('GET', '/wallet/transactions', {
+        status: 200,
+        data: Array.from({ length: 50 }, (_, i) => movement({ id: `w${i}` })),
+      });
+    const { services } = await servicesOnBackend(backend);
+    await renderScreen(<EarningsScreen />, { services });
+    const height = movementCardHeight(Dimensions.get('window').fontScale) + 8;
+    expect(screen.UNSAFE_getByType(FlatList).props.getItemLayout(undefined, 2)).toEqual({
+      length: height,
+      offset: 2 * height,
+      index: 2,
+    });
   });
 });
 

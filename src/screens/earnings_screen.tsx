@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { WalletTransactionEntry } from '../api/wallet_service';
@@ -15,6 +15,7 @@ import { withOpacity } from '../theme/app_theme';
 import { themedStyles, useAppTheme } from '../theme/use_app_theme';
 import { BrandRefreshControl } from '../widgets/kit/brand_refresh_control';
 import { CentredSpinner } from '../widgets/kit/centred_spinner';
+import { fixedRowLayout, useListPacing } from '../widgets/kit/list_pacing';
 import { LoadFailed } from '../widgets/kit/load_failed';
 import { WeekBarChart } from '../widgets/account/week_bar_chart';
 import { weeklyTripEarnings } from '../weekly_earnings';
@@ -60,6 +61,22 @@ export interface EarningsScreenState {
 
 const NO_MOVEMENTS: readonly WalletTransactionEntry[] = [];
 
+// Every movement card has the same height, so the list knows where each row is without
+// reading its layout: the badge, or the two lines of text when the font scale makes them taller.
+const MOVEMENT_PADDING = 12;
+const MOVEMENT_MIN_HEIGHT = 64;
+const MOVEMENT_LINES = { title: 20, date: 16 };
+const MOVEMENT_GAP = 8;
+
+/** The height of a movement card at a font scale. */
+export function movementCardHeight(fontScale: number): number {
+  const lines = MOVEMENT_LINES.title + MOVEMENT_LINES.date;
+  return Math.max(
+    MOVEMENT_MIN_HEIGHT,
+    2 * MOVEMENT_PADDING + Math.ceil(lines * Math.max(1, fontScale)),
+  );
+}
+
 export function useEarningsScreenState(): EarningsScreenState & { load: () => Promise<void> } {
   const query = useWallet();
   const client = useQueryClient();
@@ -86,6 +103,10 @@ export function EarningsScreen() {
   const styles = useStyles();
   // Read afresh at each render, so "today" moves on with the clock.
   const week = weeklyTripEarnings(transactions, new Date());
+  const { height, fontScale } = useWindowDimensions();
+  const cardHeight = movementCardHeight(fontScale);
+  const rowLayout = useMemo(() => fixedRowLayout(cardHeight + MOVEMENT_GAP), [cardHeight]);
+  const pacing = useListPacing(Math.ceil(height / (cardHeight + MOVEMENT_GAP)) + 1);
 
   return (
     <View style={styles.page}>
@@ -131,14 +152,16 @@ export function EarningsScreen() {
               <LoadFailed message={error} onRetry={load} />
             )
           }
-          renderItem={({ item }) => <MovementCard entry={item} />}
+          renderItem={({ item }) => <MovementCard entry={item} height={cardHeight} />}
+          getItemLayout={rowLayout}
+          {...pacing}
         />
       )}
     </View>
   );
 }
 
-function MovementCard({ entry }: { entry: WalletTransactionEntry }) {
+function MovementCard({ entry, height }: { entry: WalletTransactionEntry; height: number }) {
   const theme = useAppTheme();
   const styles = useStyles();
   const credit = isCredit(entry.type);
@@ -153,7 +176,7 @@ function MovementCard({ entry }: { entry: WalletTransactionEntry }) {
       accessible
       accessibilityLabel={`${label}, ${date}, ${amount}`}
     >
-      <View style={styles.movementRow}>
+      <View style={[styles.movementRow, { height }]}>
         <View style={[styles.badge, { backgroundColor: withOpacity(colour, 0.12) }]}>
           <MaterialCommunityIcons
             name={credit ? 'arrow-down' : 'arrow-up'}
@@ -165,7 +188,7 @@ function MovementCard({ entry }: { entry: WalletTransactionEntry }) {
         </View>
         <View style={styles.movementText}>
           <Text style={styles.movementTitle}>{label}</Text>
-          <Text style={styles.small}>{date}</Text>
+          <Text style={styles.movementDate}>{date}</Text>
         </View>
         <Text
           style={[styles.amount, { color: credit ? theme.colors.brand : theme.colors.errorText }]}
@@ -187,8 +210,13 @@ const useStyles = themedStyles((c) =>
     error: { color: c.errorText, marginBottom: 12 },
     heading: { fontWeight: '700', fontSize: 16, color: c.ink, marginVertical: 8 },
     empty: { textAlign: 'center', color: c.mutedText, marginTop: 24 },
-    movementCard: { marginBottom: 8 },
-    movementRow: { flexDirection: 'row', alignItems: 'center', padding: 12, minHeight: 64 },
+    movementCard: { marginBottom: MOVEMENT_GAP },
+    movementRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      padding: MOVEMENT_PADDING,
+      overflow: 'hidden',
+    },
     badge: {
       width: 40,
       height: 40,
@@ -197,7 +225,13 @@ const useStyles = themedStyles((c) =>
       justifyContent: 'center',
     },
     movementText: { flex: 1, marginHorizontal: 12 },
-    movementTitle: { fontSize: 15, color: c.ink, fontWeight: '500' },
-    amount: { fontWeight: '700', fontSize: 15 },
+    movementTitle: {
+      fontSize: 15,
+      lineHeight: MOVEMENT_LINES.title,
+      color: c.ink,
+      fontWeight: '500',
+    },
+    movementDate: { fontSize: 12, lineHeight: MOVEMENT_LINES.date, color: c.mutedText },
+    amount: { fontWeight: '700', fontSize: 15, lineHeight: MOVEMENT_LINES.title },
   }),
 );

@@ -1,10 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { signIn } from '../test_support/backend_services';
 import { FakeBackend } from '../test_support/fake_backend';
 import { renderScreen } from '../test_support/render_screen';
 import { signedOutServices } from '../test_support/session_services';
+import { tripJson } from '../test_support/trip_services';
+import { ROWS_PER_PIECE } from '../widgets/kit/list_pacing';
 import { showTransientMessage, transientMessageClearance } from '../widgets/kit/transient_message';
 import { SHOWN_AGAIN_STALE_MS } from '../queries/query_client';
 import { RootShell } from './root_shell';
@@ -20,8 +23,10 @@ async function flush(): Promise<void> {
   });
 }
 
-async function showShell() {
-  const backend = new FakeBackend().on('GET', /.*/, { status: 200, data: [] });
+async function showShell(trips: unknown[] = []) {
+  const backend = new FakeBackend()
+    .on('GET', /.*/, { status: 200, data: [] })
+    .on('GET', '/trips/my', { status: 200, data: trips });
   const { services, auth } = await signedOutServices(backend);
   await act(async () => signIn(auth));
   await renderScreen(<RootShell />, { services, routeName: 'Shell' });
@@ -84,6 +89,22 @@ describe('RootShell', () => {
     await fireEvent.press(screen.getByTestId('tab-Ganancias'));
     await flush();
     expect(backend.sent('GET', '/wallet')).toHaveLength(2);
+  });
+
+  it("builds a hidden tab's list with one small piece of its rows", async () => {
+    const trips = Array.from({ length: 200 }, (_, i) =>
+      tripJson({ id: `t${i}`, status: 'completed' }),
+    );
+    await showShell(trips);
+    const rows = screen.queryAllByTestId(/^history-trip-/, { includeHiddenElements: true });
+    expect(rows).toHaveLength(ROWS_PER_PIECE);
+    // Hidden, it keeps no more than a screenful mounted; shown, ten screens each way.
+    const history = () =>
+      screen.UNSAFE_getAllByType(FlatList).find((list) => list.props.testID === 'history-list');
+    expect(history()?.props.windowSize).toBe(1);
+    await fireEvent.press(screen.getByTestId('tab-Viajes'));
+    await flush();
+    expect(history()?.props.windowSize).toBe(21);
   });
 
   it('places transient messages above the tab bar on every tab, and no longer once it is gone', async () => {

@@ -3,14 +3,12 @@ import { createBottomTabNavigator, useBottomTabBarHeight } from '@react-navigati
 import { ComponentProps, ComponentType, ReactNode, useDeferredValue } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { moreSignedInPage } from '../more_signed_in_pages';
 import type { ShellTabParamList } from '../navigation';
 import { themedStyles, useAppTheme } from '../theme/use_app_theme';
 import { useTransientMessageClearance } from '../widgets/kit/transient_message';
 import { shownPageOnly } from '../widgets/kit/shown_page_only';
-import { AccountScreen } from './account_screen';
-import { EarningsScreen } from './earnings_screen';
 import { HomeScreen } from './home_screen';
-import { TripHistoryScreen } from './trip_history_screen';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -22,7 +20,8 @@ interface ShellTab {
 }
 
 // Material icon pairs (outlined when not selected, filled when selected). The pages that still
-// draw with the light palette only keep the light theme at night for now.
+// draw with the light palette only keep the light theme at night for now. Only "Inicio" comes
+// with the shell; the other three arrive with the pages fetched after its first frame.
 const tabs: ShellTab[] = [
   {
     name: 'Inicio',
@@ -32,19 +31,19 @@ const tabs: ShellTab[] = [
   },
   {
     name: 'Viajes',
-    page: TripHistoryScreen,
+    page: moreSignedInPage('TripHistoryScreen'),
     icon: 'map-outline',
     selectedIcon: 'map',
   },
   {
     name: 'Ganancias',
-    page: EarningsScreen,
+    page: moreSignedInPage('EarningsScreen'),
     icon: 'wallet-outline',
     selectedIcon: 'wallet',
   },
   {
     name: 'Cuenta',
-    page: AccountScreen,
+    page: moreSignedInPage('AccountScreen'),
     icon: 'account-outline',
     selectedIcon: 'account',
   },

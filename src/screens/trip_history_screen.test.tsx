@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { Dimensions, FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import { Trip } from '../models/trip';
 import { navigatorKey } from '../navigation';
@@ -10,7 +10,9 @@ import { tripJson, tripServices } from '../test_support/trip_services';
 import { simulateDeviceZone } from '../test_support/device_zone';
 import { AppColors, Palette, Palettes } from '../theme/app_theme';
 import { reuseUnchangedTrips } from '../queries/trip_list_rows';
+import { ROWS_PER_PIECE } from '../widgets/kit/list_pacing';
 import {
+  historyCardHeight,
   historyFareText,
   historyDateText,
   HISTORY_LOAD_ERROR,
@@ -101,6 +103,44 @@ describe('rows', () => {
     expect(next[0]).toBe(a);
     expect(next[1]).toBe(changedB);
     expect(reuseUnchangedTrips(previous, [same[0]], fields)).toEqual([a]);
+  });
+});
+
+describe('a long history', () => {
+  const trips = (count: number) =>
+    Array.from({ length: count }, (_, i) =>
+      // Every third trip without dates: its card keeps the same height.
+      tripJson({
+        id: `t${i}`,
+        ...(i % 3 === 0 ? { created_at: null, updated_at: null } : {}),
+      }),
+    );
+  const rows = () => screen.queryAllByTestId(/^history-trip-/);
+
+  it('gives every card the height the list places it with, without measuring it', async () => {
+    await renderHistory({ status: 200, data: trips(30) });
+    const height = historyCardHeight(Dimensions.get('window').fontScale);
+    for (const row of rows()) expect(StyleSheet.flatten(row.props.style).height).toBe(height);
+    const layout = screen.UNSAFE_getByType(FlatList).props.getItemLayout;
+    expect(layout(undefined, 0)).toEqual({ length: height + 10, offset: 0, index: 0 });
+    expect(layout(undefined, 7)).toEqual({
+      length: height + 10,
+      offset: 7 * (height + 10),
+      index: 7,
+    });
+  });
+
+  it.each([[1], [1.3], [2]])('leaves room for its three lines at font scale %p', (scale) => {
+    expect(historyCardHeight(scale)).toBe(28 + 4 + Math.ceil(60 * Math.max(1, scale)));
+  });
+
+  it('mounts a screenful when shown at once, in pieces of a few rows after that', async () => {
+    await renderHistory({ status: 200, data: trips(200) });
+    const list = screen.UNSAFE_getByType(FlatList);
+    expect(list.props.maxToRenderPerBatch).toBe(ROWS_PER_PIECE);
+    expect(rows().length).toBe(list.props.initialNumToRender);
+    expect(rows().length).toBeGreaterThan(ROWS_PER_PIECE);
+    expect(rows().length).toBeLessThan(30);
   });
 });
 

@@ -1,19 +1,21 @@
-import { useQueryClient } from '@tanstack/react-query';
-import { memo, useCallback, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
+import { useApiClient } from '../app_services';
 import { formatDeviceDateTime, formatMoneyText } from '../format';
 import { Trip, tripStatusLabel } from '../models/trip';
 import { pushAndWait } from '../navigation';
 import { useReadWhenShownAgain } from '../hooks/use_read_when_shown_again';
 import { queryKeys } from '../queries/keys';
 import { isFirstLoad, readAgain } from '../queries/query_client';
-import { MY_TRIPS_RELOAD_MS, useMyTrips } from '../queries/trips';
+import { MY_TRIPS_RELOAD_MS, myTripsQuery } from '../queries/trips';
 import type { Palette } from '../theme/app_theme';
 import { themedStyles, useAppColors } from '../theme/use_app_theme';
 import { BrandRefreshControl } from '../widgets/kit/brand_refresh_control';
 import { CentredSpinner } from '../widgets/kit/centred_spinner';
+import { fixedRowLayout, useListPacing } from '../widgets/kit/list_pacing';
 import { LoadFailed } from '../widgets/kit/load_failed';
 import { PageAppBar } from '../widgets/kit/page_app_bar';
 
@@ -48,8 +50,24 @@ export function historyDateText(trip: Pick<Trip, 'updatedAt' | 'createdAt'>): st
 
 const NO_TRIPS: readonly Trip[] = [];
 
+// Every card has the same height, so the list knows where each row is without reading its
+// layout: room for the two addresses and the date (a trip without a date keeps that height),
+// in text that grows with the device's font scale.
+const ROW_PADDING = 14;
+const LINE_HEIGHTS = { title: 22, subtitle: 20, date: 18 };
+const LINE_GAP = 2;
+const CARD_GAP = 10;
+
+/** The height of a history card at a font scale. */
+export function historyCardHeight(fontScale: number): number {
+  const lines = LINE_HEIGHTS.title + LINE_HEIGHTS.subtitle + LINE_HEIGHTS.date;
+  return 2 * ROW_PADDING + 2 * LINE_GAP + Math.ceil(lines * Math.max(1, fontScale));
+}
+
 export function useTripHistoryScreenState() {
-  const query = useMyTrips();
+  // One answer for both tabs: "Inicio" reads it as the shell opens, and this tab, built a moment
+  // after it, shows that answer rather than asking again (without one yet, it asks).
+  const query = useQuery({ ...myTripsQuery(useApiClient()), refetchOnMount: false });
   const client = useQueryClient();
   useReadWhenShownAgain(queryKeys.myTrips);
   const { refetch } = query;
@@ -73,6 +91,10 @@ export function useTripHistoryScreenState() {
 export function TripHistoryScreen() {
   const { trips, loading, loaded, load } = useTripHistoryScreenState();
   const styles = useStyles();
+  const { height, fontScale } = useWindowDimensions();
+  const cardHeight = historyCardHeight(fontScale);
+  const rowLayout = useMemo(() => fixedRowLayout(cardHeight + CARD_GAP), [cardHeight]);
+  const pacing = useListPacing(Math.ceil(height / (cardHeight + CARD_GAP)) + 1);
   // A second tap lands before the page is drawn over the row; it must not push another.
   const openingTrip = useRef(false);
   const openTrip = useCallback((tripId: string) => {
@@ -93,7 +115,11 @@ export function TripHistoryScreen() {
           testID="history-list"
           data={trips}
           keyExtractor={(trip) => trip.id}
-          renderItem={({ item }) => <HistoryTripCard trip={item} onOpen={openTrip} />}
+          renderItem={({ item }) => (
+            <HistoryTripCard trip={item} height={cardHeight} onOpen={openTrip} />
+          )}
+          getItemLayout={rowLayout}
+          {...pacing}
           contentContainerStyle={styles.listContent}
           ListEmptyComponent={
             loaded ? (
@@ -114,9 +140,11 @@ export function TripHistoryScreen() {
 
 const HistoryTripCard = memo(function HistoryTripCard({
   trip,
+  height,
   onOpen,
 }: {
   trip: Trip;
+  height: number;
   onOpen: (tripId: string) => void;
 }) {
   const colors = useAppColors();
@@ -130,7 +158,7 @@ const HistoryTripCard = memo(function HistoryTripCard({
         testID={`history-trip-${trip.id}`}
         accessibilityRole="button"
         onPress={() => onOpen(trip.id)}
-        style={styles.row}
+        style={[styles.row, { height }]}
       >
         <View style={styles.texts}>
           <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
@@ -162,16 +190,32 @@ const HistoryTripCard = memo(function HistoryTripCard({
 const useStyles = themedStyles((c) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: c.background },
-    listContent: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 100 },
+    listContent: {
+      flexGrow: 1,
+      paddingHorizontal: 16,
+      paddingTop: 8,
+      paddingBottom: 100,
+    },
     empty: { marginTop: 160, textAlign: 'center', color: c.mutedText },
-    card: { marginBottom: 10, backgroundColor: c.surface },
-    row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
+    card: { marginBottom: CARD_GAP, backgroundColor: c.surface },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 16,
+      paddingVertical: ROW_PADDING,
+      overflow: 'hidden',
+    },
     texts: { flex: 1, marginRight: 12 },
-    title: { fontSize: 16, fontWeight: '600', color: c.ink },
-    subtitle: { marginTop: 2, color: c.mutedText },
-    date: { marginTop: 2, fontSize: 13, color: c.mutedText },
+    title: { fontSize: 16, lineHeight: LINE_HEIGHTS.title, fontWeight: '600', color: c.ink },
+    subtitle: {
+      marginTop: LINE_GAP,
+      fontSize: 14,
+      lineHeight: LINE_HEIGHTS.subtitle,
+      color: c.mutedText,
+    },
+    date: { marginTop: LINE_GAP, fontSize: 13, lineHeight: LINE_HEIGHTS.date, color: c.mutedText },
     trailing: { alignItems: 'flex-end' },
-    fare: { fontWeight: 'bold', color: c.ink, textAlign: 'right' },
-    status: { marginTop: 2, fontSize: 12, textAlign: 'right' },
+    fare: { fontWeight: 'bold', lineHeight: 20, color: c.ink, textAlign: 'right' },
+    status: { marginTop: LINE_GAP, fontSize: 12, lineHeight: 16, textAlign: 'right' },
   }),
 );

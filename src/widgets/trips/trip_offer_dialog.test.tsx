@@ -14,6 +14,7 @@ import { tripJson, tripServices } from '../../test_support/trip_services';
 import { AppColors, AppTheme } from '../../theme/app_theme';
 import { BUTTON_SPINNER_COLOR } from '../kit/button_spinner';
 import { clearTransientMessage, currentTransientMessage } from '../kit/transient_message';
+import { startOfferInbox, takeWaitingOffers } from './offer_inbox';
 import {
   countdownAnnouncement,
   ringColor,
@@ -84,6 +85,60 @@ async function press(testID: string) {
 function answers(backend: FakeBackend) {
   return backend.requests.filter((r) => r.method !== 'GET');
 }
+
+describe('offers that come before the listener', () => {
+  // The listener arrives with the pages fetched after the signed-in first frame; the inbox
+  // listens from the start in its place.
+  async function listenLate(early: (socket: { push: (e: string, p: unknown) => boolean }) => void) {
+    const backend = new FakeBackend();
+    backend.on('POST', /\/offers\/respond$/, { status: 200, data: {} });
+    const ctx = await tripServices(backend);
+    signIn(ctx.auth, {}, { isOnline: true });
+    takeWaitingOffers();
+    startOfferInbox(ctx.socket);
+    early(ctx.socket);
+    await renderScreen(<TripOfferListener />, { services: ctx.services });
+    return { ...ctx, backend };
+  }
+
+  it('shows the one that came while it was on its way, with the time it has left', async () => {
+    const { socket } = await listenLate((early) => {
+      early.push(TRIP_OFFER_EVENT, offerJson());
+      jest.advanceTimersByTime(4000);
+    });
+    expect(dialog()).not.toBeNull();
+    expect(seconds()).toBe('11');
+    expect(fakeAlert.sounding()).toBe(1);
+    // Then the listener hears the offers itself.
+    expect(socket.registrations.filter((r) => r.event === TRIP_OFFER_EVENT)).toEqual([
+      { op: 'on', event: TRIP_OFFER_EVENT },
+      { op: 'on', event: TRIP_OFFER_EVENT },
+    ]);
+    expect(takeWaitingOffers()).toEqual([]);
+  });
+
+  it('declines one whose time ran out before it could be shown, and shows nothing', async () => {
+    const { backend } = await listenLate((early) => {
+      early.push(TRIP_OFFER_EVENT, offerJson({ expiresInSeconds: 5 }));
+      jest.advanceTimersByTime(6000);
+    });
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(answers(backend).map((r) => [r.path, r.body])).toEqual([
+      [respondPath(), { accept: false }],
+    ]);
+  });
+
+  it('shows the first of two, as it would have live, and drops the other', async () => {
+    await listenLate((early) => {
+      early.push(TRIP_OFFER_EVENT, offerJson());
+      early.push(TRIP_OFFER_EVENT, offerJson({ tripId: 't10', fare: '99.00' }));
+    });
+    expect(dialog()).not.toBeNull();
+    expect(screen.getByText('$150.00')).toBeTruthy();
+    expect(screen.queryByText('$99.00')).toBeNull();
+  });
+});
 
 describe('offer listener', () => {
   it('registers its handler once and shows an offer to an online driver, with the alert', async () => {

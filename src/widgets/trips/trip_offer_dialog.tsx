@@ -34,10 +34,11 @@ import { ButtonSpinner } from '../kit/button_spinner';
 import { offerAnswerChange, runChange } from '../../queries/changes';
 import { OfferDialogLayer } from './offer_dialog_layer';
 import { pickupLegText, pricePerKmText } from './offer_glance';
+import { takeWaitingOffers, TRIP_OFFER_EVENT } from './offer_inbox';
 import { PoliteAnnouncement } from '../kit/polite_announcement';
 import { showTransientMessage } from '../kit/transient_message';
 
-export const TRIP_OFFER_EVENT = 'trip:offer';
+export { TRIP_OFFER_EVENT };
 export const OFFER_TITLE = 'Nuevo viaje disponible';
 
 /** true: accepted and confirmed; false: declined, expired or failed; undefined: closed otherwise. */
@@ -544,8 +545,7 @@ export function TripOfferListener() {
   const [offerNotifications] = useState(() => new OfferNotificationService());
 
   const onTripOffer = useCallback(
-    async (payload: unknown) => {
-      const arrivedAt = Date.now();
+    async (payload: unknown, arrivedAt = Date.now()) => {
       if (offerDialogOpen.current) return;
       if (!isOnline(auth)) return;
       const declineTrip = async (tripId: string) => {
@@ -558,6 +558,14 @@ export function TripOfferListener() {
       let offer: TripOffer;
       try {
         offer = TripOffer.fromJson(payload);
+        // Kept by the inbox until this listener came: only the time left is offered.
+        const lateSeconds = Math.floor((Date.now() - arrivedAt) / 1000);
+        if (lateSeconds > 0) {
+          offer = new TripOffer({
+            ...offer,
+            expiresInSeconds: offer.expiresInSeconds - lateSeconds,
+          });
+        }
       } catch {
         // It cannot be shown; when its trip is known, the backend need not wait for it.
         const tripId = readableOfferTripId(payload);
@@ -602,6 +610,22 @@ export function TripOfferListener() {
     subscribedClient.current?.off(TRIP_OFFER_EVENT);
     subscribedClient.current = socketClient;
     socketClient.on(TRIP_OFFER_EVENT, handler);
+    // The offers that came before this listener (its page part arrives after the first frame),
+    // once there is a navigator to show them over.
+    const waiting = takeWaitingOffers();
+    if (waiting.length === 0) return;
+    const replay = () => {
+      for (const { payload, arrivedAt } of waiting) void onTripOfferRef.current(payload, arrivedAt);
+    };
+    if (navigatorKey.isReady()) {
+      replay();
+      return;
+    }
+    const stop = navigatorKey.addListener('ready', () => {
+      stop();
+      replay();
+    });
+    return stop;
   }, [socketClient, handler]);
 
   // The dialog sits beside the navigator, so a sign-out or an expiry does not take it away:
