@@ -32,13 +32,15 @@ describe('reloading an unchanged history', () => {
     await tokens.saveTokens(await sandbox.login(), 'unused');
     const api = new ApiClient(tokens, sandbox.apiBaseUrl);
     const reads = jest.spyOn(Trip, 'fromJson');
+    // Each read below is a reload: the history is fresh for a while after its last answer.
+    const reload = () => client.fetchQuery({ ...myTripsQuery(api), staleTime: 0 });
 
-    const first = await client.fetchQuery(myTripsQuery(api));
+    const first = await reload();
     expect(first.length).toBeGreaterThan(1);
     expect(reads).toHaveBeenCalledTimes(first.length);
 
     reads.mockClear();
-    const second = await client.fetchQuery(myTripsQuery(api));
+    const second = await reload();
     expect(reads).not.toHaveBeenCalled();
     expect(second).toBe(first);
 
@@ -46,7 +48,7 @@ describe('reloading an unchanged history', () => {
     const changed = first[0];
     sandbox.context.store.forceStatus(changed.id, 'cancelled');
     reads.mockClear();
-    await client.fetchQuery(myTripsQuery(api));
+    await reload();
     expect(reads).toHaveBeenCalledTimes(first.length);
     const third = client.getQueryData<readonly Trip[]>(myTripsQuery(api).queryKey) ?? [];
     expect(third).not.toBe(first);
