@@ -1,5 +1,5 @@
 // Gesture handling must be set up before anything else is imported (nothing to set up on web).
-import './src/gesture_setup';
+import './src/frame/gesture_setup';
 
 import { registerRootComponent } from 'expo';
 

@@ -14,7 +14,7 @@ import {
   text,
 } from './support/fixtures';
 import { SandboxControl, WalletMovementJson } from './support/sandbox_control';
-import { formatBalance } from '../src/format';
+import { formatBalance } from '../src/lib/format';
 
 // What one screen changes shows on the others, and what the driver pressed outlives the app.
 

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApiClient } from './api/api_client';
 import { TokenStorage } from './api/token_storage';
 import { AppServices } from './app_services';
-import { signedInPart } from './app_parts';
+import { signedInPart } from './frame/app_parts';
 import { AppFrame, navigatorKey, SignedInPagesLoadingScreen, startBeforeFirstRender } from './main';
 import { MemoryStore } from './test_support/backend_services';
 import { deferred, FakeAnswer, FakeBackend } from './test_support/fake_backend';

@@ -1,4 +1,4 @@
-import './known_notices';
+import './frame/known_notices';
 import './widgets/kit/space_toggles';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
@@ -9,7 +9,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { moreSignedInPart, registrationPart, RegistrationPages, signedInPart } from './app_parts';
+import { moreSignedInPart, registrationPart, RegistrationPages, signedInPart } from './frame/app_parts';
 import {
   AppServices,
   AppServicesProvider,
@@ -19,9 +19,9 @@ import {
   useSocketClient,
 } from './app_services';
 import { useMounted } from './hooks/use_mounted';
-import { useLazyPart } from './lazy_part';
-import { LoginPlace, loginPlaceOptions, StackAboveLogin } from './first_login_page';
-import { moreSignedInPage } from './more_signed_in_pages';
+import { useLazyPart } from './lib/lazy_part';
+import { LoginPlace, loginPlaceOptions, StackAboveLogin } from './frame/first_login_page';
+import { moreSignedInPage } from './frame/use_more_signed_in_pages';
 import { linking, navigatorKey, RootStackParamList, useLinkSide } from './navigation';
 import { AppThemeProvider, themedStyles, useAppTheme } from './theme/use_app_theme';
 import { AppErrorBoundary } from './widgets/kit/app_error_boundary';
@@ -34,7 +34,7 @@ import { paperSettings } from './widgets/kit/paper_icon';
 import { TransientMessageHost } from './widgets/kit/transient_message';
 import { OfflineStartScreen } from './screens/offline_start_screen';
 import { startOfferInbox } from './widgets/trips/offer_inbox';
-import { useStartAfterFirstPage } from './start_after_first_page';
+import { useStartAfterFirstPage } from './frame/start_after_first_page';
 
 export { navigatorKey };
 

@@ -1,4 +1,4 @@
-import { parseDecimal } from '../decimal';
+import { parseDecimal } from '../lib/decimal';
 
 /** The answer of the backend does not have the shape the app reads. */
 export class JsonReadError extends Error {

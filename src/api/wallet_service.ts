@@ -1,4 +1,4 @@
-import { parseDecimal } from '../decimal';
+import { parseDecimal } from '../lib/decimal';
 import type { ApiClient } from './api_client';
 import {
   JsonReadError,

@@ -1,4 +1,4 @@
-import { formatMoneyText } from '../format';
+import { formatMoneyText } from '../lib/format';
 import { isActiveTripStatus, Trip, tripStatusLabel } from './trip';
 
 /** What the driver earned on a completed trip: the final fare, else the estimate. */

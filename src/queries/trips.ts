@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 import type { ApiClient } from '../api/api_client';
 import { JsonReadError, readList } from '../api/json_read';
 import { useApiClient } from '../app_services';
-import type { GeoPoint } from '../geo_distance';
+import type { GeoPoint } from '../lib/geo_distance';
 import { isActiveTripStatus, Trip } from '../models/trip';
 import type { LocationService } from '../services/location_service';
 import { queryKeys } from './keys';

@@ -6,7 +6,7 @@ import { Card, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth, useAuthProvider } from '../app_services';
-import { formatRating } from '../format';
+import { formatRating } from '../lib/format';
 import { pushRoute } from '../navigation';
 import { signOutChange } from '../queries/changes';
 import { queryKeys } from '../queries/keys';

@@ -3,7 +3,7 @@ import { Dimensions, FlatList } from 'react-native';
 
 import { WalletTransactionEntry } from '../api/wallet_service';
 import { Trip } from '../models/trip';
-import { formatBalance } from '../format';
+import { formatBalance } from '../lib/format';
 import { servicesOnBackend } from '../test_support/backend_services';
 import { deferred, FakeAnswer, FakeBackend } from '../test_support/fake_backend';
 import { simulateDeviceZone } from '../test_support/device_zone';

@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { WalletTransactionEntry } from '../api/wallet_service';
-import { formatBalance, formatDeviceDate, formatMoneyText } from '../format';
+import { formatBalance, formatDeviceDate, formatMoneyText } from '../lib/format';
 import { usePullToRefresh } from '../hooks/use_pull_to_refresh';
 import { useReadWhenShownAgain } from '../hooks/use_read_when_shown_again';
 import { queryKeys } from '../queries/keys';
@@ -18,7 +18,7 @@ import { CentredSpinner } from '../widgets/kit/centred_spinner';
 import { fixedRowLayout, useListPacing } from '../widgets/kit/list_pacing';
 import { LoadFailed } from '../widgets/kit/load_failed';
 import { WeekBarChart } from '../widgets/account/week_bar_chart';
-import { weeklyTripEarnings } from '../weekly_earnings';
+import { weeklyTripEarnings } from '../lib/weekly_earnings';
 import { PageAppBar } from '../widgets/kit/page_app_bar';
 
 export const EARNINGS_LOAD_ERROR = 'No se pudieron cargar tus ganancias';

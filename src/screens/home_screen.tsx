@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { FlatList, ListRenderItemInfo, StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 
-import { pickupDistanceText } from '../geo_distance';
+import { pickupDistanceText } from '../lib/geo_distance';
 import type { Trip } from '../models/trip';
 import { pushRoute } from '../navigation';
 import { themedStyles, useAppTheme } from '../theme/use_app_theme';

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { extractErrorMessage } from '../api/otp_service';
 import { useAuth } from '../app_services';
 import { isOnline } from '../auth/auth_provider';
-import { GeoPoint } from '../geo_distance';
+import { GeoPoint } from '../lib/geo_distance';
 import { useQuietState } from '../hooks/use_quiet_state';
 import { Trip } from '../models/trip';
 import { pushAndWait } from '../navigation';

@@ -15,7 +15,7 @@ import { ApiFailure } from '../api/api_client';
 import { isJsonObject } from '../api/json_read';
 import { useAuthProvider } from '../app_services';
 import { useMounted } from '../hooks/use_mounted';
-import { phoneToSend } from '../phone';
+import { phoneToSend } from '../lib/phone';
 import type { RootStackParamList } from '../navigation';
 import { themedStyles, useAppTheme } from '../theme/use_app_theme';
 import { ButtonSpinner } from '../widgets/kit/button_spinner';

@@ -3,7 +3,7 @@ import { createBottomTabNavigator, useBottomTabBarHeight } from '@react-navigati
 import { ComponentProps, ComponentType, ReactNode, useDeferredValue } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { moreSignedInPage } from '../more_signed_in_pages';
+import { moreSignedInPage } from '../frame/use_more_signed_in_pages';
 import type { ShellTabParamList } from '../navigation';
 import { themedStyles, useAppTheme } from '../theme/use_app_theme';
 import { useTransientMessageClearance } from '../widgets/kit/transient_message';

@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'reac
 import { Card, Text } from 'react-native-paper';
 
 import { useApiClient } from '../app_services';
-import { formatDeviceDateTime, formatMoneyText } from '../format';
+import { formatDeviceDateTime, formatMoneyText } from '../lib/format';
 import { Trip, tripStatusLabel } from '../models/trip';
 import { pushAndWait } from '../navigation';
 import { useReadWhenShownAgain } from '../hooks/use_read_when_shown_again';

@@ -1,7 +1,7 @@
 import type { ApiClient } from '../api/api_client';
 import { tripPath } from '../api/paths';
 import type { TripOffer } from '../api/trip_offer_service';
-import { haversineKm } from '../geo_distance';
+import { haversineKm } from '../lib/geo_distance';
 import { Trip } from '../models/trip';
 import type { AlertService } from './alert_service';
 import { LocationService } from './location_service';

@@ -1,6 +1,6 @@
 import { TripOffer } from '../api/trip_offer_service';
 import { AuthProvider, isOnline } from '../auth/auth_provider';
-import { formatMoneyText } from '../format';
+import { formatMoneyText } from '../lib/format';
 import * as device from './notification_device';
 
 export const OFFER_EXPIRED_TEXT = 'La oferta expiró';

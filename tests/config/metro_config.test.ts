@@ -125,7 +125,7 @@ describe('libraries as they ship', () => {
     ['android', 'react-native-svg', CHART],
     ['ios', 'react-native-paper', CHART],
     ['android', 'react-native-maps', TRIP_MAP],
-    ['android', 'react-native-gesture-handler', 'src/gesture_setup.ts'],
+    ['android', 'react-native-gesture-handler', 'src/frame/gesture_setup.ts'],
     ['ios', 'react-native-screens', STACK_SCREENS],
     ['android', '@react-navigation/elements', STACK_SCREENS],
     ['android', '@tanstack/react-query', CHART],

@@ -6,7 +6,7 @@ import { Menu, Text, TextInput } from 'react-native-paper';
 
 import { extractErrorMessage } from '../../api/otp_service';
 import { VehicleCategory, VehicleService } from '../../api/vehicle_service';
-import { parseDecimal } from '../../decimal';
+import { parseDecimal } from '../../lib/decimal';
 import { useMounted } from '../../hooks/use_mounted';
 import { useApiClient } from '../../app_services';
 import { vehicleCreateChange } from '../../queries/changes';

@@ -2,9 +2,9 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import Svg, { Line, Rect } from 'react-native-svg';
 
-import { formatBalance } from '../../format';
+import { formatBalance } from '../../lib/format';
 import { themedStyles, useAppTheme } from '../../theme/use_app_theme';
-import type { WeeklyEarnings } from '../../weekly_earnings';
+import type { WeeklyEarnings } from '../../lib/weekly_earnings';
 
 export const WEEK_TITLE = 'Tus viajes · últimos 7 días';
 

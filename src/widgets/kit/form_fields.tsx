@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { PHONE_HELPER_TEXT } from '../../phone';
+import { PHONE_HELPER_TEXT } from '../../lib/phone';
 
 import { AppColors } from '../../theme/app_theme';
 import { themedStyles } from '../../theme/use_app_theme';

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { oneDecimal } from '../../format';
+import { oneDecimal } from '../../lib/format';
 import { Trip, tripStatusLabel } from '../../models/trip';
 import { themedStyles, useAppColors } from '../../theme/use_app_theme';
 import { NavigateButton } from './navigate_button';

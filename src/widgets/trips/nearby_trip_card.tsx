@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { formatMoneyText } from '../../format';
+import { formatMoneyText } from '../../lib/format';
 import type { Trip } from '../../models/trip';
 import { themedStyles, useAppColors } from '../../theme/use_app_theme';
 

@@ -1,5 +1,5 @@
-import { parseDecimal } from '../../decimal';
-import { formatBalance, oneDecimal } from '../../format';
+import { parseDecimal } from '../../lib/decimal';
+import { formatBalance, oneDecimal } from '../../lib/format';
 
 // What lets a driver judge an offer at a glance: how far the pickup is, and what the whole
 // drive (to the pickup, then the trip) pays per kilometre. Pure, so the dialog only shows it.

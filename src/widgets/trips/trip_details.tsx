@@ -4,7 +4,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { formatMoneyText, helpersText, oneDecimal } from '../../format';
+import { formatMoneyText, helpersText, oneDecimal } from '../../lib/format';
 import type { Trip } from '../../models/trip';
 import { ActionArea, earnedText, noActionReasonFor, tripLabelFor } from '../../models/trip_actions';
 import { navigatorKey } from '../../navigation';

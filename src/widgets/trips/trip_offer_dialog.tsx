@@ -17,7 +17,7 @@ import type { SocketClient } from '../../api/socket_client';
 import { acceptFailureMessage, readableOfferTripId, TripOffer } from '../../api/trip_offer_service';
 import { useApiClient, useAuthProvider, useSocketClient } from '../../app_services';
 import { isOnline } from '../../auth/auth_provider';
-import { formatDistanceKm, formatMoneyText, helpersText } from '../../format';
+import { formatDistanceKm, formatMoneyText, helpersText } from '../../lib/format';
 import { useMounted } from '../../hooks/use_mounted';
 import { navigatorKey, pushAndWait } from '../../navigation';
 import { AlertService } from '../../services/alert_service';

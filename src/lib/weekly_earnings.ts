@@ -1,4 +1,4 @@
-import type { WalletTransactionEntry } from './api/wallet_service';
+import type { WalletTransactionEntry } from '../api/wallet_service';
 import { parseDecimal } from './decimal';
 
 // What the driver's trips earned over the last 7 days, from the wallet movements already

@@ -18,10 +18,10 @@ import {
 } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { initialLinkNeedsStack, navigatorKey, RootStackParamList } from './navigation';
-import { LoginScreen } from './screens/login_screen';
-import { HiddenFromAccessibility } from './widgets/kit/hidden_from_accessibility';
-import { shownPageOnly } from './widgets/kit/shown_page_only';
+import { initialLinkNeedsStack, navigatorKey, RootStackParamList } from '../navigation';
+import { LoginScreen } from '../screens/login_screen';
+import { HiddenFromAccessibility } from '../widgets/kit/hidden_from_accessibility';
+import { shownPageOnly } from '../widgets/kit/shown_page_only';
 
 type Pushed = keyof RootStackParamList;
 

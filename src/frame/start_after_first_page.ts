@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
-import { startCrashReports } from './services/crash_reports';
-import { checkForUpdateInBackground } from './services/update_service';
+import { startCrashReports } from '../services/crash_reports';
+import { checkForUpdateInBackground } from '../services/update_service';
 
 /**
  * Work the first page does not need: started once it has been drawn, so it never delays it.

@@ -1,5 +1,5 @@
-import { loadSocketIo } from './api/socket_client';
-import { LazyPart } from './lazy_part';
+import { loadSocketIo } from '../api/socket_client';
+import { LazyPart } from '../lib/lazy_part';
 
 export type SignedInPages = typeof import('./signed_in_pages');
 export type MoreSignedInPages = typeof import('./signed_in_more_pages');

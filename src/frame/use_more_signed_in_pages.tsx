@@ -1,9 +1,9 @@
 import { ComponentType, useDeferredValue, useEffect, useState } from 'react';
 
 import { moreSignedInPart, MoreSignedInPages } from './app_parts';
-import { useMounted } from './hooks/use_mounted';
-import { useLazyPart } from './lazy_part';
-import { CentredSpinner } from './widgets/kit/centred_spinner';
+import { useMounted } from '../hooks/use_mounted';
+import { useLazyPart } from '../lib/lazy_part';
+import { CentredSpinner } from '../widgets/kit/centred_spinner';
 
 /** How long to wait before fetching the part again after a failed fetch. */
 const retryMs = 2000;

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ApiClient } from './api/api_client';
-import { TokenStorage } from './api/token_storage';
-import { AppServices } from './app_services';
-import { AppFrame, navigatorKey } from './main';
-import { MemoryStore } from './test_support/backend_services';
-import { FakeBackend } from './test_support/fake_backend';
-import { RecordingSocketClient } from './test_support/recording_socket_client';
+import { ApiClient } from '../api/api_client';
+import { TokenStorage } from '../api/token_storage';
+import { AppServices } from '../app_services';
+import { AppFrame, navigatorKey } from '../main';
+import { MemoryStore } from '../test_support/backend_services';
+import { FakeBackend } from '../test_support/fake_backend';
+import { RecordingSocketClient } from '../test_support/recording_socket_client';
 
 jest.useFakeTimers();
 

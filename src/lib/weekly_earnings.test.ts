@@ -1,6 +1,6 @@
-import { WalletTransactionEntry } from './api/wallet_service';
-import { simulateDeviceZone } from './test_support/device_zone';
-import { weekFixture } from './test_support/week_fixture';
+import { WalletTransactionEntry } from '../api/wallet_service';
+import { simulateDeviceZone } from '../test_support/device_zone';
+import { weekFixture } from '../test_support/week_fixture';
 import { isTripEarning, weeklyTripEarnings } from './weekly_earnings';
 
 const entries = () => weekFixture().map((json) => WalletTransactionEntry.fromJson(json));
