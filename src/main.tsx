@@ -9,7 +9,12 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { moreSignedInPart, registrationPart, RegistrationPages, signedInPart } from './frame/app_parts';
+import {
+  moreSignedInPart,
+  registrationPart,
+  RegistrationPages,
+  signedInPart,
+} from './frame/app_parts';
 import {
   AppServices,
   AppServicesProvider,
