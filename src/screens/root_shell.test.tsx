@@ -72,9 +72,7 @@ describe('RootShell', () => {
     expect(rows).toHaveLength(ROWS_PER_PIECE);
     // Hidden, it keeps no more than a screenful mounted; shown, ten screens each way.
     const history = () =>
-      screen
-        .UNSAFE_getAllByType(FlatList, { includeHiddenElements: true })
-        .find((list) => list.props.testID === 'history-list');
+      screen.UNSAFE_getAllByType(FlatList).find((list) => list.props.testID === 'history-list');
     expect(history()?.props.windowSize).toBe(1);
     await fireEvent.press(screen.getByTestId('tab-Viajes'));
     await flush();
