@@ -255,17 +255,19 @@ export const goalReasons: Record<string, string> = {
     'gesture libraries), which tree shaking keeps whole. On Expo SDK 57 the floor lost 108 KiB and ' +
     'the app without tree shaking 109 KiB (React Native 0.86 carries less), the tree-shaken app only ' +
     '18 KiB: most of what the new React Native leaves out was already shaken out of the app, so the ' +
-    'ratio rose from 1.40 on SDK 56 (2,719 against 1,943 KiB) to 1.47 (2,701 against 1,835).',
+    'ratio rose from 1.40 on SDK 56 (2,719 against 1,943 KiB) to 1.47 (2,701 against 1,835). The ' +
+    'changes kept across restarts, the mutation table, the crash-report scrubber by data kind, the ' +
+    'spoken texts and the offer glance then added 36 KiB (2,737 KiB, 1.49); the goal would need 76 KiB ' +
+    'less, which no setting of the bundler gives without naming library internals.',
   'cold-api':
     "the login page's first frame is drawn from the initial chunk, whose evaluation the floor app " +
     'does not have: the JS stack with its elements and screens packages (about 107 KiB minified) and ' +
     'the query cache library (@tanstack/query-core and its React binding, about 79 KiB), whose provider ' +
     'sits above the navigator; the stack as a part of its own was built and measured earlier and left ' +
-    'out (no move beyond the noise). This branch adds a common chunk of about 51 KiB that index.html ' +
-    'loads (modules shared by the two signed-in parts; defined, not run, before the first frame). ' +
-    "The app's exports here are not tree-shaken yet (the build-config branch turns it on); the floor " +
-    'built with tree shaking is itself faster than the default floor (its row), and the like-for-like ' +
-    'ratio beside each goal is the one to read once both are built alike.',
+    'out (no move beyond the noise). A common chunk of about 51 KiB that index.html loads holds the ' +
+    'modules shared by the two signed-in parts (defined, not run, before the first frame). The floor ' +
+    'built with tree shaking, as the app is, is itself faster than the default floor (its row): the ' +
+    'like-for-like ratio beside each goal compares the two built alike.',
   'cold-other': "the same work as on the API's origin: the cold start sends no request to the API.",
   'cold-api-4x':
     'at 4× the evaluation of the initial chunk scales with the CPU while the floor does far less: the ' +
@@ -305,10 +307,9 @@ export const goalReasons: Record<string, string> = {
     'beat there (before this round, a render that one of them caused pushed the other to the next ' +
     'beat: GET /trips/my 226 or nearby 241 of 300, by the phase of the run).',
   plain:
-    "this branch alone sends the same requests as today's app to a backend without validators; the " +
-    'saving against a plain backend comes from the query layer (one GET /trips/my for the active trip ' +
-    'and the history, 35 % of the bytes, sent twice today; the vehicle list no longer read before every ' +
-    'nearby load), measured once it is merged.',
+    'the saving against a plain backend comes from the query layer (one GET /trips/my for the active ' +
+    'trip and the history, 35 % of the bytes, once sent twice; the vehicle list no longer read before ' +
+    'every nearby load).',
   offer:
     "the dialog's first commit still mounts its whole subtree (Paper surface and buttons, the SVG ring, " +
     'icons: about 4–5 ms); when an offer comes late in a frame, that work pushes the first visible frame ' +
