@@ -3,7 +3,7 @@ import { AuthProvider, isOnline } from '../auth/auth_provider';
 import { formatMoneyText } from '../lib/format';
 import * as device from './notification_device';
 
-export const OFFER_EXPIRED_TEXT = 'La oferta expiró';
+export { OFFER_EXPIRED_TEXT } from './offer_manager';
 const OFFER_KIND = 'trip-offer';
 // A longer timer overflows and fires at once.
 const MAX_TIMER_MS = 2_147_483_647;
