@@ -45,7 +45,7 @@ interface Waiting {
 
 /**
  * Offers that arrive while the app is behind another app or the screen is locked. The offer
- * listener asks where each offer goes: in front it is shown as always; behind, a local
+ * manager asks where each offer goes: in front it is shown as always; behind, a local
  * notification announces it and the dialog opens when the driver comes back, with the time
  * that is really left, or not at all once it has run out.
  */

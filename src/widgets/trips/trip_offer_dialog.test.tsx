@@ -285,7 +285,7 @@ describe('offer listener', () => {
     expect(dialog()).toBeNull();
     expect(screen.getByText('route:TripDetail {"tripId":"t9"}')).toBeTruthy();
 
-    // In the app the listener sits beside the navigator; here it is the page under the trip,
+    // In the app the dialog sits beside the navigator; here it is the page under the trip,
     // so its dialog counts as hidden for the default queries.
     await pushOffer(socket, offerJson({ tripId: 't11' }));
     expect(
