@@ -157,7 +157,7 @@ const answers = () =>
   rest.requests
     .filter((r) => r.method === 'POST')
     .map((r) => [r.path, JSON.parse(r.body) as unknown]);
-const shownTrip = (manager: OfferManager) => manager.getState().offer?.tripId;
+const shownTrip = (manager: OfferManager) => manager.getState().shown?.offer.tripId;
 
 /** Resolves once the manager's state satisfies `condition`; bounded. */
 function untilState(manager: OfferManager, what: string, condition: () => boolean) {

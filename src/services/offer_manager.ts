@@ -15,15 +15,17 @@ export const OFFER_EXPIRED_TEXT = 'La oferta expiró';
 /** true: accepted and confirmed; false: declined, expired or failed; undefined: closed otherwise. */
 export type TripOfferResult = boolean | undefined;
 
-/**
- * What the dialog shows. `offer` is undefined while no offer is on screen; each opening has its
- * own `openingId`, and its countdown runs from `openedAt` over `durationMs`.
- */
-export interface OfferState {
-  offer?: TripOffer;
-  openingId: number;
+/** One opening of an offer: each has its own countdown, from `openedAt` over `durationMs`. */
+export interface ShownOffer {
+  id: number;
+  offer: TripOffer;
   openedAt: number;
   durationMs: number;
+}
+
+/** What the dialog shows; `shown` is undefined while no offer is on screen. */
+export interface OfferState {
+  shown?: ShownOffer;
   /** Whole seconds left, rounded up: the full count for the first second, 0 only at the end. */
   secondsLeft: number;
   /** The straight-line distance to the pickup, once looked up (undefined while unknown). */
@@ -70,13 +72,7 @@ export function secondsLeft(remainingMs: number): number {
   return Math.max(0, Math.ceil(remainingMs / 1000));
 }
 
-const IDLE: OfferState = {
-  openingId: 0,
-  openedAt: 0,
-  durationMs: 0,
-  secondsLeft: 0,
-  answering: false,
-};
+const IDLE: OfferState = { secondsLeft: 0, answering: false };
 
 interface Opening {
   id: number;
@@ -205,10 +201,7 @@ export class OfferManager {
       };
       this.opening = opening;
       this.setState({
-        offer,
-        openingId: id,
-        openedAt,
-        durationMs,
+        shown: { id, offer, openedAt, durationMs },
         secondsLeft: 0,
         answering: false,
       });
@@ -365,7 +358,7 @@ export class OfferManager {
     if (opening === undefined) return;
     this.opening = undefined;
     opening.stop();
-    this.setState({ ...this.state, offer: undefined, answering: false });
+    this.setState({ ...this.state, shown: undefined, answering: false });
     opening.resolve(result);
   }
 

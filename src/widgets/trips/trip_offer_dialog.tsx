@@ -13,7 +13,7 @@ import { Button, Surface, Text } from 'react-native-paper';
 import { TripOffer } from '../../api/trip_offer_service';
 import { useOfferManager } from '../../app_services';
 import { formatDistanceKm, formatMoneyText, helpersText } from '../../lib/format';
-import type { OfferState } from '../../services/offer_manager';
+import type { OfferManager, OfferState, ShownOffer } from '../../services/offer_manager';
 import { themedStyles, useAppTheme } from '../../theme/use_app_theme';
 import { ButtonSpinner } from '../kit/button_spinner';
 import { CountdownRing, CountdownRingProps } from './countdown_ring';
@@ -23,9 +23,8 @@ import { pickupLegText, pricePerKmText } from './offer_glance';
 export const OFFER_TITLE = 'Nuevo viaje disponible';
 
 // What the dialog shows before the first offer: it is built, hidden, ahead of time.
-type ShownOffer = OfferState & { offer: TripOffer };
-
 const NO_OFFER: ShownOffer = {
+  id: 0,
   offer: new TripOffer({
     tripId: '',
     pickupAddress: '',
@@ -33,30 +32,32 @@ const NO_OFFER: ShownOffer = {
     helpersCount: 0,
     expiresInSeconds: 0,
   }),
-  openingId: 0,
   openedAt: 0,
   durationMs: 0,
-  secondsLeft: 0,
-  answering: false,
 };
+
+/** One part of the manager's state: the caller draws again only when that part changes. */
+function useOfferPart<K extends keyof OfferState>(manager: OfferManager, part: K): OfferState[K] {
+  return useSyncExternalStore(manager.subscribe, () => manager.getState()[part]);
+}
 
 /**
  * The offer dialog, mounted once beside the navigator: it shows the offer that the offer
  * manager holds and reports the driver's answer to it. It stays built between offers (hidden
  * where the platform allows it), so an offer only fills in its texts and shows it; each
- * opening still has its own countdown.
+ * opening still has its own countdown. The seconds left redraw only the ring.
  */
 export function TripOfferDialogHost() {
   const styles = useStyles();
   const manager = useOfferManager();
   useEffect(() => manager.attachView(), [manager]);
-  const state = useSyncExternalStore(manager.subscribe, manager.getState);
+  const shown = useOfferPart(manager, 'shown');
+  const answering = useOfferPart(manager, 'answering');
+  const pickupKm = useOfferPart(manager, 'pickupKm');
   // The last offer shown keeps its texts while the dialog is hidden.
-  const [last, setLast] = useState<ShownOffer>(NO_OFFER);
-  if (state.offer !== undefined && state.offer !== last.offer)
-    setLast({ ...state, offer: state.offer });
-  const shown = state.offer !== undefined;
-  const { offer, openingId, openedAt, durationMs } = shown ? { ...state, offer: last.offer } : last;
+  const [last, setLast] = useState(NO_OFFER);
+  if (shown !== undefined && shown !== last) setLast(shown);
+  const current = shown ?? last;
   const seconds = useMemo(
     () => ({ subscribe: manager.subscribe, get: () => manager.getState().secondsLeft }),
     [manager],
@@ -65,16 +66,16 @@ export function TripOfferDialogHost() {
   // The system back action closes the dialog without an answer; nothing is sent.
   const onRequestClose = useCallback(() => manager.dismiss(), [manager]);
   return (
-    <OfferDialogLayer visible={shown} onRequestClose={onRequestClose}>
+    <OfferDialogLayer visible={shown !== undefined} onRequestClose={onRequestClose}>
       <View style={styles.barrier}>
         <TripOfferDialog
-          offer={offer}
-          openingId={openingId}
-          openedAt={openedAt}
-          durationMs={durationMs}
-          active={shown}
-          answering={shown && state.answering}
-          pickupKm={shown ? state.pickupKm : undefined}
+          offer={current.offer}
+          openingId={current.id}
+          openedAt={current.openedAt}
+          durationMs={current.durationMs}
+          active={shown !== undefined}
+          answering={shown !== undefined && answering}
+          pickupKm={shown !== undefined ? pickupKm : undefined}
           seconds={seconds}
           onAnswer={onAnswer}
         />
