@@ -14,6 +14,7 @@ import { TokenStorage } from './api/token_storage';
 import { AuthProvider } from './auth/auth_provider';
 import { AccountCaches, EXPIRED_CHANGE_TEXT } from './queries/account_caches';
 import { bindQueryClient, Connectivity } from './queries/query_client';
+import { OfferManager } from './services/offer_manager';
 import type { ReportingService } from './services/reporting_service';
 import { showTransientMessage } from './widgets/kit/transient_message';
 
@@ -40,6 +41,7 @@ export class AppServices {
   private reportingServiceInstance?: ReportingService;
   private accountCachesInstance?: AccountCaches;
   private connectivityInstance?: Connectivity;
+  private offerManagerInstance?: OfferManager;
 
   constructor(private readonly overrides: AppServicesOverrides = {}) {}
 
@@ -108,6 +110,18 @@ export class AppServices {
     return this.connectivityInstance;
   }
 
+  /** The offer flow (started once by the app frame; the dialog shows its state). */
+  get offerManager(): OfferManager {
+    this.offerManagerInstance ??= new OfferManager({
+      socket: this.socketClient,
+      auth: this.authProvider,
+      api: this.apiClient,
+      queryClient: () => this.queryClient,
+      permissionFlowSettled: () => this.reportingService.backgroundAccessSettled(),
+    });
+    return this.offerManagerInstance;
+  }
+
   /** Ends the long-lived work of what was built (tests; the app keeps them for the run). */
   dispose(): void {
     this.reportingServiceInstance?.dispose();
@@ -154,6 +168,7 @@ export function useAppServices(): AppServices {
 /** Read once; changes of these objects never rebuild the caller. */
 export const useSocketClient = (): SocketClient => useAppServices().socketClient;
 export const useApiClient = (): ApiClient => useAppServices().apiClient;
+export const useOfferManager = (): OfferManager => useAppServices().offerManager;
 /** The session holder without listening (for actions). */
 export const useAuthProvider = (): AuthProvider => useAppServices().authProvider;
 

@@ -262,10 +262,9 @@ describe('root decision', () => {
     await flush();
     expect(rootRoutes()).toEqual(['Login']);
 
-    // The inbox from the first render, then the listener in its place once its part came.
+    // The offer manager's, from the first frame, for the whole run.
     expect(socket.hasHandler('trip:offer')).toBe(true);
     expect(socket.registrations.filter((r) => r.event === 'trip:offer')).toEqual([
-      { op: 'on', event: 'trip:offer' },
       { op: 'on', event: 'trip:offer' },
     ]);
   });

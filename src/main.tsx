@@ -20,8 +20,8 @@ import {
   AppServicesProvider,
   useApiClient,
   useAuth,
+  useAppServices,
   useAuthProvider,
-  useSocketClient,
 } from './app_services';
 import { useMounted } from './hooks/use_mounted';
 import { useLazyPart } from './lib/lazy_part';
@@ -38,7 +38,6 @@ import { PageBehindModals } from './widgets/kit/page_behind_modals';
 import { paperSettings } from './widgets/kit/paper_icon';
 import { TransientMessageHost } from './widgets/kit/transient_message';
 import { OfflineStartScreen } from './screens/offline_start_screen';
-import { startOfferInbox } from './widgets/trips/offer_inbox';
 import { useStartAfterFirstPage } from './frame/start_after_first_page';
 
 export { navigatorKey };
@@ -262,16 +261,16 @@ export function RootScreen() {
 }
 
 /**
- * Offers are listened for from the start: the inbox keeps those that come before the offer
- * listener, which arrives with the pages fetched after the signed-in first frame (offers reach
- * only a signed-in driver) and stays, once mounted, for the rest of the run.
+ * The offer manager listens from the start and holds the offers that come before its dialog,
+ * which arrives with the pages fetched after the signed-in first frame (offers reach only a
+ * signed-in driver) and stays, once mounted, for the rest of the run.
  */
-function OfferListener() {
-  const socket = useSocketClient();
-  useState(() => startOfferInbox(socket));
+function OfferFlow() {
+  const services = useAppServices();
+  useEffect(() => services.offerManager.start(), [services]);
   // Built in a render that gives way to the browser, as the pages that come with it are.
   const pages = useDeferredValue(useLazyPart(moreSignedInPart));
-  return pages === undefined ? null : <pages.TripOfferListener />;
+  return pages === undefined ? null : <pages.TripOfferDialogHost />;
 }
 
 let startedServices: AppServices | undefined;
@@ -301,7 +300,7 @@ export function ZavezavuDriverApp() {
 
 /**
  * The application frame, on given shared objects (tests) or on its own. The shared objects,
- * the offer listener and the message and sheet hosts sit above the navigator, so no
+ * the offer flow and the message and sheet hosts sit above the navigator, so no
  * navigation disposes them.
  */
 export function AppFrame({ services }: { services?: AppServices }) {
@@ -330,10 +329,10 @@ function ThemedFrame() {
   return (
     <PaperProvider theme={theme.paper} settings={paperSettings}>
       <StatusBar style={theme.scheme === 'dark' ? 'light' : 'dark'} />
-      {/* Listens from the first render, and shows offers once the pages after the signed-in
-          first frame have arrived, then for the whole run. The realtime client keeps the
-          offer handler across every later connection. */}
-      <OfferListener />
+      {/* The offer flow listens from the first frame, and shows offers once the pages after
+          the signed-in first frame have arrived, then for the whole run. The realtime client
+          keeps the offer handler across every later connection. */}
+      <OfferFlow />
       <PageBehindModals>
         <NavigationContainer
           ref={navigatorKey}

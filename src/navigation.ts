@@ -29,7 +29,7 @@ export type RootStackParamList = {
   Documents: undefined;
 };
 
-/** The application's navigator, for code that has no screen of its own (the offer listener). */
+/** The application's navigator, for code that has no screen of its own (the offer manager). */
 export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
 
 type RouteWithParams = {

@@ -1,7 +1,8 @@
 import { act } from '@testing-library/react-native';
 
 import { renderScreen } from '../../src/test_support/render_screen';
-import { TripOfferListener } from '../../src/widgets/trips/trip_offer_dialog';
+import { startOfferFlow } from '../../src/test_support/offer_flow';
+import { TripOfferDialogHost } from '../../src/widgets/trips/trip_offer_dialog';
 import {
   Commit,
   Fiber,
@@ -53,7 +54,8 @@ function outsideRing(commits: Commit[]): string[] {
 it('elements rendered by the countdown of an open offer', async () => {
   const harness = await signedInHarness();
   harness.backend.on('POST', /\/offers\/respond$/, { status: 200, data: { ok: true } });
-  const screen = await renderScreen(<TripOfferListener />, { services: harness.services });
+  startOfferFlow(harness.services);
+  const screen = await renderScreen(<TripOfferDialogHost />, { services: harness.services });
   const handler = harness.socket.handlersSeen.get('trip:offer');
   if (handler === undefined) throw new Error('nobody listens to trip:offer');
   await act(async () => {

@@ -34,7 +34,7 @@ export function useMoreSignedInPages(): MoreSignedInPages | undefined {
   return useDeferredValue(pages);
 }
 
-type PageName = Exclude<keyof MoreSignedInPages, 'TripOfferListener'>;
+type PageName = Exclude<keyof MoreSignedInPages, 'TripOfferDialogHost'>;
 
 /**
  * A page of that part, for a navigator: a spinner until the part has arrived (a link opened at

@@ -8,7 +8,9 @@ import { renderScreen } from '../test_support/render_screen';
 import { advance, settle } from '../test_support/settle';
 import { tripServices } from '../test_support/trip_services';
 import { currentTransientMessage } from '../widgets/kit/transient_message';
-import { TRIP_OFFER_EVENT, TripOfferListener } from '../widgets/trips/trip_offer_dialog';
+import { startOfferFlow } from '../test_support/offer_flow';
+import { TripOfferDialogHost } from '../widgets/trips/trip_offer_dialog';
+import { TRIP_OFFER_EVENT } from './offer_manager';
 import { OFFER_EXPIRED_TEXT } from './offer_notification_service';
 
 jest.mock('./alert_device', () => jest.requireActual('../test_support/fake_alert_device'));
@@ -37,7 +39,8 @@ async function listen({ online = true } = {}) {
   backend.on('POST', /\/offers\/respond$/, { status: 200, data: {} });
   const ctx = await tripServices(backend);
   signIn(ctx.auth, {}, { isOnline: online });
-  await renderScreen(<TripOfferListener />, { services: ctx.services });
+  startOfferFlow(ctx.services);
+  await renderScreen(<TripOfferDialogHost />, { services: ctx.services });
   return { ...ctx, backend };
 }
 

@@ -3,7 +3,7 @@ import { AuthProvider, isOnline } from '../auth/auth_provider';
 import { formatMoneyText } from '../lib/format';
 import * as device from './notification_device';
 
-export const OFFER_EXPIRED_TEXT = 'La oferta expiró';
+export { OFFER_EXPIRED_TEXT } from './offer_manager';
 const OFFER_KIND = 'trip-offer';
 // A longer timer overflows and fires at once.
 const MAX_TIMER_MS = 2_147_483_647;
@@ -45,7 +45,7 @@ interface Waiting {
 
 /**
  * Offers that arrive while the app is behind another app or the screen is locked. The offer
- * listener asks where each offer goes: in front it is shown as always; behind, a local
+ * manager asks where each offer goes: in front it is shown as always; behind, a local
  * notification announces it and the dialog opens when the driver comes back, with the time
  * that is really left, or not at all once it has run out.
  */

@@ -15,7 +15,9 @@ import {
   sheetCloseAnimationMs,
   showBottomSheet,
 } from './bottom_sheet';
-import { TRIP_OFFER_EVENT, TripOfferListener } from '../trips/trip_offer_dialog';
+import { TRIP_OFFER_EVENT } from '../../services/offer_manager';
+import { startOfferFlow } from '../../test_support/offer_flow';
+import { TripOfferDialogHost } from '../trips/trip_offer_dialog';
 
 jest.mock('../../services/alert_device', () =>
   jest.requireActual('../../test_support/fake_alert_device'),
@@ -129,7 +131,8 @@ describe('showBottomSheet', () => {
     });
     const { services, auth, socket } = await tripServices(backend);
     signIn(auth, {}, { isOnline: true });
-    await renderScreen(<TripOfferListener />, { services });
+    startOfferFlow(services);
+    await renderScreen(<TripOfferDialogHost />, { services });
     const settled = await showSheet();
 
     await act(async () => {

@@ -1,4 +1,4 @@
-import { OFFER_EXPIRED_TEXT } from '../../services/offer_notification_service';
+import { OFFER_EXPIRED_TEXT, secondsLeft, TRIP_OFFER_EVENT } from '../../services/offer_manager';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, ActivityIndicator, Modal, StyleSheet } from 'react-native';
 
@@ -14,14 +14,9 @@ import { tripJson, tripServices } from '../../test_support/trip_services';
 import { AppColors, AppTheme } from '../../theme/app_theme';
 import { BUTTON_SPINNER_COLOR } from '../kit/button_spinner';
 import { clearTransientMessage, currentTransientMessage } from '../kit/transient_message';
-import { startOfferInbox, takeWaitingOffers } from './offer_inbox';
-import {
-  countdownAnnouncement,
-  ringColor,
-  secondsLeft,
-  TRIP_OFFER_EVENT,
-  TripOfferListener,
-} from './trip_offer_dialog';
+import { startOfferFlow } from '../../test_support/offer_flow';
+import { countdownAnnouncement, ringColor } from './countdown_ring';
+import { TripOfferDialogHost } from './trip_offer_dialog';
 
 jest.mock('../../services/alert_device', () =>
   jest.requireActual('../../test_support/fake_alert_device'),
@@ -59,7 +54,8 @@ async function listen({ online = true, profile = true } = {}) {
   backend.on('POST', /\/offers\/respond$/, { status: 200, data: {} });
   const ctx = await tripServices(backend);
   signIn(ctx.auth, {}, profile ? { isOnline: online } : null);
-  await renderScreen(<TripOfferListener />, { services: ctx.services });
+  startOfferFlow(ctx.services);
+  await renderScreen(<TripOfferDialogHost />, { services: ctx.services });
   return { ...ctx, backend };
 }
 
@@ -86,18 +82,17 @@ function answers(backend: FakeBackend) {
   return backend.requests.filter((r) => r.method !== 'GET');
 }
 
-describe('offers that come before the listener', () => {
-  // The listener arrives with the pages fetched after the signed-in first frame; the inbox
-  // listens from the start in its place.
+describe('offers that come before the dialog', () => {
+  // The dialog arrives with the pages fetched after the signed-in first frame; the offer
+  // manager listens from the start and holds what comes meanwhile.
   async function listenLate(early: (socket: { push: (e: string, p: unknown) => boolean }) => void) {
     const backend = new FakeBackend();
     backend.on('POST', /\/offers\/respond$/, { status: 200, data: {} });
     const ctx = await tripServices(backend);
     signIn(ctx.auth, {}, { isOnline: true });
-    takeWaitingOffers();
-    startOfferInbox(ctx.socket);
+    startOfferFlow(ctx.services);
     early(ctx.socket);
-    await renderScreen(<TripOfferListener />, { services: ctx.services });
+    await renderScreen(<TripOfferDialogHost />, { services: ctx.services });
     return { ...ctx, backend };
   }
 
@@ -109,12 +104,10 @@ describe('offers that come before the listener', () => {
     expect(dialog()).not.toBeNull();
     expect(seconds()).toBe('11');
     expect(fakeAlert.sounding()).toBe(1);
-    // Then the listener hears the offers itself.
+    // The one handler, registered at the start, goes on hearing the offers.
     expect(socket.registrations.filter((r) => r.event === TRIP_OFFER_EVENT)).toEqual([
       { op: 'on', event: TRIP_OFFER_EVENT },
-      { op: 'on', event: TRIP_OFFER_EVENT },
     ]);
-    expect(takeWaitingOffers()).toEqual([]);
   });
 
   it('declines one whose time ran out before it could be shown, and shows nothing', async () => {
@@ -292,7 +285,7 @@ describe('offer listener', () => {
     expect(dialog()).toBeNull();
     expect(screen.getByText('route:TripDetail {"tripId":"t9"}')).toBeTruthy();
 
-    // In the app the listener sits beside the navigator; here it is the page under the trip,
+    // In the app the dialog sits beside the navigator; here it is the page under the trip,
     // so its dialog counts as hidden for the default queries.
     await pushOffer(socket, offerJson({ tripId: 't11' }));
     expect(

@@ -8,7 +8,9 @@ import { servicesOnBackend } from '../../test_support/backend_services';
 import { fakeAlert } from '../../test_support/fake_alert_device';
 import { FakeBackend } from '../../test_support/fake_backend';
 import { AppTheme } from '../../theme/app_theme';
-import { showTripOfferDialog, TripOfferListener, TripOfferResult } from './trip_offer_dialog';
+import type { TripOfferResult } from '../../services/offer_manager';
+import { startOfferFlow } from '../../test_support/offer_flow';
+import { TripOfferDialogHost } from './trip_offer_dialog';
 
 jest.useFakeTimers();
 jest.mock('../../services/alert_device', () =>
@@ -33,11 +35,13 @@ describe('the offer dialog in the browser', () => {
     fakeAlert.reset();
     const backend = new FakeBackend().on('POST', /\/offers\/respond$/, { status: 200, data: {} });
     const { services } = await servicesOnBackend(backend);
+    startOfferFlow(services);
+    const showTripOfferDialog = (shown: TripOffer) => services.offerManager.showOffer(shown);
     render(
       <SafeAreaProvider>
         <AppServicesProvider services={services}>
           <PaperProvider theme={AppTheme.theme}>
-            <TripOfferListener />
+            <TripOfferDialogHost />
           </PaperProvider>
         </AppServicesProvider>
       </SafeAreaProvider>,
