@@ -5,14 +5,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAuth, useAuthProvider } from '../app_services';
+import { useApiClient, useAuth, useAuthProvider } from '../app_services';
 import { formatRating } from '../lib/format';
 import { pushRoute } from '../navigation';
 import { signOutChange } from '../queries/changes';
-import { queryKeys } from '../queries/keys';
 import { statusChangeKey } from '../queries/status_changes';
-import { activeTripOf } from '../queries/trips';
-import type { Trip } from '../models/trip';
+import { activeTripOf, myTripsQuery } from '../queries/trips';
 import { withOpacity } from '../theme/app_theme';
 import { themedStyles, useAppTheme } from '../theme/use_app_theme';
 import { AccountPreferences } from '../widgets/account/account_preferences';
@@ -86,6 +84,7 @@ export function AccountScreen() {
   const user = auth.user;
   const profile = auth.driverProfile;
   const client = useQueryClient();
+  const api = useApiClient();
   const confirm = useConfirm(useSheetOwner());
   const { mutateAsync: signOut } = useMutation(signOutChange(session));
 
@@ -97,7 +96,7 @@ export function AccountScreen() {
     try {
       // What would be lost is said first: a change still waiting, a trip under way.
       const waiting = client.isMutating({ mutationKey: statusChangeKey }) > 0;
-      const underWay = activeTripOf(client.getQueryData<readonly Trip[]>(queryKeys.myTrips));
+      const underWay = activeTripOf(client.getQueryData(myTripsQuery(api).queryKey));
       if (waiting || underWay !== undefined) {
         const confirmed = await confirm({
           title: SIGN_OUT_QUESTION,

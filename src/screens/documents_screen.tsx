@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Card, FAB, Text } from 'react-native-paper';
@@ -9,8 +9,7 @@ import { usePullToRefresh } from '../hooks/use_pull_to_refresh';
 import { DriverDocument } from '../models/driver_document';
 import { useApiClient } from '../app_services';
 import { documentUploadChange } from '../queries/changes';
-import { useDocuments } from '../queries/documents';
-import { queryKeys } from '../queries/keys';
+import { documentsQuery } from '../queries/documents';
 import { isFirstLoad, readAgain } from '../queries/query_client';
 import type { Palette } from '../theme/app_theme';
 import { themedStyles, useAppColors, useAppTheme } from '../theme/use_app_theme';
@@ -75,16 +74,17 @@ export function useDocumentsScreenState() {
   const isMounted = useMounted();
   const colors = useAppColors();
   const sheetOwner = useSheetOwner();
-  const query = useDocuments();
+  const api = useApiClient();
+  const query = useQuery(documentsQuery(api));
   const client = useQueryClient();
-  const { mutateAsync: upload } = useMutation(documentUploadChange(useApiClient()));
+  const { mutateAsync: upload } = useMutation(documentUploadChange(api));
   const [uploading, setUploading] = useState(false);
   // One pick-and-upload at a time, also while its choice sheets are still being opened.
   const busy = useRef(false);
   const { refetch } = query;
   const load = useCallback(async () => {
-    await readAgain(client, queryKeys.documents, refetch);
-  }, [client, refetch]);
+    await readAgain(client, documentsQuery(api).queryKey, refetch);
+  }, [api, client, refetch]);
 
   const pickAndUpload = useCallback(async () => {
     if (busy.current) return;

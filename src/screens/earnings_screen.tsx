@@ -1,16 +1,16 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { WalletTransactionEntry } from '../api/wallet_service';
+import { useApiClient } from '../app_services';
 import { formatBalance, formatDeviceDate, formatMoneyText } from '../lib/format';
 import { usePullToRefresh } from '../hooks/use_pull_to_refresh';
 import { useReadWhenShownAgain } from '../hooks/use_read_when_shown_again';
-import { queryKeys } from '../queries/keys';
 import { isFirstLoad, readAgain } from '../queries/query_client';
-import { useWallet } from '../queries/wallet';
+import { walletQuery } from '../queries/wallet';
 import { withOpacity } from '../theme/app_theme';
 import { themedStyles, useAppTheme } from '../theme/use_app_theme';
 import { BrandRefreshControl } from '../widgets/kit/brand_refresh_control';
@@ -78,13 +78,14 @@ export function movementCardHeight(fontScale: number): number {
 }
 
 export function useEarningsScreenState(): EarningsScreenState & { load: () => Promise<void> } {
-  const query = useWallet();
+  const wallet = walletQuery(useApiClient());
+  const query = useQuery(wallet);
   const client = useQueryClient();
-  useReadWhenShownAgain(queryKeys.wallet);
+  useReadWhenShownAgain(wallet.queryKey);
   const { refetch } = query;
   const load = useCallback(async () => {
-    await readAgain(client, queryKeys.wallet, refetch);
-  }, [client, refetch]);
+    await readAgain(client, wallet.queryKey, refetch);
+  }, [client, refetch, wallet.queryKey]);
   return {
     balance: query.data?.balance ?? 0,
     transactions: query.data?.transactions ?? NO_MOVEMENTS,

@@ -2,19 +2,19 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { extractErrorMessage } from '../api/otp_service';
-import { useAuth } from '../app_services';
+import { useApiClient, useAuth } from '../app_services';
 import { isOnline } from '../auth/auth_provider';
 import { GeoPoint } from '../lib/geo_distance';
 import { useQuietState } from '../hooks/use_quiet_state';
 import { Trip } from '../models/trip';
 import { pushAndWait } from '../navigation';
 import { onlineSwitchChange } from '../queries/changes';
-import { queryKeys } from '../queries/keys';
 import { readAgain } from '../queries/query_client';
 import {
   activeTripOf,
   NearbyAnswer,
   NearbyFailure,
+  nearbyTripsQuery,
   useMyTrips,
   useNearbyTrips,
 } from '../queries/trips';
@@ -67,6 +67,7 @@ export function useHomeScreenState() {
   const myTrips = useMyTrips();
   // Going online by the switch reports first, so the driver meets one permission question.
   const nearby = useNearbyTrips(locationService, online && !togglingOnline);
+  const nearbyKey = nearbyTripsQuery(useApiClient(), locationService).queryKey;
   const activeTrip = activeTripOf(myTrips.data);
 
   // A reload the driver asked for: the spinner stands in for the list until it settles.
@@ -98,7 +99,7 @@ export function useHomeScreenState() {
   // silent reload leaves everything as it was.
   const { dataUpdatedAt, errorUpdateCount, data: nearbyData } = nearby;
   // Read at each render (each answer renders): two answers can share one instant.
-  const dataUpdateCount = client.getQueryState(queryKeys.nearbyTrips)?.dataUpdateCount ?? 0;
+  const dataUpdateCount = client.getQueryState(nearbyKey)?.dataUpdateCount ?? 0;
   const noVehicle = nearbyData?.noVehicle === true;
   useEffect(() => {
     if (dataUpdateCount > 0) setError(noVehicle ? NO_VEHICLE_ERROR : undefined);
@@ -113,8 +114,8 @@ export function useHomeScreenState() {
 
   // Offline, the list starts from no answer again.
   useEffect(() => {
-    if (!online) client.removeQueries({ queryKey: queryKeys.nearbyTrips });
-  }, [client, online]);
+    if (!online) client.removeQueries({ queryKey: nearbyKey });
+  }, [client, nearbyKey, online]);
 
   // Going online is also when background location is offered (once per run, after the
   // foreground permission, with its explanation first).
@@ -143,10 +144,10 @@ export function useHomeScreenState() {
   const loadNearbyTrips = useCallback(async () => {
     setReloading(true);
     setError(undefined);
-    const result = await readAgain(client, queryKeys.nearbyTrips, refetchNearby);
+    const result = await readAgain(client, nearbyKey, refetchNearby);
     setReloading(false);
     if (result.isError) setError(nearbyErrorText(result.error));
-  }, [client, refetchNearby, setError, setReloading]);
+  }, [client, nearbyKey, refetchNearby, setError, setReloading]);
 
   const { mutateAsync: switchOnline } = useMutation(onlineSwitchChange(auth));
 

@@ -9,7 +9,6 @@ import { useApiClient, useAuthProvider } from '../app_services';
 import { isActiveTripStatus, isEndedTripStatus, Trip } from '../models/trip';
 import { actionAreaFor } from '../models/trip_actions';
 import { claimTripChange, ownAnswers } from '../queries/changes';
-import { queryKeys } from '../queries/keys';
 import { isFirstLoad, readAgain } from '../queries/query_client';
 import {
   changeOf,
@@ -20,6 +19,7 @@ import {
   statusScope,
   waitedChanges,
 } from '../queries/status_changes';
+import { tripQuery } from '../queries/trip_query';
 import { useTrip, useTripCache } from '../queries/trips';
 import { LocationService } from '../services/location_service';
 import { useReportingService, useReportingState } from '../services/reporting_service';
@@ -171,7 +171,7 @@ export function useTripDetailScreenState(tripId: string) {
   const loadFailed = errorUpdateCount > 0 && trip === undefined;
   /** "Reintentar" on a page whose load failed; it also reloads by itself when the link is back. */
   const retryLoad = useCallback(async () => {
-    await readAgain(client, queryKeys.trip(tripId), refetch);
+    await readAgain(client, tripQuery(api, tripId).queryKey, refetch);
   }, [client, refetch, tripId]);
 
   useEffect(() => {

@@ -8,7 +8,6 @@ import { formatDeviceDateTime, formatMoneyText } from '../lib/format';
 import { Trip, tripStatusLabel } from '../models/trip';
 import { pushAndWait } from '../navigation';
 import { useReadWhenShownAgain } from '../hooks/use_read_when_shown_again';
-import { queryKeys } from '../queries/keys';
 import { isFirstLoad, readAgain } from '../queries/query_client';
 import { MY_TRIPS_RELOAD_MS, myTripsQuery } from '../queries/trips';
 import type { Palette } from '../theme/app_theme';
@@ -67,18 +66,19 @@ export function historyCardHeight(fontScale: number): number {
 export function useTripHistoryScreenState() {
   // One answer for both tabs: "Inicio" reads it as the shell opens, and this tab, built a moment
   // after it, shows that answer rather than asking again (without one yet, it asks).
-  const query = useQuery({ ...myTripsQuery(useApiClient()), refetchOnMount: false });
+  const myTrips = myTripsQuery(useApiClient());
+  const query = useQuery({ ...myTrips, refetchOnMount: false });
   const client = useQueryClient();
-  useReadWhenShownAgain(queryKeys.myTrips);
+  useReadWhenShownAgain(myTrips.queryKey);
   const { refetch } = query;
   // A pull gives the list way to the central spinner until its answer; the timer, the
   // foreground and the reconnection reload silently.
   const [pulling, setPulling] = useState(false);
   const load = useCallback(async () => {
     setPulling(true);
-    await readAgain(client, queryKeys.myTrips, refetch);
+    await readAgain(client, myTrips.queryKey, refetch);
     setPulling(false);
-  }, [client, refetch]);
+  }, [client, refetch, myTrips.queryKey]);
   return {
     trips: query.data ?? NO_TRIPS,
     loading: isFirstLoad(query) || pulling,

@@ -1,4 +1,4 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
@@ -10,8 +10,7 @@ import { usePullToRefresh } from '../hooks/use_pull_to_refresh';
 import { isFirstLoad, readAgain } from '../queries/query_client';
 import { useApiClient } from '../app_services';
 import { vehicleDeactivateChange } from '../queries/changes';
-import { queryKeys } from '../queries/keys';
-import { useVehiclePage } from '../queries/vehicles';
+import { myVehiclesQuery, vehicleCategoriesQuery } from '../queries/vehicles';
 import { themedStyles, useAppTheme } from '../theme/use_app_theme';
 import { VehicleFormSheet } from '../widgets/account/vehicle_form_sheet';
 import { BrandRefreshControl } from '../widgets/kit/brand_refresh_control';
@@ -76,20 +75,33 @@ const NO_CATEGORIES: readonly VehicleCategory[] = [];
 export function useVehicleScreenState() {
   const isMounted = useMounted();
   const sheetOwner = useSheetOwner();
-  const query = useVehiclePage();
+  const api = useApiClient();
+  // The page reads the driver's vehicles afresh when it opens, and the categories for "+".
+  const vehiclesRead = useQuery({ ...myVehiclesQuery(api), refetchOnMount: 'always' });
+  const categoriesRead = useQuery({ ...vehicleCategoriesQuery(api), refetchOnMount: 'always' });
   const client = useQueryClient();
-  const { mutateAsync: sendDeactivate } = useMutation(vehicleDeactivateChange(useApiClient()));
-  const { refetch, isError, data } = query;
+  const { mutateAsync: sendDeactivate } = useMutation(vehicleDeactivateChange(api));
+  const { refetch: refetchVehicles } = vehiclesRead;
+  const { refetch: refetchCategories } = categoriesRead;
   // "+" without categories says so until the next answer.
   const [noCategories, setNoCategories] = useState(false);
+  const answeredAt = Math.max(
+    vehiclesRead.dataUpdatedAt,
+    vehiclesRead.errorUpdatedAt,
+    categoriesRead.dataUpdatedAt,
+    categoriesRead.errorUpdatedAt,
+  );
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- an answer clears the line
     setNoCategories(false);
-  }, [query.dataUpdatedAt, query.errorUpdatedAt]);
+  }, [answeredAt]);
 
   const load = useCallback(async () => {
-    await readAgain(client, queryKeys.vehiclePage, refetch);
-  }, [client, refetch]);
+    await Promise.all([
+      readAgain(client, myVehiclesQuery(api).queryKey, refetchVehicles),
+      readAgain(client, vehicleCategoriesQuery(api).queryKey, refetchCategories),
+    ]);
+  }, [api, client, refetchCategories, refetchVehicles]);
 
   // One question at a time: a second tap on a delete icon opens no second sheet.
   const confirm = useConfirm(sheetOwner);
@@ -112,7 +124,7 @@ export function useVehicleScreenState() {
     [confirm, isMounted, sendDeactivate],
   );
 
-  const categories = data?.categories ?? NO_CATEGORIES;
+  const categories = categoriesRead.data ?? NO_CATEGORIES;
   const addVehicle = useCallback(async () => {
     if (categories.length === 0) {
       setNoCategories(true);
@@ -126,11 +138,15 @@ export function useVehicleScreenState() {
   }, [categories, sheetOwner]);
 
   const state: VehicleScreenState = {
-    vehicles: data?.vehicles ?? NO_VEHICLES,
+    vehicles: vehiclesRead.data ?? NO_VEHICLES,
     categories,
-    loading: isFirstLoad(query),
-    loaded: data !== undefined,
-    error: noCategories ? NO_CATEGORIES_ERROR : isError ? VEHICLES_LOAD_ERROR : undefined,
+    loading: isFirstLoad(vehiclesRead) || isFirstLoad(categoriesRead),
+    loaded: vehiclesRead.data !== undefined && categoriesRead.data !== undefined,
+    error: noCategories
+      ? NO_CATEGORIES_ERROR
+      : vehiclesRead.isError || categoriesRead.isError
+        ? VEHICLES_LOAD_ERROR
+        : undefined,
   };
   return { ...state, load, deactivate, addVehicle };
 }
