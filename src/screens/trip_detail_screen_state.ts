@@ -172,7 +172,7 @@ export function useTripDetailScreenState(tripId: string) {
   /** "Reintentar" on a page whose load failed; it also reloads by itself when the link is back. */
   const retryLoad = useCallback(async () => {
     await readAgain(client, tripQuery(api, tripId).queryKey, refetch);
-  }, [client, refetch, tripId]);
+  }, [api, client, refetch, tripId]);
 
   useEffect(() => {
     void (async () => {
