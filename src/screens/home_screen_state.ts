@@ -29,6 +29,11 @@ export const NO_VEHICLE_ERROR =
   'Registra un vehículo activo en Cuenta → Mi vehículo para recibir viajes.';
 export const NEARBY_LOAD_ERROR = 'No se pudieron cargar los viajes cercanos';
 export const TOGGLE_ERROR = 'No se pudo cambiar el estado en línea';
+export const OFFLINE_TEXT = 'Activa el modo en línea para ver viajes cercanos';
+export const EMPTY_NEARBY_TEXT =
+  'No hay viajes disponibles cerca de ti.\nLa lista se actualiza automáticamente.';
+export const PENDING_APPROVAL_TEXT =
+  'Tu cuenta está pendiente de aprobación. Toca aquí para subir tus documentos.';
 
 const NO_TRIPS: readonly Trip[] = [];
 

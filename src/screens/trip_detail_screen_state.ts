@@ -32,6 +32,7 @@ import { CLAIM_SUCCESS_TEXT } from '../services/spoken_texts';
 
 export { STATUS_CHANGED_EVENT } from '../hooks/use_trip_pushes';
 
+export const NO_COORDINATES_TEXT = 'No se pudieron cargar las coordenadas del viaje';
 export const TRIP_LOAD_ERROR = 'No se pudo cargar el viaje';
 export const CLAIM_ERROR = 'No se pudo tomar el viaje';
 export const STATUS_UPDATE_ERROR = 'No se pudo actualizar el estado del viaje';
