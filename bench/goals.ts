@@ -302,10 +302,10 @@ export const goalReasons: Record<string, string> = {
     "frame dropped beyond the goal is a piece that did not fit in a frame at 4×, Paper's card theming " +
     'being most of its cost.',
   floors:
-    'the 12 s nearby reload, the 15 s trips reload and the 20 s report start together, so every ' +
-    'minute they fall due at the same instant; a count below its floor is a reload moved past its ' +
-    'beat there (before this round, a render that one of them caused pushed the other to the next ' +
-    'beat: GET /trips/my 226 or nearby 241 of 300, by the phase of the run).',
+    'the 12 s nearby reload, the 15 s trips reload and the 20 s report start together; the two ' +
+    "reloads are the query library's own intervals, each period counted from the last answer (the " +
+    'floors count the step in which the answer lands), so a count below its floor is a reload lost, ' +
+    'not one moved by a slow answer.',
   plain:
     'the saving against a plain backend comes from the query layer (one GET /trips/my for the active ' +
     'trip and the history, 35 % of the bytes, once sent twice; the vehicle list no longer read before ' +

@@ -11,12 +11,19 @@ const HOUR_MS = 3600_000;
 const STEP_MS = 2_000;
 const HEAP_SAMPLE_EVERY_MS = 600_000;
 
+/**
+ * A reload of the query library per hour: it counts each period from the last answer, and here
+ * an answer lands at the end of the step its request was sent in (the page clock stands still
+ * while requests travel), so a 15 s period comes every 16 s and a 12 s one every 12 s.
+ */
+const reloadsPerHour = (periodMs: number) => HOUR_MS / (Math.ceil(periodMs / STEP_MS) * STEP_MS);
+
 /** What one simulated hour implies at the least: the periods of the app's timers. */
 const FLOOR: Record<string, number> = {
   'location reports (socket "driver:location_update")': HOUR_MS / 20_000,
-  'GET /api/trips/nearby': HOUR_MS / 12_000,
+  'GET /api/trips/nearby': reloadsPerHour(12_000),
   // One read serves the active-trip card and the history.
-  'GET /api/trips/my': HOUR_MS / 15_000,
+  'GET /api/trips/my': reloadsPerHour(15_000),
 };
 
 function normalisePath(path: string): string {
@@ -274,7 +281,7 @@ export async function benchLongShift(ctx: BenchContext, rig: BrowserRig): Promis
         FLOOR[key] === undefined
           ? 'not implied by any timer of the home or trips tab'
           : key === 'GET /api/trips/my'
-            ? 'one reload (15 s) for the active-trip card and the history'
+            ? 'one reload (15 s after each answer) for the active-trip card and the history'
             : undefined,
     });
   }

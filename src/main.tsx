@@ -183,7 +183,7 @@ const registrationPrefetchMs = 500;
  * signed-in page met while signed out opens once they are shown.
  */
 export function RootScreen() {
-  const styles = useStyles();
+  const theme = useAppTheme();
   const auth = useAuth();
   const api = useApiClient();
   const pages = useLazyPart(signedInPart);
@@ -224,7 +224,7 @@ export function RootScreen() {
       showsLogin={showsLogin}
       renderStack={(pageLayout) => (
         <Stack.Navigator
-          screenOptions={{ headerShown: false, cardStyle: styles.page }}
+          screenOptions={{ headerShown: false, cardStyle: theme.styles.page }}
           screenLayout={pageLayout}
         >
           {signedIn && pages !== undefined ? (
@@ -352,10 +352,6 @@ function ThemedFrame() {
 const useStyles = themedStyles((c) =>
   StyleSheet.create({
     fill: { flex: 1 },
-    // flex: a page is as tall as the window in the browser too (the stack lets a taller page
-    // grow the document there, whose scrolling the app turns off): lists scroll inside their
-    // page and a page's fixed buttons stay on screen.
-    page: { flex: 1, backgroundColor: c.background },
     centered: {
       flex: 1,
       alignItems: 'center',

@@ -89,3 +89,14 @@ export function formatDeviceDate(date: Date): string {
 export function formatDeviceDateTime(date: Date): string {
   return `${formatDeviceDate(date)} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 }
+
+/** The avatar letter: the name's first character in upper case, "C" without a name. */
+export function avatarLetter(fullName: string | undefined): string {
+  const first = Array.from(fullName ?? '')[0];
+  return first === undefined ? 'C' : first.toUpperCase();
+}
+
+/** "Nivel 3". */
+export function levelText(level: number): string {
+  return `Nivel ${level}`;
+}

@@ -31,7 +31,7 @@ const SHOWN: readonly QueryKey[] = [
   queryKeys.nearbyTrips,
   queryKeys.trip('t1'),
   queryKeys.myVehicles,
-  queryKeys.vehiclePage,
+  queryKeys.vehicleCategories,
   queryKeys.wallet,
   queryKeys.documents,
 ];
@@ -100,6 +100,11 @@ describe('the table of changes', () => {
     expect(changeEffects.claim.rereads).toEqual(
       expect.arrayContaining([queryKeys.myTrips, queryKeys.nearbyTrips]),
     );
+    // The vehicle page shows the list itself; the categories are not the driver's to change.
+    for (const name of ['vehicleCreate', 'vehicleDeactivate'] as const) {
+      expect(changeEffects[name].rereads).toEqual([queryKeys.myVehicles]);
+      expect(changeEffects[name].marksStale).toEqual([queryKeys.nearbyTrips]);
+    }
   });
 });
 

@@ -55,12 +55,12 @@ export const changeEffects = {
   onlineSwitch: effect({}),
   /** The vehicles decide which trips are offered; the page waits for its own list. */
   vehicleCreate: effect({
-    rereads: [queryKeys.vehiclePage],
-    marksStale: [queryKeys.myVehicles, queryKeys.nearbyTrips],
+    rereads: [queryKeys.myVehicles],
+    marksStale: [queryKeys.nearbyTrips],
   }),
   vehicleDeactivate: effect({
-    rereads: [queryKeys.vehiclePage],
-    marksStale: [queryKeys.myVehicles, queryKeys.nearbyTrips],
+    rereads: [queryKeys.myVehicles],
+    marksStale: [queryKeys.nearbyTrips],
     waitsForRereads: true,
   }),
   documentUpload: effect({ rereads: [queryKeys.documents], waitsForRereads: true }),

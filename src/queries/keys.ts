@@ -1,5 +1,6 @@
-// Every cached backend answer, by key. Mutations invalidate through these, so a key that is
-// spelt in one place cannot drift from the reads it stands for.
+// Every cached backend answer, by key: the read factories (`xQuery(...)`) take theirs from here,
+// and the change table and the cache-wide rules use the prefixes. Screens take a key from its
+// factory (`myTripsQuery(api).queryKey`), typed with the answer it holds.
 
 export const queryKeys = {
   /** Every trip read below. */
@@ -12,8 +13,8 @@ export const queryKeys = {
   trip: (tripId: string) => ['trips', 'one', tripId] as const,
   /** `GET /drivers/me/vehicles`. */
   myVehicles: ['vehicles', 'mine'] as const,
-  /** The vehicle page: the vehicles, then the categories. */
-  vehiclePage: ['vehicles', 'page'] as const,
+  /** `GET /vehicle-categories`: what a new vehicle can be. */
+  vehicleCategories: ['vehicles', 'categories'] as const,
   /** `GET /wallet` then `GET /wallet/transactions`. */
   wallet: ['wallet'] as const,
   /** `GET /drivers/documents`. */

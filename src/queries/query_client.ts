@@ -2,7 +2,6 @@ import {
   focusManager,
   notifyManager,
   onlineManager,
-  Query,
   QueryClient,
   type QueryKey,
 } from '@tanstack/react-query';
@@ -45,37 +44,6 @@ export function createQueryClient(): QueryClient {
 }
 
 /**
- * A refetch interval that keeps its beat: the cache starts a query's period again at each of
- * its answers, so a plain 15 s would drift by every answer's latency (and by any extra read).
- * This one gives the time left to the next multiple of `periodMs` since the query's first
- * read, for every observer of the query alike.
- *
- * The cache also asks again at every render of an observer, and sets its timer anew when the
- * figure differs. Counted from the render, a render that lands on a beat just before that
- * beat's timer runs (another reload due at the same moment, a timer late on a busy thread)
- * would move the reload to the next beat. So the figure is counted from the query's last
- * change (a read started or answered): renders leave the timer alone.
- */
-export function steadyInterval(periodMs: number) {
-  const beats = new WeakMap<Query, { start: number; state: unknown; changedAt: number }>();
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any query of any shape
-  return (query: Query<any, any, any, any>): number => {
-    const now = Date.now();
-    const beat = beats.get(query) ?? { start: now, state: query.state, changedAt: now };
-    if (beat.state !== query.state) {
-      beat.state = query.state;
-      beat.changedAt = now;
-    }
-    beats.set(query, beat);
-    return periodMs - ((beat.changedAt - beat.start) % periodMs);
-  };
-}
-
-/**
- * The first read of a query has not settled yet: the centred spinner. A retry after a failed
- * first read is not one (the page shows what failed and the retry's own progress).
- */
-/**
  * A read the driver asked for (a tap, a pull): it starts now, ending one that still runs
  * (which the library would otherwise join while the query holds no answer yet).
  */
@@ -88,6 +56,10 @@ export async function readAgain<T>(
   return refetch();
 }
 
+/**
+ * The first read of a query has not settled yet: the centred spinner. A retry after a failed
+ * first read is not one (the page shows what failed and the retry's own progress).
+ */
 export function isFirstLoad(query: { isPending: boolean; errorUpdateCount: number }): boolean {
   return query.isPending && query.errorUpdateCount === 0;
 }

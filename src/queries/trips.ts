@@ -10,7 +10,7 @@ import type { LocationService } from '../services/location_service';
 import { queryKeys } from './keys';
 import { settleByTrip } from './status_changes';
 import { tripQuery } from './trip_query';
-import { SHOWN_AGAIN_STALE_MS, steadyInterval } from './query_client';
+import { SHOWN_AGAIN_STALE_MS } from './query_client';
 import { reuseUnchangedTrips, TripField } from './trip_list_rows';
 import { myVehiclesQuery } from './vehicles';
 
@@ -77,20 +77,21 @@ function shareMyTrips(previous: readonly Trip[] | undefined, next: readonly Trip
   return shared;
 }
 
-const myTripsInterval = steadyInterval(MY_TRIPS_RELOAD_MS);
-
-/** `GET /trips/my`: one answer for the active-trip card and the history, every 15 s. */
+/**
+ * `GET /trips/my`: one answer for the active-trip card and the history, every 15 s (the
+ * library counts the period from each answer, so each reload comes a round trip later).
+ */
 export function myTripsQuery(api: ApiClient) {
   return queryOptions({
     queryKey: queryKeys.myTrips,
     queryFn: async ({ client }): Promise<readonly Trip[]> => {
       // As text: an unchanged answer is told apart before it is decoded.
       const response = await api.http.get('/trips/my', { responseType: 'text' });
-      return readMyTrips(response.data, client.getQueryData<readonly Trip[]>(queryKeys.myTrips));
+      return readMyTrips(response.data, client.getQueryData(myTripsQuery(api).queryKey));
     },
     structuralSharing: (previous, next) =>
       shareMyTrips(previous as readonly Trip[] | undefined, next as readonly Trip[]),
-    refetchInterval: myTripsInterval,
+    refetchInterval: MY_TRIPS_RELOAD_MS,
     refetchOnWindowFocus: 'always',
     // Fresh between its reloads: a tab shown again reads it only when a change marked it.
     staleTime: SHOWN_AGAIN_STALE_MS,
@@ -147,7 +148,7 @@ async function loadNearby(
     });
     const found = readList(response.data, Trip.fromJson);
     // With a trip under way the driver takes no other; the list stays empty.
-    const underWay = activeTripOf(client.getQueryData(queryKeys.myTrips)) !== undefined;
+    const underWay = activeTripOf(client.getQueryData(myTripsQuery(api).queryKey)) !== undefined;
     const trips = underWay ? NO_TRIPS : found.filter((t) => categories.has(t.vehicleCategoryId));
     return { fix, trips, noVehicle: false };
   } catch {
@@ -167,21 +168,21 @@ function shareNearby(previous: NearbyAnswer | undefined, next: NearbyAnswer): Ne
     : { fix, trips, noVehicle: next.noVehicle };
 }
 
-const nearbyInterval = steadyInterval(NEARBY_RELOAD_MS);
-
-/** The open trips near the driver, every 12 s while `enabled` (the driver is online). */
-export function useNearbyTrips(location: LocationService, enabled: boolean) {
-  const api = useApiClient();
-  const client = useQueryClient();
-  return useQuery({
+/** The open trips near the driver at the fix of the moment, every 12 s while it is shown. */
+export function nearbyTripsQuery(api: ApiClient, location: LocationService) {
+  return queryOptions({
     queryKey: queryKeys.nearbyTrips,
-    queryFn: () => loadNearby(api, client, location),
+    queryFn: ({ client }) => loadNearby(api, client, location),
     structuralSharing: (previous, next) =>
       shareNearby(previous as NearbyAnswer | undefined, next as NearbyAnswer),
-    enabled,
-    refetchInterval: nearbyInterval,
+    refetchInterval: NEARBY_RELOAD_MS,
     refetchOnWindowFocus: 'always',
   });
+}
+
+/** The open trips near the driver while `enabled` (the driver is online). */
+export function useNearbyTrips(location: LocationService, enabled: boolean) {
+  return useQuery({ ...nearbyTripsQuery(useApiClient(), location), enabled });
 }
 
 /** `GET /trips/{tripId}`, read afresh when its page opens and when the connection comes back. */

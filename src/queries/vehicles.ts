@@ -1,11 +1,13 @@
-import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
+import { queryOptions } from '@tanstack/react-query';
 
 import type { ApiClient } from '../api/api_client';
-import { Vehicle, VehicleCategory, VehicleService } from '../api/vehicle_service';
-import { useApiClient } from '../app_services';
+import { VehicleService } from '../api/vehicle_service';
 import { queryKeys } from './keys';
 
-/** `GET /drivers/me/vehicles`; the nearby loads read it from the cache (see trips). */
+/**
+ * `GET /drivers/me/vehicles`. The vehicle page reads it afresh when it opens; the nearby loads
+ * take the cached list (see trips), which a vehicle change marks out of date.
+ */
 export function myVehiclesQuery(api: ApiClient) {
   return queryOptions({
     queryKey: queryKeys.myVehicles,
@@ -13,22 +15,10 @@ export function myVehiclesQuery(api: ApiClient) {
   });
 }
 
-export interface VehiclePageData {
-  vehicles: readonly Vehicle[];
-  categories: readonly VehicleCategory[];
-}
-
-/** The vehicle page: the driver's vehicles (read afresh), then the categories. */
-export function useVehiclePage() {
-  const api = useApiClient();
-  const client = useQueryClient();
-  return useQuery({
-    queryKey: queryKeys.vehiclePage,
-    queryFn: async (): Promise<VehiclePageData> => {
-      const vehicles = await client.fetchQuery({ ...myVehiclesQuery(api), staleTime: 0 });
-      const categories = await new VehicleService(api).listCategories();
-      return { vehicles, categories };
-    },
-    refetchOnMount: 'always',
+/** `GET /vehicle-categories`: the categories a new vehicle can be of (the vehicle page). */
+export function vehicleCategoriesQuery(api: ApiClient) {
+  return queryOptions({
+    queryKey: queryKeys.vehicleCategories,
+    queryFn: () => new VehicleService(api).listCategories(),
   });
 }

@@ -1,7 +1,7 @@
-import { useQuery } from '@tanstack/react-query';
+import { queryOptions } from '@tanstack/react-query';
 
+import type { ApiClient } from '../api/api_client';
 import { WalletService, WalletTransactionEntry } from '../api/wallet_service';
-import { useApiClient } from '../app_services';
 import { queryKeys } from './keys';
 import { SHOWN_AGAIN_STALE_MS } from './query_client';
 
@@ -15,9 +15,8 @@ export interface WalletData {
  * while (the tab stays mounted; a completed trip marks the wallet out of date), on a pull and
  * on reconnection.
  */
-export function useWallet() {
-  const api = useApiClient();
-  return useQuery({
+export function walletQuery(api: ApiClient) {
+  return queryOptions({
     queryKey: queryKeys.wallet,
     queryFn: async (): Promise<WalletData> => {
       const wallet = new WalletService(api);

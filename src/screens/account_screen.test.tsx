@@ -16,13 +16,13 @@ import { Trip } from '../models/trip';
 import { queryKeys } from '../queries/keys';
 import { statusChange, statusChangeOptions, statusScope } from '../queries/status_changes';
 import { tripJson } from '../test_support/trip_services';
+import { avatarLetter } from '../lib/format';
+import { AccountScreen } from './account_screen';
 import {
-  AccountScreen,
-  avatarLetter,
   SIGN_OUT_ENDS_TRIP,
   SIGN_OUT_LOSES_CHANGE,
   SIGN_OUT_QUESTION,
-} from './account_screen';
+} from './account_screen_state';
 
 jest.useFakeTimers();
 

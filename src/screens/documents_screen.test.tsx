@@ -16,7 +16,8 @@ import {
 import { DOCUMENTS_RELOAD_MS } from '../queries/documents';
 import { pickImageFromDevice } from '../widgets/account/image_picker_device';
 import { currentTransientMessage } from '../widgets/kit/transient_message';
-import { DOCUMENTS_LOAD_ERROR, DocumentsScreen } from './documents_screen';
+import { DocumentsScreen } from './documents_screen';
+import { DOCUMENTS_LOAD_ERROR } from './documents_screen_state';
 
 const pressBack = fakeBackButton();
 

@@ -12,14 +12,14 @@ import { tripJson } from '../test_support/trip_services';
 import { weekFixture } from '../test_support/week_fixture';
 import { AppColors } from '../theme/app_theme';
 import {
-  EarningsScreen,
   isCredit,
   movementAmountText,
   movementDateText,
   movementCardHeight,
   reasonLabel,
-} from './earnings_screen';
-import { historyDateText } from './trip_history_screen';
+} from '../widgets/account/movement_card';
+import { EarningsScreen } from './earnings_screen';
+import { historyDateText } from '../widgets/trips/history_trip_card';
 
 jest.useFakeTimers();
 

@@ -1,100 +1,19 @@
-import { useQueryClient } from '@tanstack/react-query';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useMemo } from 'react';
+import { useMemo } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { WalletTransactionEntry } from '../api/wallet_service';
-import { formatBalance, formatDeviceDate, formatMoneyText } from '../lib/format';
+import { formatBalance } from '../lib/format';
+import { weeklyTripEarnings } from '../lib/weekly_earnings';
 import { usePullToRefresh } from '../hooks/use_pull_to_refresh';
-import { useReadWhenShownAgain } from '../hooks/use_read_when_shown_again';
-import { queryKeys } from '../queries/keys';
-import { isFirstLoad, readAgain } from '../queries/query_client';
-import { useWallet } from '../queries/wallet';
-import { withOpacity } from '../theme/app_theme';
 import { themedStyles, useAppTheme } from '../theme/use_app_theme';
+import { MOVEMENT_GAP, MovementCard, movementCardHeight } from '../widgets/account/movement_card';
+import { WeekBarChart } from '../widgets/account/week_bar_chart';
 import { BrandRefreshControl } from '../widgets/kit/brand_refresh_control';
 import { CentredSpinner } from '../widgets/kit/centred_spinner';
 import { fixedRowLayout, useListPacing } from '../widgets/kit/list_pacing';
 import { LoadFailed } from '../widgets/kit/load_failed';
-import { WeekBarChart } from '../widgets/account/week_bar_chart';
-import { weeklyTripEarnings } from '../lib/weekly_earnings';
 import { PageAppBar } from '../widgets/kit/page_app_bar';
-
-export const EARNINGS_LOAD_ERROR = 'No se pudieron cargar tus ganancias';
-
-const REASON_LABELS = new Map<string, string>([
-  ['trip_earning', 'Pago de viaje'],
-  ['trip_refund', 'Reembolso'],
-  ['deposit', 'Recarga'],
-  ['withdrawal', 'Retiro'],
-]);
-
-/** The Spanish label of a wallet movement's reason; unknown reasons read with spaces. */
-export function reasonLabel(reason: string): string {
-  return REASON_LABELS.get(reason) ?? reason.split('_').join(' ');
-}
-
-/** Only "credit" adds money; every other type is shown as money going out. */
-export function isCredit(type: string): boolean {
-  return type === 'credit';
-}
-
-/** "+$25.00" / "-$25.00": the amount text is never reformatted. */
-export function movementAmountText(entry: Pick<WalletTransactionEntry, 'type' | 'amount'>): string {
-  return `${isCredit(entry.type) ? '+' : '-'}${formatMoneyText(entry.amount)}`;
-}
-
-/** The movement's day in the device's zone, as the trip list and the week chart date it. */
-export function movementDateText(entry: Pick<WalletTransactionEntry, 'createdAt'>): string {
-  return formatDeviceDate(entry.createdAt);
-}
-
-export interface EarningsScreenState {
-  balance: number;
-  transactions: readonly WalletTransactionEntry[];
-  loading: boolean;
-  /** A load has succeeded: until then there is no balance to show, not even a zero. */
-  loaded: boolean;
-  error?: string;
-}
-
-const NO_MOVEMENTS: readonly WalletTransactionEntry[] = [];
-
-// Every movement card has the same height, so the list knows where each row is without
-// reading its layout: the badge, or the two lines of text when the font scale makes them taller.
-const MOVEMENT_PADDING = 12;
-const MOVEMENT_MIN_HEIGHT = 64;
-const MOVEMENT_LINES = { title: 20, date: 16 };
-const MOVEMENT_GAP = 8;
-
-/** The height of a movement card at a font scale. */
-export function movementCardHeight(fontScale: number): number {
-  const lines = MOVEMENT_LINES.title + MOVEMENT_LINES.date;
-  return Math.max(
-    MOVEMENT_MIN_HEIGHT,
-    2 * MOVEMENT_PADDING + Math.ceil(lines * Math.max(1, fontScale)),
-  );
-}
-
-export function useEarningsScreenState(): EarningsScreenState & { load: () => Promise<void> } {
-  const query = useWallet();
-  const client = useQueryClient();
-  useReadWhenShownAgain(queryKeys.wallet);
-  const { refetch } = query;
-  const load = useCallback(async () => {
-    await readAgain(client, queryKeys.wallet, refetch);
-  }, [client, refetch]);
-  return {
-    balance: query.data?.balance ?? 0,
-    transactions: query.data?.transactions ?? NO_MOVEMENTS,
-    loading: isFirstLoad(query),
-    loaded: query.data !== undefined,
-    // The last read decides: a later success removes the line.
-    error: query.isError ? EARNINGS_LOAD_ERROR : undefined,
-    load,
-  };
-}
+import { useEarningsScreenState } from './earnings_screen_state';
 
 export function EarningsScreen() {
   const { balance, transactions, loading, loaded, error, load } = useEarningsScreenState();
@@ -109,7 +28,7 @@ export function EarningsScreen() {
   const pacing = useListPacing(Math.ceil(height / (cardHeight + MOVEMENT_GAP)) + 1);
 
   return (
-    <View style={styles.page}>
+    <View style={theme.styles.page}>
       <PageAppBar title="Ganancias" />
       {loading ? (
         <CentredSpinner accessibilityLabel="Cargando ganancias" />
@@ -161,48 +80,8 @@ export function EarningsScreen() {
   );
 }
 
-function MovementCard({ entry, height }: { entry: WalletTransactionEntry; height: number }) {
-  const theme = useAppTheme();
-  const styles = useStyles();
-  const credit = isCredit(entry.type);
-  const colour = credit ? theme.colors.brand : theme.colors.error;
-  const amount = movementAmountText(entry);
-  const label = reasonLabel(entry.reason);
-  const date = movementDateText(entry);
-  return (
-    <Card
-      {...theme.card}
-      style={[theme.card.style, styles.movementCard]}
-      accessible
-      accessibilityLabel={`${label}, ${date}, ${amount}`}
-    >
-      <View style={[styles.movementRow, { height }]}>
-        <View style={[styles.badge, { backgroundColor: withOpacity(colour, 0.12) }]}>
-          <MaterialCommunityIcons
-            name={credit ? 'arrow-down' : 'arrow-up'}
-            size={20}
-            color={colour}
-            testID={credit ? 'movement-arrow-down' : 'movement-arrow-up'}
-            aria-hidden
-          />
-        </View>
-        <View style={styles.movementText}>
-          <Text style={styles.movementTitle}>{label}</Text>
-          <Text style={styles.movementDate}>{date}</Text>
-        </View>
-        <Text
-          style={[styles.amount, { color: credit ? theme.colors.brand : theme.colors.errorText }]}
-        >
-          {amount}
-        </Text>
-      </View>
-    </Card>
-  );
-}
-
 const useStyles = themedStyles((c) =>
   StyleSheet.create({
-    page: { flex: 1, backgroundColor: c.background },
     listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 100 },
     balanceCard: { marginBottom: 12 },
     small: { fontSize: 12, color: c.mutedText },
@@ -210,28 +89,5 @@ const useStyles = themedStyles((c) =>
     error: { color: c.errorText, marginBottom: 12 },
     heading: { fontWeight: '700', fontSize: 16, color: c.ink, marginVertical: 8 },
     empty: { textAlign: 'center', color: c.mutedText, marginTop: 24 },
-    movementCard: { marginBottom: MOVEMENT_GAP },
-    movementRow: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      padding: MOVEMENT_PADDING,
-      overflow: 'hidden',
-    },
-    badge: {
-      width: 40,
-      height: 40,
-      borderRadius: 20,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    movementText: { flex: 1, marginHorizontal: 12 },
-    movementTitle: {
-      fontSize: 15,
-      lineHeight: MOVEMENT_LINES.title,
-      color: c.ink,
-      fontWeight: '500',
-    },
-    movementDate: { fontSize: 12, lineHeight: MOVEMENT_LINES.date, color: c.mutedText },
-    amount: { fontWeight: '700', fontSize: 15, lineHeight: MOVEMENT_LINES.title },
   }),
 );

@@ -20,20 +20,18 @@ import {
 } from '../widgets/trips/background_location_disclosure';
 import { sheetCloseAnimationMs } from '../widgets/kit/bottom_sheet';
 import { tripJson, tripServices } from '../test_support/trip_services';
+import { MY_TRIPS_RELOAD_MS as ACTIVE_TRIP_RELOAD_MS, NEARBY_RELOAD_MS } from '../queries/trips';
+import { FOREGROUND_ONLY_TEXT, OPEN_SETTINGS_LABEL } from '../widgets/trips/foreground_only_notice';
+import { HomeScreen } from './home_screen';
 import {
-  ACTIVE_TRIP_RELOAD_MS,
   EMPTY_NEARBY_TEXT,
-  FOREGROUND_ONLY_TEXT,
-  HomeScreen,
   NEARBY_LOAD_ERROR,
-  NEARBY_RELOAD_MS,
   NO_VEHICLE_ERROR,
   OFFLINE_TEXT,
-  OPEN_SETTINGS_LABEL,
   PENDING_APPROVAL_TEXT,
   PERMISSION_ERROR,
   TOGGLE_ERROR,
-} from './home_screen';
+} from './home_screen_state';
 
 jest.mock('../services/location_device', () =>
   jest.requireActual('../test_support/fake_location_device'),

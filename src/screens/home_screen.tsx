@@ -16,29 +16,14 @@ import { ConnectionBanner } from '../widgets/trips/connection_banner';
 import { ForegroundOnlyNotice } from '../widgets/trips/foreground_only_notice';
 import { NearbyTripCard } from '../widgets/trips/nearby_trip_card';
 import { OnlineSwitchRow } from '../widgets/trips/online_switch_row';
-import { NEARBY_LOAD_ERROR, PERMISSION_ERROR, useHomeScreenState } from './home_screen_state';
-
-export {
+import {
+  EMPTY_NEARBY_TEXT,
   NEARBY_LOAD_ERROR,
-  NO_VEHICLE_ERROR,
+  OFFLINE_TEXT,
+  PENDING_APPROVAL_TEXT,
   PERMISSION_ERROR,
-  TOGGLE_ERROR,
   useHomeScreenState,
 } from './home_screen_state';
-export {
-  MY_TRIPS_RELOAD_MS as ACTIVE_TRIP_RELOAD_MS,
-  NEARBY_RADIUS_METERS,
-  NEARBY_RELOAD_MS,
-} from '../queries/trips';
-export { FOREGROUND_ONLY_TEXT, OPEN_SETTINGS_LABEL } from '../widgets/trips/foreground_only_notice';
-export { ActiveTripCard } from '../widgets/trips/active_trip_card';
-export type { ActiveTripCardProps } from '../widgets/trips/active_trip_card';
-
-export const OFFLINE_TEXT = 'Activa el modo en línea para ver viajes cercanos';
-export const EMPTY_NEARBY_TEXT =
-  'No hay viajes disponibles cerca de ti.\nLa lista se actualiza automáticamente.';
-export const PENDING_APPROVAL_TEXT =
-  'Tu cuenta está pendiente de aprobación. Toca aquí para subir tus documentos.';
 
 export function HomeScreen() {
   const state = useHomeScreenState();
@@ -99,7 +84,7 @@ export function HomeScreen() {
   }
 
   return (
-    <View style={styles.page}>
+    <View style={theme.styles.page}>
       <PageAppBar title="Inicio">
         <Tooltip title="Actualizar viajes">
           <Appbar.Action
@@ -160,7 +145,6 @@ export function HomeScreen() {
 
 const useStyles = themedStyles((c) =>
   StyleSheet.create({
-    page: { flex: 1, backgroundColor: c.background },
     header: { paddingHorizontal: 16 },
     // At least 48 high to tap; the padding takes the place of the gap above it.
     pending: {

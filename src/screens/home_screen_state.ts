@@ -2,19 +2,19 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { extractErrorMessage } from '../api/otp_service';
-import { useAuth } from '../app_services';
+import { useApiClient, useAuth } from '../app_services';
 import { isOnline } from '../auth/auth_provider';
 import { GeoPoint } from '../lib/geo_distance';
 import { useQuietState } from '../hooks/use_quiet_state';
 import { Trip } from '../models/trip';
 import { pushAndWait } from '../navigation';
 import { onlineSwitchChange } from '../queries/changes';
-import { queryKeys } from '../queries/keys';
 import { readAgain } from '../queries/query_client';
 import {
   activeTripOf,
   NearbyAnswer,
   NearbyFailure,
+  nearbyTripsQuery,
   useMyTrips,
   useNearbyTrips,
 } from '../queries/trips';
@@ -29,6 +29,11 @@ export const NO_VEHICLE_ERROR =
   'Registra un vehículo activo en Cuenta → Mi vehículo para recibir viajes.';
 export const NEARBY_LOAD_ERROR = 'No se pudieron cargar los viajes cercanos';
 export const TOGGLE_ERROR = 'No se pudo cambiar el estado en línea';
+export const OFFLINE_TEXT = 'Activa el modo en línea para ver viajes cercanos';
+export const EMPTY_NEARBY_TEXT =
+  'No hay viajes disponibles cerca de ti.\nLa lista se actualiza automáticamente.';
+export const PENDING_APPROVAL_TEXT =
+  'Tu cuenta está pendiente de aprobación. Toca aquí para subir tus documentos.';
 
 const NO_TRIPS: readonly Trip[] = [];
 
@@ -67,6 +72,7 @@ export function useHomeScreenState() {
   const myTrips = useMyTrips();
   // Going online by the switch reports first, so the driver meets one permission question.
   const nearby = useNearbyTrips(locationService, online && !togglingOnline);
+  const nearbyKey = nearbyTripsQuery(useApiClient(), locationService).queryKey;
   const activeTrip = activeTripOf(myTrips.data);
 
   // A reload the driver asked for: the spinner stands in for the list until it settles.
@@ -98,7 +104,7 @@ export function useHomeScreenState() {
   // silent reload leaves everything as it was.
   const { dataUpdatedAt, errorUpdateCount, data: nearbyData } = nearby;
   // Read at each render (each answer renders): two answers can share one instant.
-  const dataUpdateCount = client.getQueryState(queryKeys.nearbyTrips)?.dataUpdateCount ?? 0;
+  const dataUpdateCount = client.getQueryState(nearbyKey)?.dataUpdateCount ?? 0;
   const noVehicle = nearbyData?.noVehicle === true;
   useEffect(() => {
     if (dataUpdateCount > 0) setError(noVehicle ? NO_VEHICLE_ERROR : undefined);
@@ -113,8 +119,8 @@ export function useHomeScreenState() {
 
   // Offline, the list starts from no answer again.
   useEffect(() => {
-    if (!online) client.removeQueries({ queryKey: queryKeys.nearbyTrips });
-  }, [client, online]);
+    if (!online) client.removeQueries({ queryKey: nearbyKey });
+  }, [client, nearbyKey, online]);
 
   // Going online is also when background location is offered (once per run, after the
   // foreground permission, with its explanation first).
@@ -143,10 +149,10 @@ export function useHomeScreenState() {
   const loadNearbyTrips = useCallback(async () => {
     setReloading(true);
     setError(undefined);
-    const result = await readAgain(client, queryKeys.nearbyTrips, refetchNearby);
+    const result = await readAgain(client, nearbyKey, refetchNearby);
     setReloading(false);
     if (result.isError) setError(nearbyErrorText(result.error));
-  }, [client, refetchNearby, setError, setReloading]);
+  }, [client, nearbyKey, refetchNearby, setError, setReloading]);
 
   const { mutateAsync: switchOnline } = useMutation(onlineSwitchChange(auth));
 

@@ -4,7 +4,8 @@ import { ApiFailure, ApiFailureKind } from '../api/api_client';
 import { deferred, FakeAnswer, FakeBackend } from '../test_support/fake_backend';
 import { renderScreen } from '../test_support/render_screen';
 import { signedOutServices } from '../test_support/session_services';
-import { LoginScreen, loginErrorMessage } from './login_screen';
+import { LoginScreen } from './login_screen';
+import { loginErrorMessage } from './login_screen_state';
 
 jest.useFakeTimers();
 

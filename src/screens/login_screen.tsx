@@ -11,11 +11,6 @@ import {
 import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiFailure } from '../api/api_client';
-import { isJsonObject } from '../api/json_read';
-import { useAuthProvider } from '../app_services';
-import { useMounted } from '../hooks/use_mounted';
-import { phoneToSend } from '../lib/phone';
 import type { RootStackParamList } from '../navigation';
 import { themedStyles, useAppTheme } from '../theme/use_app_theme';
 import { ButtonSpinner } from '../widgets/kit/button_spinner';
@@ -28,33 +23,7 @@ import {
 } from '../widgets/kit/form_fields';
 import { loginTips, RotatingTips } from '../widgets/account/rotating_tips';
 import { VevedavMascot } from '../widgets/account/vevedav_mascot';
-
-const checkCredentials = 'No se pudo iniciar sesión. Verifica tu teléfono y contraseña.';
-const slowServer =
-  'El servidor está tardando en responder. Verifica tu conexión e intenta de nuevo.';
-const noConnection = 'No pudimos conectar con el servidor. Revisa tu conexión a internet.';
-
-/** The Spanish text for a failed sign-in. */
-export function loginErrorMessage(error: unknown): string {
-  if (!(error instanceof ApiFailure)) return checkCredentials;
-  switch (error.kind) {
-    case 'connectTimeout':
-    case 'sendTimeout':
-    case 'receiveTimeout':
-      return slowServer;
-    case 'errorStatus': {
-      const body = error.body;
-      return isJsonObject(body) && typeof body.error === 'string' ? body.error : checkCredentials;
-    }
-    case 'connectionFailed':
-    case 'other':
-      return noConnection;
-    case 'badCertificate':
-    case 'cancelled':
-    default:
-      return checkCredentials;
-  }
-}
+import { useLoginScreenState } from './login_screen_state';
 
 /** Sign-in with phone and password; the root swaps to the shell once the session holds a user. */
 export function LoginScreen() {
@@ -62,32 +31,11 @@ export function LoginScreen() {
   const colors = theme.colors;
   const styles = useStyles();
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
-  const auth = useAuthProvider();
-  const isMounted = useMounted();
   const { height } = useWindowDimensions();
-  const [phone, setPhone] = useState('');
-  const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
   const [obscurePassword, setObscurePassword] = useState(true);
-  const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
-  const inFlight = useRef(false);
+  const { phone, setPhone, password, setPassword, loading, errorMessage, submit } =
+    useLoginScreenState();
   const passwordField = useRef<NativeTextInput>(null);
-
-  const submit = async (): Promise<void> => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setLoading(true);
-    setErrorMessage(undefined);
-    try {
-      // No client-side checks: the backend decides on empty fields too.
-      await auth.login(phoneToSend(phone), password);
-    } catch (error) {
-      if (isMounted()) setErrorMessage(loginErrorMessage(error));
-    } finally {
-      inFlight.current = false;
-      if (isMounted()) setLoading(false);
-    }
-  };
 
   return (
     <SafeAreaView style={theme.styles.page} edges={['top', 'bottom', 'left', 'right']}>

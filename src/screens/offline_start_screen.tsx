@@ -1,13 +1,10 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { useAuthProvider } from '../app_services';
-import { useMounted } from '../hooks/use_mounted';
-import { subscribeDeviceOnline } from '../services/network_device';
 import { themedStyles, useAppTheme } from '../theme/use_app_theme';
+import { useOfflineStartScreenState } from './offline_start_screen_state';
 
-export const OFFLINE_START_TEXT = 'Sin conexión. Reintentando…';
+const OFFLINE_START_TEXT = 'Sin conexión. Reintentando…';
 
 /**
  * The start page while the stored session cannot be checked: the session is kept and checked
@@ -16,28 +13,9 @@ export const OFFLINE_START_TEXT = 'Sin conexión. Reintentando…';
  * in with another account.
  */
 export function OfflineStartScreen() {
-  const auth = useAuthProvider();
-  const isMounted = useMounted();
-  const [leaving, setLeaving] = useState(false);
+  const { leaving, retry, otherAccount } = useOfflineStartScreenState();
   const theme = useAppTheme();
   const styles = useStyles();
-
-  useEffect(
-    () =>
-      subscribeDeviceOnline((online) => {
-        if (online) auth.retryRestoreNow();
-      }),
-    [auth],
-  );
-
-  const otherAccount = async (): Promise<void> => {
-    setLeaving(true);
-    try {
-      await auth.signInWithAnotherAccount();
-    } finally {
-      if (isMounted()) setLeaving(false);
-    }
-  };
 
   return (
     <View style={styles.centered} testID="startup-offline">
@@ -50,7 +28,7 @@ export function OfflineStartScreen() {
         style={[theme.filledButton.style, styles.button]}
         accessibilityLabel="Reintentar"
         disabled={leaving}
-        onPress={() => auth.retryRestoreNow()}
+        onPress={retry}
       >
         Reintentar
       </Button>

@@ -1,19 +1,14 @@
-import { RouteProp, useRoute } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAuthProvider } from '../app_services';
-import { useStillShown } from '../hooks/use_still_shown';
-import type { RootStackParamList } from '../navigation';
 import { themedStyles, useAppTheme } from '../theme/use_app_theme';
 import { leadingFieldIcon, nextOnEnter, submitOnEnter } from '../widgets/kit/form_fields';
+import { FormSubmit } from '../widgets/kit/form_submit';
 import { StepAppBar } from '../widgets/kit/step_app_bar';
 import { VevedavMascot } from '../widgets/account/vevedav_mascot';
-
-export const minNameLength = 2;
-export const minPasswordLength = 8;
+import { useRegisterDetailsScreenState } from './register_details_screen_state';
 
 /**
  * Last registration step: name, optional e-mail and password. Creating the account signs the
@@ -23,50 +18,19 @@ export function RegisterDetailsScreen() {
   const theme = useAppTheme();
   const colors = theme.colors;
   const styles = useStyles();
-  const { phone, verificationToken } =
-    useRoute<RouteProp<RootStackParamList, 'RegisterDetails'>>().params;
-  const auth = useAuthProvider();
-  const isShown = useStillShown();
-  const [fullName, setFullName] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
-  const inFlight = useRef(false);
+  const {
+    fullName,
+    setFullName,
+    email,
+    setEmail,
+    password,
+    setPassword,
+    submitting,
+    errorMessage,
+    submit,
+  } = useRegisterDetailsScreenState();
   const emailField = useRef<NativeTextInput>(null);
   const passwordField = useRef<NativeTextInput>(null);
-
-  const submit = async (): Promise<void> => {
-    if (inFlight.current) return;
-    const name = fullName.trim();
-    if (name.length < minNameLength) {
-      setErrorMessage('Ingresa tu nombre completo');
-      return;
-    }
-    // The password is taken exactly as typed: spaces count.
-    if (password.length < minPasswordLength) {
-      setErrorMessage('La contraseña debe tener al menos 8 caracteres');
-      return;
-    }
-    inFlight.current = true;
-    setSubmitting(true);
-    setErrorMessage(undefined);
-    try {
-      await auth.register({
-        fullName: name,
-        email: email.trim(),
-        password,
-        phone,
-        verificationToken,
-      });
-    } catch {
-      // The backend's own text is not shown on this step.
-      if (isShown()) setErrorMessage('No se pudo crear la cuenta. Intenta de nuevo.');
-    } finally {
-      inFlight.current = false;
-      if (isShown()) setSubmitting(false);
-    }
-  };
 
   return (
     <SafeAreaView style={theme.styles.page} edges={['bottom', 'left', 'right']}>
@@ -135,24 +99,16 @@ export function RegisterDetailsScreen() {
           testID="register-password"
           style={[theme.styles.textField, styles.gap14]}
         />
-        {errorMessage !== undefined && (
-          <Text
-            style={[theme.styles.registrationErrorLine, styles.gap14]}
-            testID="register-details-error"
-          >
-            {errorMessage}
-          </Text>
-        )}
-        <Button
-          {...theme.filledButton}
-          style={[theme.filledButton.style, styles.gap24]}
-          onPress={() => void submit()}
-          disabled={submitting}
-          accessibilityLabel="Crear cuenta"
+        <FormSubmit
+          error={errorMessage}
+          errorTestID="register-details-error"
+          errorGap={14}
+          label="Crear cuenta"
+          busyLabel="Creando..."
+          busy={submitting}
+          onSubmit={() => void submit()}
           testID="register-details-submit"
-        >
-          {submitting ? 'Creando...' : 'Crear cuenta'}
-        </Button>
+        />
         <View style={styles.gap20} />
       </ScrollView>
     </SafeAreaView>
@@ -167,7 +123,6 @@ const useStyles = themedStyles((c) =>
     gap8: { marginTop: 8 },
     gap14: { marginTop: 14 },
     gap20: { height: 20 },
-    gap24: { marginTop: 24 },
     gap28: { marginTop: 28 },
   }),
 );

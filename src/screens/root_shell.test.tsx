@@ -11,7 +11,7 @@ import { ROWS_PER_PIECE } from '../widgets/kit/list_pacing';
 import { showTransientMessage, transientMessageClearance } from '../widgets/kit/transient_message';
 import { SHOWN_AGAIN_STALE_MS } from '../queries/query_client';
 import { RootShell } from './root_shell';
-import { backToHome } from './trip_detail_screen';
+import { backToHome } from '../widgets/trips/trip_details';
 
 jest.useFakeTimers();
 

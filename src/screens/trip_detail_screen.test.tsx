@@ -11,27 +11,25 @@ import { deferred, FakeAnswer, FakeBackend } from '../test_support/fake_backend'
 import { renderScreen } from '../test_support/render_screen';
 import { advance, settle } from '../test_support/settle';
 import { tripJson, tripServices } from '../test_support/trip_services';
-import { REQUESTED_TRIP_TEXT } from '../models/trip_actions';
-import { ONLINE_REPORT_MS } from '../services/reporting_service';
+import { earnedText, REQUESTED_TRIP_TEXT } from '../models/trip_actions';
+import { ONLINE_REPORT_MS, ON_TRIP_REPORT_MS } from '../services/reporting_service';
 import { dismissAllBottomSheets, sheetCloseAnimationMs } from '../widgets/kit/bottom_sheet';
 import { BUTTON_SPINNER_COLOR } from '../widgets/kit/button_spinner';
 import {
   currentTransientMessage,
   transientMessageClearance,
 } from '../widgets/kit/transient_message';
+import { TripDetailScreen } from './trip_detail_screen';
 import {
   CLAIM_ERROR,
   CLAIM_SUCCESS,
   COMPLETE_CONSEQUENCE,
   COMPLETE_QUESTION,
-  earnedText,
   NO_COORDINATES_TEXT,
-  ON_TRIP_REPORT_MS,
   STATUS_CHANGED_EVENT,
   STATUS_UPDATE_ERROR,
   TRIP_LOAD_ERROR,
-  TripDetailScreen,
-} from './trip_detail_screen';
+} from './trip_detail_screen_state';
 
 jest.mock('../services/location_device', () =>
   jest.requireActual('../test_support/fake_location_device'),

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Text } from 'react-native-paper';
 
 import { type RootStackParamList } from '../navigation';
-import { themedStyles } from '../theme/use_app_theme';
+import { themedStyles, useAppTheme } from '../theme/use_app_theme';
 import { CentredSpinner } from '../widgets/kit/centred_spinner';
 import { LoadFailed } from '../widgets/kit/load_failed';
 import { PageAppBar } from '../widgets/kit/page_app_bar';
@@ -15,30 +15,12 @@ import { ConnectionBanner } from '../widgets/trips/connection_banner';
 import { NavigateButton } from '../widgets/trips/navigate_button';
 import { CompletedTripSummary, StatusActions, TripSummary } from '../widgets/trips/trip_details';
 import { TripMap } from '../widgets/trips/trip_map';
-import { useTripDetailScreenState } from './trip_detail_screen_state';
-
-export { ON_TRIP_REPORT_MS } from '../services/reporting_service';
-export {
-  CLAIM_ERROR,
-  CLAIM_SUCCESS,
-  COMPLETE_CONSEQUENCE,
-  COMPLETE_QUESTION,
-  STATUS_CHANGED_EVENT,
-  STATUS_UPDATE_ERROR,
-  QUEUED_CHANGE_REFUSED,
-  TRIP_LOAD_ERROR,
-  useTripDetailScreenState,
-} from './trip_detail_screen_state';
-export { actionAreaFor, earnedText, NEXT_STATUS } from '../models/trip_actions';
-export type { ActionArea } from '../models/trip_actions';
-export { backToHome, RouteLine, STATUS_PENDING_TEXT } from '../widgets/trips/trip_details';
-export type { RouteLineProps } from '../widgets/trips/trip_details';
-
-export const NO_COORDINATES_TEXT = 'No se pudieron cargar las coordenadas del viaje';
+import { NO_COORDINATES_TEXT, useTripDetailScreenState } from './trip_detail_screen_state';
 
 export function TripDetailScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'TripDetail'>>();
   const state = useTripDetailScreenState(route.params.tripId);
+  const theme = useAppTheme();
   const styles = useStyles();
   const { trip } = state;
   const showsCompleted = state.completedByMe && trip !== undefined;
@@ -50,7 +32,7 @@ export function TripDetailScreen() {
   useTransientMessageClearance(showsActions ? actionsHeight : 0);
 
   return (
-    <View style={styles.page}>
+    <View style={theme.styles.page}>
       <PageAppBar title="Detalle del viaje" back />
       <ConnectionBanner />
       {state.loading ? (
@@ -103,7 +85,6 @@ export function TripDetailScreen() {
 
 const useStyles = themedStyles((c) =>
   StyleSheet.create({
-    page: { flex: 1, backgroundColor: c.background },
     scroll: { flex: 1 },
     body: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
     // The actions bring their own space above them.

@@ -9,7 +9,6 @@ import { useApiClient, useAuthProvider } from '../app_services';
 import { isActiveTripStatus, isEndedTripStatus, Trip } from '../models/trip';
 import { actionAreaFor } from '../models/trip_actions';
 import { claimTripChange, ownAnswers } from '../queries/changes';
-import { queryKeys } from '../queries/keys';
 import { isFirstLoad, readAgain } from '../queries/query_client';
 import {
   changeOf,
@@ -20,6 +19,7 @@ import {
   statusScope,
   waitedChanges,
 } from '../queries/status_changes';
+import { tripQuery } from '../queries/trip_query';
 import { useTrip, useTripCache } from '../queries/trips';
 import { LocationService } from '../services/location_service';
 import { useReportingService, useReportingState } from '../services/reporting_service';
@@ -32,6 +32,7 @@ import { CLAIM_SUCCESS_TEXT } from '../services/spoken_texts';
 
 export { STATUS_CHANGED_EVENT } from '../hooks/use_trip_pushes';
 
+export const NO_COORDINATES_TEXT = 'No se pudieron cargar las coordenadas del viaje';
 export const TRIP_LOAD_ERROR = 'No se pudo cargar el viaje';
 export const CLAIM_ERROR = 'No se pudo tomar el viaje';
 export const STATUS_UPDATE_ERROR = 'No se pudo actualizar el estado del viaje';
@@ -171,8 +172,8 @@ export function useTripDetailScreenState(tripId: string) {
   const loadFailed = errorUpdateCount > 0 && trip === undefined;
   /** "Reintentar" on a page whose load failed; it also reloads by itself when the link is back. */
   const retryLoad = useCallback(async () => {
-    await readAgain(client, queryKeys.trip(tripId), refetch);
-  }, [client, refetch, tripId]);
+    await readAgain(client, tripQuery(api, tripId).queryKey, refetch);
+  }, [api, client, refetch, tripId]);
 
   useEffect(() => {
     void (async () => {

@@ -18,14 +18,14 @@ import {
   forgetAnnouncedCancellations,
   TRIP_CANCELLED_TEXT,
 } from '../widgets/trips/cancelled_trip_notice';
+import { STATUS_PENDING_TEXT } from '../widgets/trips/trip_details';
+import { TripDetailScreen } from './trip_detail_screen';
 import {
   QUEUED_CHANGE_REFUSED,
   STATUS_CHANGED_EVENT,
-  STATUS_PENDING_TEXT,
   STATUS_UPDATE_ERROR,
   TRIP_LOAD_ERROR,
-  TripDetailScreen,
-} from './trip_detail_screen';
+} from './trip_detail_screen_state';
 
 // The trip page through a bad shift, against a real HTTP server: reads after the link comes
 // back, a page whose load failed, another driver's trip.

@@ -15,11 +15,10 @@ import {
   historyCardHeight,
   historyFareText,
   historyDateText,
-  HISTORY_LOAD_ERROR,
   historyStatusColor,
-  HISTORY_RELOAD_MS,
-  TripHistoryScreen,
-} from './trip_history_screen';
+} from '../widgets/trips/history_trip_card';
+import { TripHistoryScreen } from './trip_history_screen';
+import { HISTORY_LOAD_ERROR, HISTORY_RELOAD_MS } from './trip_history_screen_state';
 
 jest.useFakeTimers();
 beforeEach(() => resetAppStateListeners());

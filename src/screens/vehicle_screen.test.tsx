@@ -13,15 +13,14 @@ import {
   sheetCloseAnimationMs,
 } from '../widgets/kit/bottom_sheet';
 import { currentTransientMessage } from '../widgets/kit/transient_message';
+import { vehicleSubtitle, vehicleTitle } from '../widgets/account/vehicle_card';
 import {
   CAPACITY_ERROR,
   checkVehicleForm,
   PLATE_ERROR,
   VehicleFormInput,
-  VehicleScreen,
-  vehicleSubtitle,
-  vehicleTitle,
-} from './vehicle_screen';
+} from '../widgets/account/vehicle_form_sheet';
+import { VehicleScreen } from './vehicle_screen';
 
 const pressBack = fakeBackButton();
 

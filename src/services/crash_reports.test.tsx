@@ -13,7 +13,7 @@ import {
 } from '../test_support/report_leaks';
 import { AppErrorBoundary } from '../widgets/kit/app_error_boundary';
 import { flushCrashReports, startCrashReports } from './crash_reports';
-import { FILTERED } from './report_scrubbing';
+import { FILTERED } from './report_scrubbing_texts';
 
 // Real reports, sent by the SDK's own transport to a local stand-in for the ingest endpoint;
 // the test reads what arrived there.

@@ -6,13 +6,8 @@ import {
   seededRandom,
   secretsIn,
 } from '../test_support/report_leaks';
-import {
-  FILTERED,
-  ID_PLACEHOLDER,
-  scrubBreadcrumb,
-  scrubEvent,
-  scrubText,
-} from './report_scrubbing';
+import { scrubBreadcrumb, scrubEvent } from './report_scrubbing';
+import { FILTERED, ID_PLACEHOLDER, scrubText } from './report_scrubbing_texts';
 
 /** What the SDK does: each breadcrumb is scrubbed when recorded, then the event before sending. */
 function asSent(event: Record<string, unknown>): Record<string, unknown> {

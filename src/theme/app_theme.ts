@@ -238,7 +238,11 @@ function buildNavigationTheme(scheme: ColorScheme): NavigationTheme {
 /** Style constants of the house components, shared by every screen, in one palette. */
 function buildStyles(c: Palette) {
   return {
-    /** Screen body. */
+    /**
+     * Screen body, and the stack's card. flex: a page is as tall as the window in the browser
+     * too (the stack lets a taller page grow the document there, whose scrolling the app turns
+     * off): lists scroll inside their page and a page's fixed buttons stay on screen.
+     */
     page: { flex: 1, backgroundColor: c.background } satisfies ViewStyle,
     /** Filled (primary) button: full width, 52 high, radius 14. */
     filledButton: {

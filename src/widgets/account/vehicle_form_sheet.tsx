@@ -1,22 +1,16 @@
-import { useMutation } from '@tanstack/react-query';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Menu, Text, TextInput } from 'react-native-paper';
 
-import { extractErrorMessage } from '../../api/otp_service';
-import { VehicleCategory, VehicleService } from '../../api/vehicle_service';
+import type { NewVehicle, VehicleCategory } from '../../api/vehicle_service';
 import { parseDecimal } from '../../lib/decimal';
 import { useMounted } from '../../hooks/use_mounted';
-import { useApiClient } from '../../app_services';
-import { vehicleCreateChange } from '../../queries/changes';
 import { themedStyles, useAppTheme } from '../../theme/use_app_theme';
 
 export const PLATE_ERROR = 'Ingresa una placa válida';
 export const CAPACITY_ERROR = 'Ingresa la capacidad en toneladas';
-export const SAVE_ERROR = 'No se pudo guardar el vehículo';
-
-export type CreateVehicleRequest = Parameters<VehicleService['create']>[0];
+export type CreateVehicleRequest = NewVehicle;
 
 /** The texts of the form as typed. */
 export interface VehicleFormInput {
@@ -69,17 +63,21 @@ export function categoryEntryText(category: Pick<VehicleCategory, 'name' | 'maxT
   return `${category.name} · ${category.maxTonnage} t`;
 }
 
-/** The registration form, shown in a bottom sheet; `onClose(true)` once a vehicle was created. */
+/**
+ * The registration form, shown in a bottom sheet; `onClose(true)` once a vehicle was created.
+ * `onSave` sends the checked form (the page's state does) and gives back what failed, if it did.
+ */
 export function VehicleFormSheet({
   categories,
+  onSave,
   onClose,
 }: {
   categories: readonly VehicleCategory[];
+  onSave: (request: CreateVehicleRequest) => Promise<string | undefined>;
   onClose: (created?: boolean) => void;
 }) {
   const theme = useAppTheme();
   const styles = useStyles();
-  const { mutateAsync: create } = useMutation(vehicleCreateChange(useApiClient()));
   const isMounted = useMounted();
   const [plateInput, setPlate] = useState('');
   const [brandInput, setBrand] = useState('');
@@ -112,16 +110,15 @@ export function VehicleFormSheet({
     savingRef.current = true;
     setSaving(true);
     setError(undefined);
-    try {
-      await create(check.request);
-      savingRef.current = false;
-      if (isMounted()) onClose(true);
-    } catch (failure) {
-      savingRef.current = false;
-      if (!isMounted()) return;
-      setError(extractErrorMessage(failure) ?? SAVE_ERROR);
-      setSaving(false);
+    const failure = await onSave(check.request);
+    savingRef.current = false;
+    if (!isMounted()) return;
+    if (failure === undefined) {
+      onClose(true);
+      return;
     }
+    setError(failure);
+    setSaving(false);
   };
 
   return (

@@ -4,7 +4,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { VehicleCategory } from '../../api/vehicle_service';
 import { AppServicesProvider } from '../../app_services';
-import { VehicleFormSheet } from '../../screens/vehicle_screen';
+import { useVehicleCreation } from '../../screens/vehicle_screen_state';
+import { VehicleFormSheet } from '../account/vehicle_form_sheet';
 import { servicesOnBackend } from '../../test_support/backend_services';
 import { FakeBackend } from '../../test_support/fake_backend';
 import { AppTheme } from '../../theme/app_theme';
@@ -107,11 +108,15 @@ describe('vehicle form sheet in the browser', () => {
         pricePerKm: '1',
       }),
     ];
+    // The form as the vehicle page opens it, saving through the page's creation.
+    function Form({ close }: { close: (created?: boolean) => void }) {
+      return (
+        <VehicleFormSheet categories={categories} onSave={useVehicleCreation()} onClose={close} />
+      );
+    }
     let result: Promise<boolean | undefined> | undefined;
     act(() => {
-      result = showBottomSheet<boolean>((close) => (
-        <VehicleFormSheet categories={categories} onClose={close} />
-      ));
+      result = showBottomSheet<boolean>((close) => <Form close={close} />);
     });
 
     fireEvent.click(await screen.findByTestId('vehicle-category'));

@@ -1,11 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ACTIVE_TRIP_RELOAD_MS, HomeScreen } from '../../screens/home_screen';
-import {
-  STATUS_CHANGED_EVENT,
-  STATUS_UPDATE_ERROR,
-  TripDetailScreen,
-} from '../../screens/trip_detail_screen';
+import { MY_TRIPS_RELOAD_MS as ACTIVE_TRIP_RELOAD_MS } from '../../queries/trips';
+import { HomeScreen } from '../../screens/home_screen';
+import { TripDetailScreen } from '../../screens/trip_detail_screen';
+import { STATUS_CHANGED_EVENT, STATUS_UPDATE_ERROR } from '../../screens/trip_detail_screen_state';
 import { signIn } from '../../test_support/backend_services';
 import { fakeAlert } from '../../test_support/fake_alert_device';
 import { deferred, FakeAnswer, FakeBackend } from '../../test_support/fake_backend';

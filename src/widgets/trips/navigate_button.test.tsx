@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { Trip } from '../../models/trip';
-import { ActiveTripCard } from '../../screens/home_screen';
+import { ActiveTripCard } from './active_trip_card';
 import { TripDetailScreen } from '../../screens/trip_detail_screen';
 import { signIn } from '../../test_support/backend_services';
 import { FakeBackend } from '../../test_support/fake_backend';
