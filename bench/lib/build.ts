@@ -45,13 +45,16 @@ export function run(
 }
 
 /**
- * The bundler settings of the app's own exports, for a floor built like them: tree shaking
- * (both switches, as production exports take them).
+ * The bundler settings of the app's own production exports (.env.production), for a floor built
+ * like them: read from the file, so the two cannot drift.
  */
-export const TREE_SHAKING_ENV = {
-  EXPO_UNSTABLE_TREE_SHAKING: '1',
-  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-};
+export const TREE_SHAKING_ENV: Record<string, string> = Object.fromEntries(
+  readFileSync(join(repoRoot, '.env.production'), 'utf8')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('#') && line.includes('='))
+    .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
+);
 
 /**
  * Exports one platform of a project into outputDir, with source maps. Each output keeps a Metro
