@@ -18,6 +18,39 @@ function asSent(event: Record<string, unknown>): Record<string, unknown> {
   });
 }
 
+/** Nothing in it is personal: it leaves as it came. */
+const exceptionWithStack = {
+  exception: {
+    values: [
+      {
+        type: 'TypeError',
+        value: "undefined is not an object (evaluating 'trip.pickupAddress.length')",
+        mechanism: { type: 'onerror', handled: false },
+        stacktrace: {
+          frames: [
+            {
+              filename: 'app:///index.android.bundle',
+              function: 'recursivelyTraverseMutationEffects',
+              lineno: 4821,
+              colno: 17,
+              in_app: false,
+            },
+            {
+              filename: 'app:///index.android.bundle',
+              function: 'UNSAFE_componentWillReceiveProps',
+              lineno: 12,
+              colno: 3,
+              in_app: true,
+            },
+          ],
+        },
+      },
+    ],
+  },
+  timestamp: 1767484800.123,
+  level: 'fatal',
+};
+
 describe('report scrubbing', () => {
   it.each(LEAK_CASES.map((leak) => [leak.form, leak] as const))(
     'scrubs %s',
@@ -175,71 +208,7 @@ describe('report scrubbing', () => {
         },
       },
     ],
-    [
-      'the exception and its stack',
-      event({
-        exception: {
-          values: [
-            {
-              type: 'TypeError',
-              value: "undefined is not an object (evaluating 'trip.pickupAddress.length')",
-              mechanism: { type: 'onerror', handled: false },
-              stacktrace: {
-                frames: [
-                  {
-                    filename: 'app:///index.android.bundle',
-                    function: 'recursivelyTraverseMutationEffects',
-                    lineno: 4821,
-                    colno: 17,
-                    in_app: false,
-                  },
-                  {
-                    filename: 'app:///index.android.bundle',
-                    function: 'UNSAFE_componentWillReceiveProps',
-                    lineno: 12,
-                    colno: 3,
-                    in_app: true,
-                  },
-                ],
-              },
-            },
-          ],
-        },
-        timestamp: 1767484800.123,
-        level: 'fatal',
-      }),
-      {
-        exception: {
-          values: [
-            {
-              type: 'TypeError',
-              value: "undefined is not an object (evaluating 'trip.pickupAddress.length')",
-              mechanism: { type: 'onerror', handled: false },
-              stacktrace: {
-                frames: [
-                  {
-                    filename: 'app:///index.android.bundle',
-                    function: 'recursivelyTraverseMutationEffects',
-                    lineno: 4821,
-                    colno: 17,
-                    in_app: false,
-                  },
-                  {
-                    filename: 'app:///index.android.bundle',
-                    function: 'UNSAFE_componentWillReceiveProps',
-                    lineno: 12,
-                    colno: 3,
-                    in_app: true,
-                  },
-                ],
-              },
-            },
-          ],
-        },
-        timestamp: 1767484800.123,
-        level: 'fatal',
-      },
-    ],
+    ['the exception and its stack', event(structuredClone(exceptionWithStack)), exceptionWithStack],
     [
       'statuses, sizes and counts',
       event({
