@@ -9,6 +9,7 @@ import {
   expectShell,
   headerBack,
   loginButton,
+  onlineSwitch,
   onTop,
   openApp,
   openTab,
@@ -37,10 +38,6 @@ function focused(page: Page): Promise<string> {
     const name = el.getAttribute('aria-label') ?? el.textContent?.slice(0, 30) ?? '';
     return `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${name}"`;
   });
-}
-
-function onlineSwitch(page: Page) {
-  return shown(page.getByRole('switch', { name: 'En línea' }));
 }
 
 /** The accessible names of the elements the Tab key reaches, from the top of the page. */

@@ -1,11 +1,10 @@
-import { Page } from '@playwright/test';
-
 import {
   button,
   DEMO_DRIVER,
   eventually,
   expect,
   expectLoginScreen,
+  goOnline,
   openTab,
   SANDBOX_CENTER,
   shown,
@@ -24,16 +23,6 @@ const POSITION = {
 };
 
 test.use({ geolocation: POSITION, permissions: ['geolocation'] });
-
-function onlineSwitch(page: Page) {
-  return shown(page.getByRole('switch', { name: 'En línea' }));
-}
-
-async function goOnline(page: Page): Promise<void> {
-  await expect(onlineSwitch(page)).toBeEnabled();
-  await onlineSwitch(page).click();
-  await expect(onlineSwitch(page)).toBeChecked();
-}
 
 async function walletOf(sandbox: SandboxControl) {
   const token = await sandbox.accessToken(DEMO_DRIVER.phone, DEMO_DRIVER.password);

@@ -5,6 +5,8 @@ import {
   DEMO_DRIVER,
   eventually,
   expect,
+  goOnline,
+  onlineSwitch,
   openTab,
   SANDBOX_CENTER,
   shown,
@@ -30,16 +32,6 @@ const POSITION = {
 const BRAND_GREEN = 'rgb(11, 110, 79)';
 
 test.use({ geolocation: POSITION, permissions: ['geolocation'] });
-
-function onlineSwitch(page: Page) {
-  return shown(page.getByRole('switch', { name: 'En línea' }));
-}
-
-async function goOnline(page: Page): Promise<void> {
-  await expect(onlineSwitch(page)).toBeEnabled();
-  await onlineSwitch(page).click();
-  await expect(onlineSwitch(page)).toBeChecked();
-}
 
 function offerDialog(page: Page) {
   return shown(page.getByTestId('trip-offer-dialog'));

@@ -52,6 +52,18 @@ export function onTop(locator: Locator): Locator {
   return shown(locator).last();
 }
 
+/** The home tab's "En línea" switch. */
+export function onlineSwitch(page: Page): Locator {
+  return shown(page.getByRole('switch', { name: 'En línea' }));
+}
+
+/** Goes online from the home tab, once the switch can be used. */
+export async function goOnline(page: Page): Promise<void> {
+  await expect(onlineSwitch(page)).toBeEnabled();
+  await onlineSwitch(page).click();
+  await expect(onlineSwitch(page)).toBeChecked();
+}
+
 export function button(page: Page, name: string | RegExp): Locator {
   return shown(page.getByRole('button', { name, exact: typeof name === 'string' }));
 }
