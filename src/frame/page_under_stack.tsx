@@ -170,8 +170,9 @@ function RootStackNavigator({
 }
 
 /**
- * The root stack: React Navigation's stack view on its own router, with a first page that can
- * be drawn under it (`pageUnderStack`).
+ * The root stack: React Navigation's stack view on its own router, as its stack navigator
+ * builds it, with a first page that can be drawn under it (`pageUnderStack`). The navigator's
+ * pop to the top on a second tap of its tab is left out: the root stack sits in no tabs.
  */
 type RootStackTypeBag<ParamList extends ParamListBase> = Omit<
   StackTypeBag<ParamList>,
