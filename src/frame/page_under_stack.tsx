@@ -59,11 +59,14 @@ export function useStackBuilt(needed: boolean): boolean {
 export function PageUnderStack({
   page,
   pageOnTop,
+  pageSetAside = false,
   stack,
   background,
 }: {
   page: ReactNode;
   pageOnTop: boolean;
+  /** Covered for good: kept alive but not drawn. */
+  pageSetAside?: boolean;
   /** The built stack, or nothing before. */
   stack: ReactNode;
   background: string;
@@ -71,7 +74,10 @@ export function PageUnderStack({
   return (
     <View style={[styles.fill, { backgroundColor: background }]}>
       {page === null ? null : (
-        <HiddenFromAccessibility hidden={!pageOnTop} style={styles.fill}>
+        <HiddenFromAccessibility
+          hidden={!pageOnTop}
+          style={[styles.fill, pageSetAside && styles.setAside]}
+        >
           {page}
         </HiddenFromAccessibility>
       )}
@@ -148,10 +154,33 @@ function RootStackNavigator({
     return { ...descriptors, [underKey]: place };
   }, [descriptors, under, underKey]);
 
+  const top = state.routes[state.index];
+  const pageOnTop = under !== undefined && top?.key === underKey;
+  const covered = under !== undefined && !pageOnTop;
+  // Once a page has covered it, the page under the stack is set aside as the stack's own
+  // covered cards are: not drawn, so the browser and its searches see only the shown page.
+  // Drawn again as soon as it is uncovered, under the card leaving. A stack built with a page
+  // already above it shows that page without a transition.
+  const [coveredDone, setCoveredDone] = useState(false);
+  const [stackMounted, setStackMounted] = useState(false);
+  if (built && !stackMounted) {
+    setStackMounted(true);
+    if (covered) setCoveredDone(true);
+  }
+  if (!covered && coveredDone) setCoveredDone(false);
+  const topNavigation = top === undefined ? undefined : descriptors[top.key]?.navigation;
+  useEffect(() => {
+    if (!covered || coveredDone || topNavigation === undefined) return undefined;
+    return topNavigation.addListener('transitionEnd', (event) => {
+      if (!event.data.closing) setCoveredDone(true);
+    });
+  }, [covered, coveredDone, topNavigation]);
+
   return render(
     <PageUnderStack
       page={under === undefined ? null : under.render()}
-      pageOnTop={under !== undefined && state.routes[state.index]?.key === underKey}
+      pageOnTop={pageOnTop}
+      pageSetAside={covered && coveredDone}
       background="transparent"
       stack={
         built ? (
@@ -186,4 +215,8 @@ export function createRootStackNavigator<const ParamList extends ParamListBase>(
   return createNavigatorFactory(RootStackNavigator)();
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 }, passThrough: { pointerEvents: 'none' } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  setAside: { display: 'none' },
+  passThrough: { pointerEvents: 'none' },
+});
