@@ -283,8 +283,10 @@ export const goalReasons: Record<string, string> = {
     '155 KB, follow the first frame); the sheet and message hosts are built after the first page. ' +
     'What is left is CPU work in a row, the requests to the local sandbox taking a few ms: the initial ' +
     "chunk (the cold-start items), the loading page, the HTTP library's evaluation (about 80 KiB), the " +
-    'shell\'s chunk and the first render of "Inicio" inside the stack and the tabs, with the exports ' +
-    'not yet tree-shaken on this branch.',
+    'shell\'s chunk and the first render of "Inicio" inside the tabs. The root stack is no longer ' +
+    'part of that render: the shell is drawn under it and the stack is built right after its first ' +
+    'frame, which took 0.04 to 0.07 off this ratio in three pairs of runs against the tree ' +
+    'that still built it first, and from +0.04 to -0.12 at 4×, within the spread of runs there.',
   'session-other':
     "the same work as on the API's origin, each request with its CORS preflight (both leave together).",
   'session-api-4x':

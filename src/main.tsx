@@ -2,7 +2,6 @@ import './frame/known_notices';
 import './widgets/kit/space_toggles';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 import { useDeferredValue, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -26,6 +25,7 @@ import {
 import { useMounted } from './hooks/use_mounted';
 import { useLazyPart } from './lib/lazy_part';
 import { LoginPlace, loginPlaceOptions, StackAboveLogin } from './frame/first_login_page';
+import { createRootStackNavigator } from './frame/page_under_stack';
 import { moreSignedInPage } from './frame/use_more_signed_in_pages';
 import { linking, navigatorKey, RootStackParamList, useLinkSide } from './navigation';
 import { AppThemeProvider, themedStyles, useAppTheme } from './theme/use_app_theme';
@@ -46,7 +46,7 @@ export const appTitle = 'Zavezavu Vadoridiv';
 /** How long the loading page waits before offering to go on without the stored session. */
 export const continueDelayMs = 6000;
 
-const Stack = createStackNavigator<RootStackParamList>();
+const Stack = createRootStackNavigator<RootStackParamList>();
 
 // The login page's icons (and Paper's) use this font: fetched while the first page is built.
 preloadIconFont(MaterialCommunityIcons);
@@ -226,6 +226,8 @@ export function RootScreen() {
         <Stack.Navigator
           screenOptions={{ headerShown: false, cardStyle: theme.styles.page }}
           screenLayout={pageLayout}
+          // A stored session starts on the shell: drawn under the stack, built after its frame.
+          pageUnderStack="Shell"
         >
           {signedIn && pages !== undefined ? (
             <Stack.Group key="signed-in">

@@ -16,12 +16,11 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
 
 import { initialLinkNeedsStack, navigatorKey, RootStackParamList } from '../navigation';
 import { LoginScreen } from '../screens/login_screen';
-import { HiddenFromAccessibility } from '../widgets/kit/hidden_from_accessibility';
 import { shownPageOnly } from '../widgets/kit/shown_page_only';
+import { pagePlaceOptions, PageUnderStack, useStackBuilt } from './page_under_stack';
 
 type Pushed = keyof RootStackParamList;
 
@@ -41,23 +40,7 @@ export function LoginPlace() {
 }
 
 /** The card options of the "Login" page: nothing of its own is drawn. */
-export const loginPlaceOptions = { cardStyle: { backgroundColor: 'transparent' } };
-
-/** After the first frame: on web the next task after a frame callback, elsewhere the next task. */
-function afterFirstFrame(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  if (Platform.OS !== 'web' || typeof requestAnimationFrame !== 'function') {
-    timer = setTimeout(run, 0);
-    return () => clearTimeout(timer);
-  }
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
+export const loginPlaceOptions = pagePlaceOptions;
 
 /**
  * The root stack, and under it, while nobody is signed in, the login page. On a start at the login
@@ -86,14 +69,11 @@ export function StackAboveLogin({
     ),
     [theme],
   );
-  const [stackBuilt, setStackBuilt] = useState(() => !showsLogin || initialLinkNeedsStack());
+  const [stackNeeded, setStackNeeded] = useState(() => !showsLogin || initialLinkNeedsStack());
+  const stackBuilt = useStackBuilt(stackNeeded);
   const [loginFocused, setLoginFocused] = useState(true);
   const pending = useRef<Pushed | undefined>(undefined);
 
-  useEffect(() => {
-    if (stackBuilt) return undefined;
-    return afterFirstFrame(() => setStackBuilt(true));
-  }, [stackBuilt]);
   useEffect(() => {
     if (!stackBuilt || pending.current === undefined) return undefined;
     const open = () => {
@@ -112,7 +92,7 @@ export function StackAboveLogin({
       if (stackBuilt && navigatorKey.isReady()) navigatorKey.dispatch(StackActions.push(name));
       else {
         pending.current = name;
-        setStackBuilt(true);
+        setStackNeeded(true);
       }
     },
     [stackBuilt],
@@ -122,28 +102,23 @@ export function StackAboveLogin({
   const loginOnTop = showsLogin && (loginFocused || !stackBuilt);
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      {showsLogin ? (
-        <HiddenFromAccessibility hidden={!loginOnTop} style={styles.fill}>
+    <PageUnderStack
+      background={theme.colors.background}
+      pageOnTop={loginOnTop}
+      page={
+        showsLogin ? (
           <NavigationContext.Provider value={navigation}>
             <LoginScreen />
           </NavigationContext.Provider>
-        </HiddenFromAccessibility>
-      ) : null}
-      {stackBuilt ? (
-        // While the login page is on top, the stack above it holds only the transparent
-        // "Login" page: touches, screen readers and the keyboard pass through to the login.
-        <HiddenFromAccessibility
-          hidden={loginOnTop}
-          style={[StyleSheet.absoluteFill, loginOnTop && styles.passThrough]}
-        >
+        ) : null
+      }
+      stack={
+        stackBuilt ? (
           <LoginFocusContext.Provider value={setLoginFocused}>
             <ThemeProvider value={seeThrough}>{renderStack(pageLayout)}</ThemeProvider>
           </LoginFocusContext.Provider>
-        </HiddenFromAccessibility>
-      ) : null}
-    </View>
+        ) : null
+      }
+    />
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 }, passThrough: { pointerEvents: 'none' } });
