@@ -96,7 +96,7 @@ export async function applyChange(
   if (effects.waitsForRereads) await rereads;
 }
 
-/** Runs a change outside a component that lives for one account (the offer listener). */
+/** Runs a change outside a component that lives for one account (the offer manager). */
 export function runChange<TData, TVariables>(
   client: QueryClient,
   options: MutationOptions<TData, Error, TVariables>,
