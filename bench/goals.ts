@@ -257,8 +257,9 @@ export const goalReasons: Record<string, string> = {
     '18 KiB: most of what the new React Native leaves out was already shaken out of the app, so the ' +
     'ratio rose from 1.40 on SDK 56 (2,719 against 1,943 KiB) to 1.47 (2,701 against 1,835). The ' +
     'changes kept across restarts, the mutation table, the crash-report scrubber by data kind, the ' +
-    'spoken texts and the offer glance then added 36 KiB (2,737 KiB, 1.49); the goal would need 76 KiB ' +
-    'less, which no setting of the bundler gives without naming library internals.',
+    'spoken texts, the offer glance, the offer manager and the shell drawn under the stack then added ' +
+    '45 KiB (2,746 KiB, 1.50); the goal would need 85 KiB less, which no setting of the bundler gives ' +
+    'without naming library internals.',
   'cold-api':
     "the login page's first frame is drawn from the initial chunk, whose evaluation the floor app " +
     'does not have: the JS stack with its elements and screens packages (about 107 KiB minified) and ' +
