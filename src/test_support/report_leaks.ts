@@ -547,7 +547,10 @@ export function leaksOf(report: unknown, { phone, token, position }: GeneratedEv
   if (tokenPieces(token).some((piece) => texts.some((text) => text.includes(piece)))) {
     found.push('token');
   }
-  if (positionTexts(position).some((degrees) => texts.some((text) => text.includes(degrees)))) {
+  // A number on its own: the SDK's own timestamps ("1767485110.482") hold "10.48" by chance.
+  const degreesIn = (text: string, degrees: string) =>
+    new RegExp(`(?<![0-9])${degrees.replace(/[.,]/g, '\\$&')}(?![0-9])`).test(text);
+  if (positionTexts(position).some((degrees) => texts.some((text) => degreesIn(text, degrees)))) {
     found.push('position');
   }
   return found;
