@@ -11,6 +11,7 @@ import { fakePreferences } from './test_support/fake_preferences_device';
 import { resetSharedPreferences } from './services/preferences';
 import { RecordingSocketClient } from './test_support/recording_socket_client';
 import { Palettes } from './theme/app_theme';
+import { profileJson, userJson } from './test_support/session_services';
 
 jest.useFakeTimers();
 
@@ -23,16 +24,6 @@ class QuietSocket extends RecordingSocketClient {
   override disconnect(): void {}
 }
 
-const userJson = { id: 'u1', role: 'driver', fullName: 'Carla Pérez', phone: '+584141234567' };
-const profileJson = {
-  id: 'd1',
-  user_id: 'u1',
-  is_online: false,
-  is_approved: true,
-  rating_avg: '4.50',
-  rating_count: 12,
-  level: 2,
-};
 const authAnswer = { accessToken: 'access-2', refreshToken: 'refresh-2', user: userJson };
 
 async function startApp(backend: FakeBackend, storedToken?: string) {

@@ -15,6 +15,7 @@ import {
 import { MemoryStore } from './test_support/backend_services';
 import { deferred, FakeAnswer, FakeBackend } from './test_support/fake_backend';
 import { RecordingSocketClient } from './test_support/recording_socket_client';
+import { profileJson, userJson } from './test_support/session_services';
 
 jest.useFakeTimers();
 
@@ -124,16 +125,6 @@ class QuietSocket extends RecordingSocketClient {
   override disconnect(): void {}
 }
 
-const userJson = { id: 'u1', role: 'driver', fullName: 'Carla Pérez', phone: '+584141234567' };
-const profileJson = {
-  id: 'd1',
-  user_id: 'u1',
-  is_online: false,
-  is_approved: true,
-  rating_avg: '4.50',
-  rating_count: 12,
-  level: 2,
-};
 const authAnswer = { accessToken: 'access-2', refreshToken: 'refresh-2', user: userJson };
 
 function quietBackend(): FakeBackend {

@@ -1,6 +1,5 @@
 import http from 'node:http';
 import net from 'node:net';
-import { clearTimeout as realClearTimeout, setTimeout as realTimeout } from 'node:timers';
 import { Server, Socket as ServerSocket } from 'socket.io';
 import { Manager } from 'socket.io-client';
 
@@ -12,6 +11,7 @@ import {
   RECONNECTION_DELAY_MAX_MS,
   SocketClient,
 } from './socket_client';
+import { eventWaits } from '../test_support/event_waits';
 
 // Every wait below is for an event of the server or the client, bounded; the client's back-off
 // runs on fake timers that a test advances by the longest possible delay, so no test depends on
@@ -60,31 +60,7 @@ jest.spyOn(Manager.prototype as never, 'emitReserved').mockImplementation(functi
 } as never);
 
 /** Wakes the waiters of `until` whenever something observable happened. */
-const wakers = new Set<() => void>();
-function poke(): void {
-  for (const wake of [...wakers]) wake();
-}
-
-/** Resolves once `condition` holds, re-checked at every server or client event; bounded. */
-function until(what: string, condition: () => boolean): Promise<void> {
-  if (condition()) return Promise.resolve();
-  return new Promise((resolve, reject) => {
-    const check = () => {
-      if (!condition()) return;
-      done();
-      resolve();
-    };
-    const timer = realTimeout(() => {
-      done();
-      reject(new Error(`not reached: ${what}`));
-    }, 20_000);
-    const done = () => {
-      realClearTimeout(timer);
-      wakers.delete(check);
-    };
-    wakers.add(check);
-  });
-}
+const { poke, until } = eventWaits();
 
 function newClient(url = origin): SocketClient {
   const client = new SocketClient(url);

@@ -8,20 +8,9 @@ import { AppFrame, navigatorKey } from '../main';
 import { openTripLink } from '../navigation';
 import { MemoryStore } from '../test_support/backend_services';
 import { deferred, FakeAnswer, FakeBackend } from '../test_support/fake_backend';
-import { QuietSocket } from '../test_support/session_services';
+import { profileJson, QuietSocket, userJson } from '../test_support/session_services';
 
 jest.useFakeTimers();
-
-const userJson = { id: 'u1', role: 'driver', fullName: 'Carla Pérez', phone: '+584141234567' };
-const profileJson = {
-  id: 'd1',
-  user_id: 'u1',
-  is_online: false,
-  is_approved: true,
-  rating_avg: '4.50',
-  rating_count: 12,
-  level: 2,
-};
 
 /** Promises only: the timers (and so the task after the first frame) do not move. */
 async function settle(): Promise<void> {

@@ -1,5 +1,4 @@
 import http from 'node:http';
-import { clearTimeout as realClearTimeout, setTimeout as realTimeout } from 'node:timers';
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Server, Socket as ServerSocket } from 'socket.io';
@@ -23,6 +22,7 @@ import { startOfferFlow } from '../test_support/offer_flow';
 import { renderScreen } from '../test_support/render_screen';
 import { clearTransientMessage, currentTransientMessage } from '../widgets/kit/transient_message';
 import { OFFER_EXPIRED_TEXT, OfferManager, TRIP_OFFER_EVENT } from './offer_manager';
+import { eventWaits } from '../test_support/event_waits';
 
 jest.mock('./alert_device', () => jest.requireActual('../test_support/fake_alert_device'));
 jest.mock('./location_device', () => jest.requireActual('../test_support/fake_location_device'));
@@ -39,29 +39,7 @@ let link: SocketClient;
 let probes = 0;
 let answerRespond: (request: ReceivedRequest) => ScriptedAnswer;
 
-const wakers = new Set<() => void>();
-const poke = () => [...wakers].forEach((wake) => wake());
-
-/** Resolves once `condition` holds, checked at every event the test hears; bounded. */
-function until(what: string, condition: () => boolean): Promise<void> {
-  if (condition()) return Promise.resolve();
-  return new Promise((resolve, reject) => {
-    const check = () => {
-      if (!condition()) return;
-      done();
-      resolve();
-    };
-    const timer = realTimeout(() => {
-      done();
-      reject(new Error(`not reached: ${what}`));
-    }, 20_000);
-    const done = () => {
-      realClearTimeout(timer);
-      wakers.delete(check);
-    };
-    wakers.add(check);
-  });
-}
+const { poke, until } = eventWaits();
 
 beforeEach(async () => {
   fakeAlert.reset();

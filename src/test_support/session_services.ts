@@ -62,3 +62,20 @@ export async function signedInServices(baseUrl: string): Promise<{
   });
   return { services, socket };
 }
+
+/** A signed-in driver as `GET /auth/me` and `GET /drivers/me` answer it. */
+export const userJson = {
+  id: 'u1',
+  role: 'driver',
+  fullName: 'Carla Pérez',
+  phone: '+584141234567',
+};
+export const profileJson = {
+  id: 'd1',
+  user_id: 'u1',
+  is_online: false,
+  is_approved: true,
+  rating_avg: '4.50',
+  rating_count: 12,
+  level: 2,
+};
